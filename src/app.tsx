@@ -1,0 +1,36 @@
+import React, { useEffect } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { NavigatorHost } from './navigation/host';
+import { nav } from './navigation/stack_model';
+import { LorvanAltaScreen } from './screens/lorvan_alta_screen';
+import { LorvanHomeScreen } from './screens/lorvan_home_screen';
+import type { FichaJugadorJson } from './services/jugador_local';
+import { bnTheme, color } from './theme';
+
+export const APP_TITLE = 'Brenoza Lorvan';
+
+/** Puts the first screen on the stack: the home page with the stored record, else sign-up. */
+export function primeraPantalla(jugador: FichaJugadorJson | null): void {
+  if (jugador) void nav().resetTo('LorvanHomeScreen', <LorvanHomeScreen jugador={jugador} />);
+  else void nav().resetTo('LorvanAltaScreen', <LorvanAltaScreen />);
+}
+
+/** The app root; the record is fixed for the life of the process. */
+export function BrenozaApp({ jugador }: { jugador: FichaJugadorJson | null }): React.JSX.Element {
+  useEffect(() => {
+    primeraPantalla(jugador);
+    // Only the first record counts: the root is never rebuilt with another.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <View style={styles.root} testID="app.raiz">
+      <StatusBar style="light" />
+      <NavigatorHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: color(bnTheme().pageBackground) },
+});

@@ -1,0 +1,49 @@
+import type { ReactElement } from 'react';
+
+/** 'lorvan': slides in from the right in 260 ms, out in 220 ms; 'plain': the toolkit's page route. */
+export type RouteKind = 'lorvan' | 'plain';
+
+export interface PushOptions {
+  route?: RouteKind;
+}
+
+export interface RouteEntry {
+  key: string;
+  /** The screen's name as the app knows it ('LorvanHomeScreen'). */
+  name: string;
+  element: ReactElement;
+  route: RouteKind;
+}
+
+export interface DialogOptions {
+  /** Whether a tap outside or the back action closes it (with no result). */
+  barrierDismissible?: boolean;
+}
+
+export type DialogRender<R> = (close: (result?: R) => void) => ReactElement;
+
+/**
+ * Flutter-like navigation for screens and controllers. push() resolves with the closed screen's
+ * result (undefined when closed without one, replaced or removed).
+ */
+export interface Navigator {
+  push<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined>;
+  /** Pops the top screen with an optional result. */
+  pop(result?: unknown): void;
+  /** Pops when something is beneath; false when the top is the root. */
+  maybePop(result?: unknown): boolean;
+  canPop(): boolean;
+  /** Replaces the top screen; its push resolves with undefined. */
+  replace<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined>;
+  /** Clears the stack and shows this screen alone. */
+  resetTo<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined>;
+  /** Removes one entry wherever it is. */
+  remove(key: string): void;
+  stack(): readonly RouteEntry[];
+  showDialog<R = unknown>(render: DialogRender<R>, opts?: DialogOptions): Promise<R | undefined>;
+  showBottomSheet<R = unknown>(render: DialogRender<R>, opts?: DialogOptions): Promise<R | undefined>;
+  /** The toolkit's bottom snack bar. */
+  showSnackBar(text: string, opts?: { durationMs?: number }): void;
+  /** Subscribes to any change of the stack or the overlays. */
+  subscribe(fn: () => void): () => void;
+}

@@ -1,0 +1,172 @@
+import type { ReactElement } from 'react';
+import type { DialogOptions, DialogRender, Navigator, PushOptions, RouteEntry } from './navigator';
+
+export interface OverlayEntry {
+  key: string;
+  kind: 'dialog' | 'sheet';
+  element: ReactElement;
+  opts: DialogOptions;
+  close: (result?: unknown) => void;
+}
+
+export interface SnackEntry {
+  key: string;
+  text: string;
+  durationMs: number;
+}
+
+/**
+ * The stack as data. The app's host renders it; tests read it directly (the stack, the open
+ * dialogs, the snack texts) and answer dialogs through their close functions.
+ */
+export class StackModel implements Navigator {
+  private entries: RouteEntry[] = [];
+  private resolvers = new Map<string, (r: unknown) => void>();
+  overlays: OverlayEntry[] = [];
+  snacks: SnackEntry[] = [];
+  /** Every snack text ever shown, for tests. */
+  snackLog: string[] = [];
+  private listeners = new Set<() => void>();
+  private seq = 0;
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  top(): RouteEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  names(): string[] {
+    return this.entries.map((e) => e.name);
+  }
+
+  private add<R>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
+    const key = `r${++this.seq}`;
+    const entry: RouteEntry = { key, name, element, route: opts?.route ?? 'plain' };
+    this.entries = [...this.entries, entry];
+    const p = new Promise<R | undefined>((resolve) => this.resolvers.set(key, resolve as (r: unknown) => void));
+    this.notify();
+    return p;
+  }
+
+  private finish(key: string, result: unknown): void {
+    const r = this.resolvers.get(key);
+    this.resolvers.delete(key);
+    r?.(result);
+  }
+
+  push<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
+    return this.add<R>(name, element, opts);
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  pop(result?: unknown): void {
+    const top = this.top();
+    if (!top) return;
+    this.entries = this.entries.slice(0, -1);
+    this.notify();
+    this.finish(top.key, result);
+  }
+
+  maybePop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    this.pop(result);
+    return true;
+  }
+
+  replace<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
+    const top = this.top();
+    if (top) {
+      this.entries = this.entries.slice(0, -1);
+      this.finish(top.key, undefined);
+    }
+    return this.add<R>(name, element, opts);
+  }
+
+  resetTo<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
+    const old = this.entries;
+    this.entries = [];
+    for (const e of old) this.finish(e.key, undefined);
+    // Overlays belong to the screens that went.
+    for (const o of [...this.overlays]) o.close(undefined);
+    return this.add<R>(name, element, opts);
+  }
+
+  remove(key: string): void {
+    if (!this.entries.some((e) => e.key === key)) return;
+    this.entries = this.entries.filter((e) => e.key !== key);
+    this.notify();
+    this.finish(key, undefined);
+  }
+
+  private overlay<R>(kind: 'dialog' | 'sheet', render: DialogRender<R>, opts: DialogOptions = {}): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const key = `o${++this.seq}`;
+      let done = false;
+      const close = (result?: unknown): void => {
+        if (done) return;
+        done = true;
+        this.overlays = this.overlays.filter((o) => o.key !== key);
+        this.notify();
+        resolve(result as R | undefined);
+      };
+      const element = render(close as (r?: R) => void);
+      this.overlays = [...this.overlays, { key, kind, element, opts: { barrierDismissible: true, ...opts }, close }];
+      this.notify();
+    });
+  }
+
+  showDialog<R = unknown>(render: DialogRender<R>, opts?: DialogOptions): Promise<R | undefined> {
+    return this.overlay('dialog', render, opts);
+  }
+
+  showBottomSheet<R = unknown>(render: DialogRender<R>, opts?: DialogOptions): Promise<R | undefined> {
+    return this.overlay('sheet', render, opts);
+  }
+
+  /** The back action: closes the top overlay if it allows it, else pops a screen. */
+  back(): boolean {
+    const o = this.overlays[this.overlays.length - 1];
+    if (o) {
+      if (o.opts.barrierDismissible !== false) o.close(undefined);
+      return true;
+    }
+    return this.maybePop();
+  }
+
+  showSnackBar(text: string, opts?: { durationMs?: number }): void {
+    const key = `s${++this.seq}`;
+    this.snacks = [...this.snacks, { key, text, durationMs: opts?.durationMs ?? 4000 }];
+    this.snackLog.push(text);
+    this.notify();
+  }
+
+  dismissSnack(key: string): void {
+    this.snacks = this.snacks.filter((s) => s.key !== key);
+    this.notify();
+  }
+}
+
+/** The app-wide navigator; the root installs its model here, tests install their own. */
+let current: StackModel = new StackModel();
+
+export function nav(): StackModel {
+  return current;
+}
+
+export function setNav(m: StackModel): void {
+  current = m;
+}

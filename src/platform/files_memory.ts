@@ -1,0 +1,104 @@
+import type { DirEntry, FileStat, Files } from './types';
+
+const enc = new TextEncoder();
+const dec = new TextDecoder();
+
+function parent(p: string): string {
+  const i = p.lastIndexOf('/');
+  return i <= 0 ? '/' : p.slice(0, i);
+}
+
+/**
+ * Files held in memory: the browser build keeps one per phone (persisted by the web wiring),
+ * and tests use it with failure injection.
+ */
+export class MemoryFiles implements Files {
+  readonly files = new Map<string, { data: Uint8Array; mtime: number }>();
+  readonly dirs = new Set<string>(['/']);
+  /** Paths (or predicates) whose next writes fail, for tests. */
+  failWrites: (path: string) => boolean = () => false;
+  onChange: (() => void) | null = null;
+
+  constructor(
+    private readonly docs = '/docs',
+    private readonly external: string | null = '/external',
+    private readonly now: () => number = () => 0,
+  ) {
+    this.mkdirSync(docs);
+    if (external) this.mkdirSync(external);
+  }
+
+  private mkdirSync(d: string): void {
+    let cur = d;
+    while (cur !== '/' && cur !== '') {
+      this.dirs.add(cur);
+      cur = parent(cur);
+    }
+  }
+
+  async documentsDir(): Promise<string> {
+    return this.docs;
+  }
+  async externalDir(): Promise<string | null> {
+    return this.external;
+  }
+  async readText(path: string): Promise<string> {
+    return dec.decode(await this.readBytes(path));
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    const f = this.files.get(path);
+    if (!f) throw new Error(`no existe: ${path}`);
+    return f.data.slice();
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    this.put(path, enc.encode(text), false);
+  }
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.put(path, bytes, true);
+  }
+  private put(path: string, bytes: Uint8Array, append: boolean): void {
+    if (this.failWrites(path)) throw new Error(`fallo de escritura: ${path}`);
+    if (!this.dirs.has(parent(path))) throw new Error(`no existe la carpeta: ${parent(path)}`);
+    const prev = append ? this.files.get(path)?.data : undefined;
+    let data = bytes.slice();
+    if (prev) {
+      data = new Uint8Array(prev.length + bytes.length);
+      data.set(prev, 0);
+      data.set(bytes, prev.length);
+    }
+    this.files.set(path, { data, mtime: this.now() });
+    this.onChange?.();
+  }
+  async stat(path: string): Promise<FileStat> {
+    const f = this.files.get(path);
+    if (f) return { exists: true, isFile: true, isDirectory: false, size: f.data.length, modifiedMs: f.mtime };
+    if (this.dirs.has(path)) return { exists: true, isFile: false, isDirectory: true, size: 0, modifiedMs: 0 };
+    return { exists: false, isFile: false, isDirectory: false, size: 0, modifiedMs: 0 };
+  }
+  async list(dir: string): Promise<DirEntry[]> {
+    if (!this.dirs.has(dir)) throw new Error(`no existe la carpeta: ${dir}`);
+    const out: DirEntry[] = [];
+    for (const p of this.files.keys()) if (parent(p) === dir) out.push({ name: p.slice(dir.length + 1), isFile: true, isDirectory: false });
+    for (const d of this.dirs) if (d !== dir && parent(d) === dir) out.push({ name: d.slice(dir.length + 1), isFile: false, isDirectory: true });
+    return out;
+  }
+  async mkdirp(dir: string): Promise<void> {
+    this.mkdirSync(dir);
+    this.onChange?.();
+  }
+  async delete(path: string): Promise<void> {
+    if (!this.files.delete(path)) throw new Error(`no existe: ${path}`);
+    this.onChange?.();
+  }
+
+  /** Test helper: a file's text, or undefined. */
+  textOf(path: string): string | undefined {
+    const f = this.files.get(path);
+    return f ? dec.decode(f.data) : undefined;
+  }
+  /** Test helper: sets a file directly (creating its folder). */
+  seed(path: string, content: string | Uint8Array, mtime = this.now()): void {
+    this.mkdirSync(parent(path));
+    this.files.set(path, { data: typeof content === 'string' ? enc.encode(content) : content, mtime });
+  }
+}

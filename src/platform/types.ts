@@ -1,0 +1,275 @@
+// Contracts of every platform facility the app reaches. App code talks only to these;
+// the wiring file of each platform installs the implementations (see registry.ts).
+
+export type Cancel = () => void;
+
+/** The one clock: every time and timer of the app goes through here. */
+export interface Clock {
+  /** Local epoch milliseconds (integer). */
+  nowMs(): number;
+  /** Local epoch microseconds (integer). */
+  nowUs(): number;
+  /** Local offset from UTC, in minutes east (UTC+05:45 → 345), at the given instant. */
+  utcOffsetMinutes(epochMs: number): number;
+  /** IANA (or platform) name of the local time zone. */
+  timeZoneName(): string;
+  setTimeout(fn: () => void, ms: number): Cancel;
+  /** Fixed-rate periodic timer; the first call comes after one period. */
+  setInterval(fn: () => void, ms: number): Cancel;
+  sleep(ms: number): Promise<void>;
+}
+
+export interface FileStat {
+  exists: boolean;
+  isFile: boolean;
+  isDirectory: boolean;
+  size: number;
+  /** Last modification, epoch milliseconds (may be fractional). */
+  modifiedMs: number;
+}
+
+export interface DirEntry {
+  name: string;
+  isFile: boolean;
+  isDirectory: boolean;
+}
+
+/** Files by absolute path. Paths use '/' separators. */
+export interface Files {
+  documentsDir(): Promise<string>;
+  /** The app's external storage directory, or null when the platform has none. */
+  externalDir(): Promise<string | null>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Appends and flushes before resolving. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  stat(path: string): Promise<FileStat>;
+  list(dir: string): Promise<DirEntry[]>;
+  mkdirp(dir: string): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+  timeoutMs: number;
+  /** Hint: reuse one persistent connection (the frequent position posts). */
+  keepAlive?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Body decoded as UTF-8. */
+  body: string;
+}
+
+export interface Http {
+  /** Rejects with HttpTimeoutError or HttpConnectionError (see utils/errors). */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export type PermissionStatus =
+  | 'granted'
+  | 'denied'
+  | 'permanentlyDenied'
+  | 'restricted'
+  | 'limited'
+  | 'provisional';
+
+export type PermissionKey =
+  | 'location'
+  | 'locationAlways'
+  | 'bluetoothScan'
+  | 'bluetoothConnect'
+  | 'bluetoothAdvertise'
+  | 'nearbyWifiDevices'
+  | 'notification'
+  | 'microphone'
+  | 'ignoreBatteryOptimizations';
+
+export interface Permissions {
+  status(p: PermissionKey): Promise<PermissionStatus>;
+  request(p: PermissionKey): Promise<PermissionStatus>;
+  /** One system batch; resolves with every status. */
+  requestBatch(ps: PermissionKey[]): Promise<Partial<Record<PermissionKey, PermissionStatus>>>;
+  /** Opens the app's page of the system settings. */
+  openAppSettings(): Promise<boolean>;
+}
+
+export interface PackageInfo {
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface PackageInfoPort {
+  get(): Promise<PackageInfo>;
+}
+
+export interface DeviceInfo {
+  manufacturer: string;
+  model: string;
+  /** Android SDK level, or 0 when not Android. */
+  sdkInt: number;
+}
+
+export interface DeviceInfoPort {
+  get(): Promise<DeviceInfo>;
+}
+
+export type ForegroundServiceType = 'location' | 'connectedDevice' | 'microphone';
+
+export interface ForegroundServiceOptions {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  channelImportance: 'low' | 'default' | 'high';
+  priority: 'low' | 'default' | 'high';
+  playSound: boolean;
+  enableVibration: boolean;
+  showWhen: boolean;
+  showBadge: boolean;
+  onlyAlertOnce: boolean;
+  visibility: 'public' | 'private' | 'secret';
+  autoRunOnBoot: boolean;
+  autoRunOnMyPackageReplaced: boolean;
+  allowWakeLock: boolean;
+  allowWifiLock: boolean;
+  allowAutoRestart: boolean;
+  iosShowNotification: boolean;
+  iosPlaySound: boolean;
+}
+
+export interface ForegroundServiceStart {
+  serviceId: number;
+  types: ForegroundServiceType[];
+  title: string;
+  text: string;
+  /** Entry point run in the service's own context. */
+  callback: () => void;
+}
+
+export interface ForegroundService {
+  /** Opens the app↔service communication port. */
+  initCommunicationPort(): void;
+  init(options: ForegroundServiceOptions): void;
+  /** Rejects when the service cannot start (or already runs). */
+  start(req: ForegroundServiceStart): Promise<void>;
+  stop(): Promise<void>;
+  /** Rejects when no service runs. */
+  updateNotification(title: string, text: string): Promise<void>;
+  isRunning(): Promise<boolean>;
+  /** Turns the screen on (the verdict alert). */
+  wakeUpScreen(): void;
+}
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export interface AppLifecycle {
+  /** Null while the platform has not reported a state yet. */
+  current(): AppLifecycleState | null;
+  subscribe(fn: (s: AppLifecycleState) => void): Cancel;
+}
+
+export interface Frames {
+  /** Runs fn once, after the next frame has been drawn. */
+  afterNextFrame(fn: () => void): void;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface Fix {
+  lat: number;
+  lng: number;
+  /** Metres, or null when unknown. */
+  accuracyM: number | null;
+  /** Metres per second, or null. */
+  speedMps: number | null;
+  /** Degrees, or null. */
+  headingDeg: number | null;
+  altitudeM: number | null;
+  /** Epoch ms of the fix. */
+  timestampMs: number;
+}
+
+export interface LocationPort {
+  serviceEnabled(): Promise<boolean>;
+  /** Best accuracy, one fix; may never resolve on some phones, so callers add their own time-out. */
+  currentFix(): Promise<Fix>;
+  /** Continuous stream at best accuracy. */
+  watch(onFix: (f: Fix) => void, onError?: (e: unknown) => void): Cancel;
+}
+
+export interface TextToSpeech {
+  setLanguage(lang: string): Promise<void>;
+  setRate(rate: number): Promise<void>;
+  setVolume(v: number): Promise<void>;
+  setPitch(p: number): Promise<void>;
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface Haptics {
+  light(): Promise<void>;
+  medium(): Promise<void>;
+  heavy(): Promise<void>;
+  selection(): Promise<void>;
+  vibrate(ms: number): Promise<void>;
+}
+
+export interface KeepAwake {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export interface SystemUi {
+  /** Immersive full screen on/off. */
+  setImmersive(on: boolean): Promise<void>;
+}
+
+export type BleAdapterState = 'unknown' | 'resetting' | 'unsupported' | 'unauthorized' | 'off' | 'on' | 'turningOn' | 'turningOff';
+
+export interface BleScanResult {
+  deviceId: string;
+  deviceName: string | null;
+  rssi: number;
+  /** Manufacturer data by company id (bytes after the company id). */
+  manufacturerData: Map<number, Uint8Array>;
+  serviceUuids: string[];
+}
+
+export interface BleCentral {
+  adapterState(): Promise<BleAdapterState>;
+  onAdapterState(fn: (s: BleAdapterState) => void): Cancel;
+  adapterName(): Promise<string | null>;
+  /** Low-latency, no de-duplication, extended adverts allowed, no time limit. */
+  startScan(serviceUuid: string, onResult: (r: BleScanResult) => void, onError: (e: unknown) => void): Promise<void>;
+  stopScan(): Promise<void>;
+}
+
+export type AudioUsage = 'media' | 'alarm';
+
+export interface AudioPlayer {
+  /** Asset path such as 'musica/trofeo.m4a'. */
+  setSourceAsset(asset: string): Promise<void>;
+  setSourceBytes(wav: Uint8Array): Promise<void>;
+  setVolume(v: number): Promise<void>;
+  setLooping(loop: boolean): Promise<void>;
+  setUsage(u: AudioUsage): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface AudioPort {
+  createPlayer(): AudioPlayer;
+}

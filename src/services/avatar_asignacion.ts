@@ -1,0 +1,3 @@
+export const AvatarAsignacion = {
+  async precargarEncuadres(): Promise<void> {},
+};

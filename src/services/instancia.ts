@@ -1,0 +1,3 @@
+export const Instancia = {
+  async registrar(): Promise<void> {},
+};

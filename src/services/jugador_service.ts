@@ -1,0 +1,5 @@
+import { JugadorLocal } from './jugador_local';
+
+export const JugadorService = {
+  ...JugadorLocal,
+};

@@ -1,0 +1,3 @@
+export const TrofeoService = {
+  async registrarArranque(): Promise<void> {},
+};

@@ -1,0 +1,3 @@
+export const VersionGate = {
+  async checkAndResetOnVersionChange(): Promise<void> {},
+};

@@ -1,0 +1,112 @@
+import { platform } from '../platform/registry';
+import { isoUtcUs } from './iso';
+
+const LIMITE_PARTE = 5_242_880;
+const encoder = new TextEncoder();
+
+/** Bytes a text takes in UTF-8. */
+export function utf8Len(s: string): number {
+  return encoder.encode(s).length;
+}
+
+// Process-wide logger state: one logger per process.
+let directorio: string | null = null;
+let fecha = '';
+let rutaActual: string | null = null;
+let parteActual = 0;
+let tamParte = 0;
+let writeChain: Promise<void> = Promise.resolve();
+
+function nombreParte(n: number): string {
+  return n <= 1 ? `brenoza-${fecha}.log` : `brenoza-${fecha}_p${n}.log`;
+}
+
+async function abrirParte(n: number): Promise<void> {
+  if (directorio === null) throw new Error('logger apagado');
+  let k = n;
+  for (;;) {
+    const ruta = `${directorio}/${nombreParte(k)}`;
+    const st = await platform.files.stat(ruta);
+    const size = st.exists ? st.size : 0;
+    if (size < LIMITE_PARTE) {
+      parteActual = k;
+      rutaActual = ruta;
+      tamParte = size;
+      return;
+    }
+    k++;
+  }
+}
+
+async function writeInternal(line: string): Promise<void> {
+  if (rutaActual === null) return;
+  const bytes = encoder.encode(line);
+  if (tamParte + bytes.length > LIMITE_PARTE && tamParte > 0) {
+    try {
+      await abrirParte(parteActual + 1);
+    } catch {
+      return;
+    }
+  }
+  if (rutaActual === null) return;
+  await platform.files.appendBytes(rutaActual, bytes);
+  tamParte += bytes.length;
+}
+
+export const FileLogger = {
+  get directorio(): string | null {
+    return directorio;
+  },
+  get rutaActual(): string | null {
+    return rutaActual;
+  },
+
+  /** Opens the log folder and the first part of today with room. Never fails. */
+  async init(): Promise<void> {
+    try {
+      const ext = await platform.files.externalDir();
+      if (ext === null) return;
+      const dir = `${ext.replace(/\/+$/, '')}/logs`;
+      const st = await platform.files.stat(dir);
+      if (!st.exists) await platform.files.mkdirp(dir);
+      directorio = dir;
+      fecha = isoUtcUs(platform.clock.nowUs()).slice(0, 10);
+      await abrirParte(1);
+    } catch {
+      // Logging stays off unless a part was chosen.
+    }
+  },
+
+  /** Hands one line in; the stamp is the moment of this call. The result never rejects. */
+  write(message: string): Promise<void> {
+    let line: string;
+    try {
+      line = `${isoUtcUs(platform.clock.nowUs())} ${message}\n`;
+    } catch {
+      return writeChain;
+    }
+    const step = writeChain.then(() => writeInternal(line)).catch(() => undefined);
+    writeChain = step;
+    return step;
+  },
+
+  /** Test hook: back to the state of a new process. */
+  _reset(): void {
+    directorio = null;
+    fecha = '';
+    rutaActual = null;
+    parteActual = 0;
+    tamParte = 0;
+    writeChain = Promise.resolve();
+  },
+};
+
+/** Escapes control characters of peer- or server-supplied text before it goes into a log line. */
+export function escaparLog(s: string): string {
+  return s.replace(/[\u0000-\u001f\u007f]/g, (c) => {
+    if (c === '\n') return '\\n';
+    if (c === '\r') return '\\r';
+    if (c === '\t') return '\\t';
+    return `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`;
+  });
+}
