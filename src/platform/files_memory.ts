@@ -86,6 +86,14 @@ export class MemoryFiles implements Files {
     this.mkdirSync(dir);
     this.onChange?.();
   }
+  async rename(from: string, to: string): Promise<void> {
+    const f = this.files.get(from);
+    if (!f) throw new Error(`no existe: ${from}`);
+    if (!this.dirs.has(parent(to))) throw new Error(`no existe la carpeta: ${parent(to)}`);
+    this.files.delete(from);
+    this.files.set(to, f);
+    this.onChange?.();
+  }
   async delete(path: string): Promise<void> {
     if (!this.files.delete(path)) throw new Error(`no existe: ${path}`);
     this.onChange?.();

@@ -48,6 +48,8 @@ export interface Files {
   list(dir: string): Promise<DirEntry[]>;
   mkdirp(dir: string): Promise<void>;
   delete(path: string): Promise<void>;
+  /** Moves a file over another (atomic on one volume). */
+  rename(from: string, to: string): Promise<void>;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';

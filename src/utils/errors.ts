@@ -48,7 +48,7 @@ export class FormatoException extends Error {
 export function displayText(e: unknown): string {
   if (e instanceof Error) {
     // Our own classes override toString; plain Errors print their message.
-    if (Object.prototype.hasOwnProperty.call(Object.getPrototypeOf(e), 'toString')) return e.toString();
+    if (e.toString !== Error.prototype.toString) return e.toString();
     return e.message || e.name;
   }
   if (typeof e === 'string') return e;

@@ -44,5 +44,10 @@ export function createExpoFiles(): Files {
     async delete(p) {
       new File(uri(p)).delete();
     },
+    async rename(a, b) {
+      const dst = new File(uri(b));
+      if (dst.exists) dst.delete();
+      new File(uri(a)).move(dst);
+    },
   };
 }

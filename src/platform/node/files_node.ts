@@ -44,5 +44,6 @@ export function createNodeFiles(root: string, opts: { external?: boolean } = {})
       await fs.mkdir(d, { recursive: true });
     },
     delete: (p) => fs.unlink(p),
+    rename: (a, b) => fs.rename(a, b),
   };
 }
