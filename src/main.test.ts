@@ -22,6 +22,13 @@ async function arrancar(): Promise<void> {
 }
 
 describe('start-up', () => {
+  it('opens on sign-up after a build change, even with a stored record', async () => {
+    f.files.seed('/docs/app_version_beta.json', JSON.stringify({ config_schema_version: '0' }));
+    f.files.seed('/docs/jugador_beta.json', JSON.stringify({ uuid: 'u-1' }));
+    await arrancar();
+    expect((roots[1]!.el.props as { jugador: unknown }).jugador).toBeNull();
+  });
+
   it('shows the splash, then the app no sooner than 780 ms after it', async () => {
     await arrancar();
     expect(roots.map((r) => r.el.type)).toEqual([LorvanSplashApp, BrenozaApp]);
@@ -45,6 +52,8 @@ describe('start-up', () => {
     ['no stored record', null],
     ['a stored record', { uuid: 'u-1', alias: 'lince' }],
   ])('hands BrenozaApp %s', async (_n, record) => {
+    // Same build as the stored files, so the version gate keeps the record.
+    f.files.seed('/docs/app_version_beta.json', JSON.stringify({ config_schema_version: '1' }));
     if (record) f.files.seed('/docs/jugador_beta.json', JSON.stringify(record));
     await arrancar();
     expect((roots[1]!.el.props as { jugador: unknown }).jugador).toEqual(record);

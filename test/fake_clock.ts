@@ -36,8 +36,10 @@ export class FakeClock implements Clock {
   nowUs(): number {
     return this.us;
   }
-  utcOffsetMinutes(): number {
-    return this.offsetMinutes;
+  /** Optional zone rule by instant (daylight saving); offsetMinutes applies when unset. */
+  offsetFn: ((epochMs: number) => number) | null = null;
+  utcOffsetMinutes(epochMs: number = this.nowMs()): number {
+    return this.offsetFn ? this.offsetFn(epochMs) : this.offsetMinutes;
   }
   timeZoneName(): string {
     return this.zoneName;

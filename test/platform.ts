@@ -15,6 +15,9 @@ import {
   SimSystemUi,
   SimTts,
 } from '../src/platform/sim/basicos';
+import { SimShare } from '../src/platform/sim/compartir';
+import { SimBlePeripheral } from '../src/platform/sim/ble_periferico';
+import { SimVideo } from '../src/platform/sim/video';
 import type { Http, HttpRequest, HttpResponse } from '../src/platform/types';
 import { FileLogger } from '../src/utils/file_logger';
 import { FakeClock } from './fake_clock';
@@ -54,7 +57,10 @@ export interface FakePlatform {
   keepAwake: SimKeepAwake;
   systemUi: SimSystemUi;
   bleCentral: SimBleCentral;
+  blePeripheral: SimBlePeripheral;
   audio: SimAudio;
+  share: SimShare;
+  video: SimVideo;
   nav: StackModel;
 }
 
@@ -82,7 +88,10 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     keepAwake: new SimKeepAwake(),
     systemUi: new SimSystemUi(),
     bleCentral: new SimBleCentral(),
+    blePeripheral: new SimBlePeripheral(),
     audio: new SimAudio(),
+    share: new SimShare(),
+    video: new SimVideo(clock),
     nav: new StackModel(),
   };
   const { nav, ...ports } = f;

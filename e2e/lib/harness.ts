@@ -1,6 +1,6 @@
 import { mkdirSync } from 'fs';
 import * as path from 'path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/lib/chromium';
 
 export interface Contexto {
@@ -9,7 +9,10 @@ export interface Contexto {
   web: string;
   /** Base URL of the stand-in server (without the /api/v1/beta path), or null. */
   servidor: string | null;
-  /** Opens one phone in a fresh browser context (own storage). */
+  /**
+   * Opens one phone as a page. All phones share one browser context, as tabs of one browser do,
+   * so the simulated world's channel reaches them all; each keeps its own files by its id.
+   */
   telefono(id: string, query?: string): Promise<Page>;
   /** Keeps a screenshot as an artifact. */
   captura(page: Page, nombre: string): Promise<void>;
@@ -28,13 +31,14 @@ export async function lanzar(): Promise<Browser> {
 
 export function crearContexto(browser: Browser, web: string, servidor: string | null, carpeta = ARTEFACTOS): Contexto {
   mkdirSync(carpeta, { recursive: true });
+  let compartido: BrowserContext | null = null;
   return {
     browser,
     web,
     servidor,
     async telefono(id, query = '') {
-      const ctx = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await ctx.newPage();
+      compartido ??= await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await compartido.newPage();
       page.on('pageerror', (e) => console.error(`[${id}] error de página: ${e.message}`));
       await page.goto(`${web}/?telefono=${encodeURIComponent(id)}${query}`);
       return page;

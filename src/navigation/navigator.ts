@@ -20,6 +20,34 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
 }
 
+/** Window coordinates of what a menu hangs from. */
+export interface MenuAnchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface MenuItem<R> {
+  value: R;
+  label: string;
+  /** A second, smaller line under the label. */
+  subtitle?: string;
+  bold?: boolean;
+  /** Colour 0xAARRGGBB of the label. */
+  color?: number;
+  testID?: string;
+}
+
+export interface BannerSpec {
+  message: string;
+  /** Background and message colours, 0xAARRGGBB. */
+  background: number;
+  textColor: number;
+  actionLabel: string;
+  actionColor: number;
+}
+
 export type DialogRender<R> = (close: (result?: R) => void) => ReactElement;
 
 /**
@@ -42,8 +70,14 @@ export interface Navigator {
   stack(): readonly RouteEntry[];
   showDialog<R = unknown>(render: DialogRender<R>, opts?: DialogOptions): Promise<R | undefined>;
   showBottomSheet<R = unknown>(render: DialogRender<R>, opts?: DialogOptions): Promise<R | undefined>;
+  /** A pop-up menu anchored at a rectangle (the button that opened it); resolves with the chosen value. */
+  showMenu<R = unknown>(anchor: MenuAnchor, items: MenuItem<R>[]): Promise<R | undefined>;
   /** The toolkit's bottom snack bar. */
   showSnackBar(text: string, opts?: { durationMs?: number }): void;
+  /** The app-wide top banner (one at a time); it stays until removed. */
+  showBanner(banner: BannerSpec): void;
+  /** Removes every top banner now shown. */
+  removeBanners(): void;
   /** Subscribes to any change of the stack or the overlays. */
   subscribe(fn: () => void): () => void;
 }

@@ -1,12 +1,27 @@
-import type { ReactElement } from 'react';
-import type { DialogOptions, DialogRender, Navigator, PushOptions, RouteEntry } from './navigator';
+import { createElement, Fragment, type ReactElement } from 'react';
+import type {
+  BannerSpec,
+  DialogOptions,
+  DialogRender,
+  MenuAnchor,
+  MenuItem,
+  Navigator,
+  PushOptions,
+  RouteEntry,
+} from './navigator';
 
 export interface OverlayEntry {
   key: string;
-  kind: 'dialog' | 'sheet';
+  kind: 'dialog' | 'sheet' | 'menu';
   element: ReactElement;
   opts: DialogOptions;
   close: (result?: unknown) => void;
+  /** Set on menus: the host draws the items beside the anchor. */
+  menu?: { anchor: MenuAnchor; items: MenuItem<unknown>[] };
+}
+
+export interface BannerEntry extends BannerSpec {
+  key: string;
 }
 
 export interface SnackEntry {
@@ -26,6 +41,12 @@ export class StackModel implements Navigator {
   snacks: SnackEntry[] = [];
   /** Every snack text ever shown, for tests. */
   snackLog: string[] = [];
+  /** The top banner now shown (at most one is visible; the newest is last). */
+  banners: BannerEntry[] = [];
+  /** Every banner message ever shown, for tests. */
+  bannerLog: string[] = [];
+  /** Pages popped off a 'lorvan' route, kept for the host while they slide out. */
+  leaving: RouteEntry[] = [];
   private listeners = new Set<() => void>();
   private seq = 0;
 
@@ -77,6 +98,7 @@ export class StackModel implements Navigator {
     const top = this.top();
     if (!top) return;
     this.entries = this.entries.slice(0, -1);
+    if (top.route === 'lorvan') this.leaving = [...this.leaving, top];
     this.notify();
     this.finish(top.key, result);
   }
@@ -99,6 +121,7 @@ export class StackModel implements Navigator {
   resetTo<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
     const old = this.entries;
     this.entries = [];
+    this.leaving = [];
     for (const e of old) this.finish(e.key, undefined);
     // Overlays belong to the screens that went.
     for (const o of [...this.overlays]) o.close(undefined);
@@ -112,7 +135,19 @@ export class StackModel implements Navigator {
     this.finish(key, undefined);
   }
 
-  private overlay<R>(kind: 'dialog' | 'sheet', render: DialogRender<R>, opts: DialogOptions = {}): Promise<R | undefined> {
+  /** The host calls this when a popped page has finished sliding out. */
+  leftDone(key: string): void {
+    if (!this.leaving.some((e) => e.key === key)) return;
+    this.leaving = this.leaving.filter((e) => e.key !== key);
+    this.notify();
+  }
+
+  private overlay<R>(
+    kind: 'dialog' | 'sheet' | 'menu',
+    render: DialogRender<R>,
+    opts: DialogOptions = {},
+    menu?: OverlayEntry['menu'],
+  ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const key = `o${++this.seq}`;
       let done = false;
@@ -124,7 +159,9 @@ export class StackModel implements Navigator {
         resolve(result as R | undefined);
       };
       const element = render(close as (r?: R) => void);
-      this.overlays = [...this.overlays, { key, kind, element, opts: { barrierDismissible: true, ...opts }, close }];
+      const entry: OverlayEntry = { key, kind, element, opts: { barrierDismissible: true, ...opts }, close };
+      if (menu) entry.menu = menu;
+      this.overlays = [...this.overlays, entry];
       this.notify();
     });
   }
@@ -135,6 +172,19 @@ export class StackModel implements Navigator {
 
   showBottomSheet<R = unknown>(render: DialogRender<R>, opts?: DialogOptions): Promise<R | undefined> {
     return this.overlay('sheet', render, opts);
+  }
+
+  showMenu<R = unknown>(anchor: MenuAnchor, items: MenuItem<R>[]): Promise<R | undefined> {
+    return this.overlay<R>('menu', () => createElement(Fragment), {}, { anchor, items: items as MenuItem<unknown>[] });
+  }
+
+  /** Test helper: picks the item of the top menu with this label; false when there is none. */
+  chooseMenu(label: string): boolean {
+    const o = [...this.overlays].reverse().find((x) => x.kind === 'menu');
+    const item = o?.menu?.items.find((i) => i.label === label);
+    if (!o || !item) return false;
+    o.close(item.value);
+    return true;
   }
 
   /** The back action: closes the top overlay if it allows it, else pops a screen. */
@@ -151,6 +201,26 @@ export class StackModel implements Navigator {
     const key = `s${++this.seq}`;
     this.snacks = [...this.snacks, { key, text, durationMs: opts?.durationMs ?? 4000 }];
     this.snackLog.push(text);
+    this.notify();
+  }
+
+  showBanner(banner: BannerSpec): void {
+    const key = `b${++this.seq}`;
+    this.banners = [...this.banners, { key, ...banner }];
+    this.bannerLog.push(banner.message);
+    this.notify();
+  }
+
+  removeBanners(): void {
+    if (this.banners.length === 0) return;
+    this.banners = [];
+    this.notify();
+  }
+
+  /** Removes one banner (its own action button). */
+  removeBanner(key: string): void {
+    if (!this.banners.some((b) => b.key === key)) return;
+    this.banners = this.banners.filter((b) => b.key !== key);
     this.notify();
   }
 

@@ -17,7 +17,10 @@ export interface Platform {
   keepAwake: T.KeepAwake;
   systemUi: T.SystemUi;
   bleCentral: T.BleCentral;
+  blePeripheral: T.BlePeripheral;
   audio: T.AudioPort;
+  share: T.SharePort;
+  video: T.VideoPort;
 }
 
 function missing(name: string): never {

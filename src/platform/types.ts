@@ -111,6 +111,8 @@ export interface PackageInfo {
 
 export interface PackageInfoPort {
   get(): Promise<PackageInfo>;
+  /** Operating-system id of this app process (fixed for the life of the process). */
+  processId(): number;
 }
 
 export interface DeviceInfo {
@@ -202,10 +204,13 @@ export interface Fix {
   timestampMs: number;
 }
 
+/** 'high': a quick fix good to a few metres; 'best': the most precise the phone gives. */
+export type FixAccuracy = 'high' | 'best';
+
 export interface LocationPort {
   serviceEnabled(): Promise<boolean>;
-  /** Best accuracy, one fix; may never resolve on some phones, so callers add their own time-out. */
-  currentFix(): Promise<Fix>;
+  /** One fix (best accuracy unless asked); may never resolve on some phones, so callers add their own time-out. */
+  currentFix(accuracy?: FixAccuracy): Promise<Fix>;
   /** Continuous stream at best accuracy. */
   watch(onFix: (f: Fix) => void, onError?: (e: unknown) => void): Cancel;
 }
@@ -257,6 +262,11 @@ export interface BleCentral {
   stopScan(): Promise<void>;
 }
 
+export interface SharePort {
+  /** Offers one file to the system share sheet; the sheet's own outcome is not reported. */
+  shareFile(path: string, opts: { subject: string; text: string; mimeType?: string }): Promise<void>;
+}
+
 export type AudioUsage = 'media' | 'alarm';
 
 export interface AudioPlayer {
@@ -274,4 +284,66 @@ export interface AudioPlayer {
 
 export interface AudioPort {
   createPlayer(): AudioPlayer;
+}
+
+/** One advertising status report of the peripheral. */
+export interface BleAdvertisingStatus {
+  advertising: boolean;
+  /** The platform's error text, or null. */
+  error: string | null;
+}
+
+export interface BleAdvertiseRequest {
+  /** 128-bit service UUIDs carried in the advert itself. */
+  serviceUuids: string[];
+  /** Manufacturer data (bytes after the company id), in the advert and not in the scan response. */
+  manufacturerId: number;
+  manufacturerData: Uint8Array;
+  /** High transmit power and low-latency mode are asked for; no local name, no time limit. */
+  txPower: 'high';
+  mode: 'lowLatency';
+}
+
+/** The phone as a BLE peripheral: a GATT service without characteristics and one advert. */
+export interface BlePeripheral {
+  initialize(): Promise<void>;
+  /** Adds a primary service with no characteristics. */
+  addService(serviceUuid: string): Promise<void>;
+  clearServices(): Promise<void>;
+  startAdvertising(req: BleAdvertiseRequest): Promise<void>;
+  stopAdvertising(): Promise<void>;
+  isAdvertising(): Promise<boolean>;
+  /** Status reports of the advert; install once. */
+  onAdvertisingStatus(fn: (s: BleAdvertisingStatus) => void): Cancel;
+}
+
+/** What a video player reports; times in milliseconds. */
+export interface VideoStatus {
+  /** The asset is loaded and the player can play it. */
+  initialised: boolean;
+  playing: boolean;
+  positionMs: number;
+  /** 0 until initialised. */
+  durationMs: number;
+  /** Width ÷ height of the picture, or null while unknown. */
+  aspectRatio: number | null;
+}
+
+/** One player for one of the app's video assets. Always release it, also after a failure. */
+export interface VideoPlayer {
+  /** Loads the asset; rejects when it cannot be loaded or decoded. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  status(): VideoStatus;
+  /** Called on every change of the status (position, playing, initialised). */
+  addListener(fn: () => void): Cancel;
+  /** Frees the decoder; safe to call more than once. */
+  release(): Promise<void>;
+  /** What the platform's video surface draws (opaque to app code). */
+  readonly surface: unknown;
+}
+
+export interface VideoPort {
+  /** Asset path such as 'videos/rol_4-4.mp4' (a leading 'assets/' is allowed). */
+  createPlayer(asset: string): VideoPlayer;
 }

@@ -8,7 +8,17 @@ import { createRnLifecycle } from './lifecycle_rn';
 import { createExpoFiles } from './native/files_expo.native';
 import { createAndroidPermissions } from './native/permissions_android.native';
 import { createNotifeeFgs } from './native/fgs_notifee.native';
+import { createExpoLocation } from './native/location_expo.native';
+import { createExpoTts } from './native/tts_expo.native';
+import { createExpoHaptics } from './native/haptics_expo.native';
+import { createExpoKeepAwake } from './native/keep_awake_expo.native';
+import { createNativeShare } from './native/share_rn.native';
+import { createExpoVideo } from './native/video_expo.native';
+import { createPlxBleCentral } from './native/ble_central_plx.native';
+import { createExpoAudio } from './native/audio_expo.native';
 import { unavailable } from './native/unavailable';
+
+const PID_PROCESO = 1 + Math.floor(Math.random() * 0x7ffffffe);
 
 /** Phone build: device libraries behind the ports. */
 export function instalarPlataforma(): void {
@@ -26,6 +36,8 @@ export function instalarPlataforma(): void {
           buildNumber: Application.nativeBuildVersion ?? '',
         };
       },
+      // No library here exposes the real pid: a random id drawn once per process tells processes apart.
+      processId: () => PID_PROCESO,
     },
     deviceInfo: {
       async get() {
@@ -39,12 +51,16 @@ export function instalarPlataforma(): void {
     foregroundService: createNotifeeFgs(),
     lifecycle: createRnLifecycle(),
     frames: { afterNextFrame: (fn) => requestAnimationFrame(() => fn()) },
-    location: unavailable('ubicación'),
-    tts: unavailable('voz'),
-    haptics: unavailable('vibración'),
-    keepAwake: unavailable('pantalla encendida'),
+    location: createExpoLocation(),
+    tts: createExpoTts(),
+    haptics: createExpoHaptics(),
+    keepAwake: createExpoKeepAwake(),
     systemUi: unavailable('pantalla completa'),
-    bleCentral: unavailable('bluetooth', ['onAdapterState']),
-    audio: unavailable('audio', ['createPlayer']),
+    bleCentral: createPlxBleCentral(),
+    // Advertising with a GATT service has no library here; the local native module brings it.
+    blePeripheral: unavailable('anuncio bluetooth', ['onAdvertisingStatus']),
+    audio: createExpoAudio(),
+    share: createNativeShare(),
+    video: createExpoVideo(),
   });
 }

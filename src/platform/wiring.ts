@@ -16,7 +16,10 @@ import {
   SimSystemUi,
   SimTts,
 } from './sim/basicos';
+import { createWebShare } from './sim/compartir';
 import { createRnLifecycle } from './lifecycle_rn';
+import { SimBlePeripheral } from './sim/ble_periferico';
+import { SimVideo } from './sim/video';
 import { persistFiles, telefonoActual } from './web/files_web';
 
 /** Browser build: real clock and HTTP, simulated phone facilities; each tab is one phone. */
@@ -41,6 +44,9 @@ export function instalarPlataforma(): void {
     keepAwake: new SimKeepAwake(),
     systemUi: new SimSystemUi(),
     bleCentral: new SimBleCentral(),
+    blePeripheral: new SimBlePeripheral(),
     audio: new SimAudio(),
+    share: createWebShare(files),
+    video: new SimVideo(clock),
   });
 }

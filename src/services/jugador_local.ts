@@ -1,19 +1,76 @@
 import { platform } from '../platform/registry';
+import { borrarSiExiste, escribirJson, leerObjetoJson, rutaDocumento } from '../utils/json_archivo';
 
 /** The player record exactly as the server returned it. */
 export type FichaJugadorJson = Record<string, unknown>;
 
+/** The stored player record and the marker of who has seen the archetype reveal in this build. */
 export const JugadorLocal = {
   async _file(): Promise<string> {
-    return `${await platform.files.documentsDir()}/jugador_beta.json`;
+    return rutaDocumento('jugador_beta.json');
   },
+
+  /** Replaces the stored record; a failure reaches the caller (sign-up, login and profile report it). */
+  async guardarLocal(jugador: FichaJugadorJson): Promise<void> {
+    await escribirJson(await JugadorLocal._file(), jugador);
+  },
+
+  /** The stored record, or null when missing, unreadable or not an object. Never fails. */
   async cargarLocal(): Promise<FichaJugadorJson | null> {
     try {
-      const t = await platform.files.readText(await JugadorLocal._file());
-      const v: unknown = JSON.parse(t);
-      return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as FichaJugadorJson) : null;
+      return await leerObjetoJson(await JugadorLocal._file());
     } catch {
       return null;
+    }
+  },
+
+  async borrarLocal(): Promise<void> {
+    try {
+      await borrarSiExiste(await JugadorLocal._file());
+    } catch {
+      // logging out must not fail on a file that will be rewritten at the next login
+    }
+  },
+
+  async _ceremoniaFile(): Promise<string> {
+    return rutaDocumento('ceremonia_vista.json');
+  },
+
+  /** The app's build number, '' when it cannot be read. */
+  async _buildActual(): Promise<string> {
+    try {
+      return (await platform.packageInfo.get()).buildNumber ?? '';
+    } catch {
+      return '';
+    }
+  },
+
+  async ceremoniaYaVista(uuid: string): Promise<boolean> {
+    try {
+      const m = await leerObjetoJson(await JugadorLocal._ceremoniaFile());
+      if (!m) return false;
+      const build = m.build ?? '';
+      if (typeof build !== 'string' || build !== (await JugadorLocal._buildActual())) return false;
+      return Array.isArray(m.uuids) && m.uuids.includes(uuid);
+    } catch {
+      return false;
+    }
+  },
+
+  async marcarCeremoniaVista(uuid: string): Promise<void> {
+    try {
+      const build = await JugadorLocal._buildActual();
+      const ruta = await JugadorLocal._ceremoniaFile();
+      const m = await leerObjetoJson(ruta);
+      let uuids: string[] = [];
+      // A marker of another build is replaced: its players have not seen this build's reveal.
+      if (m && (m.build ?? '') === build && Array.isArray(m.uuids)) {
+        uuids = m.uuids.filter((u): u is string => typeof u === 'string');
+      }
+      if (!uuids.includes(uuid)) uuids.push(uuid);
+      await escribirJson(ruta, { build, uuids });
+    } catch {
+      // the reveal is shown again next time: nothing worse
     }
   },
 };

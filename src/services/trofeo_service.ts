@@ -1,3 +1,147 @@
+import { platform } from '../platform/registry';
+import { displayText } from '../utils/errors';
+import { escaparLog, FileLogger } from '../utils/file_logger';
+import { isoUtcUs } from '../utils/iso';
+import { escribirJson, esObjeto, leerObjetoJson, rutaDocumento } from '../utils/json_archivo';
+
+/** One won race waiting for its ceremony (keys in file order). */
+export interface TrofeoPendiente {
+  uuid: string;
+  carrera_id: string;
+  motivo: string;
+  rol: string;
+  ts: string;
+  arranque: number;
+}
+
+/** trofeos.json. Entries are kept as stored, so a damaged one never breaks the others. */
+export interface ArchivoTrofeos {
+  arranque: number;
+  pendientes: unknown[];
+}
+
+// Process-wide: the number of this app start, and whether an archetype reveal ended in it.
+let arranqueActual = -1;
+let revelado = false;
+
+function vacio(): ArchivoTrofeos {
+  return { arranque: 0, pendientes: [] };
+}
+
+function esDe(e: unknown, uuid: string): e is Record<string, unknown> {
+  return esObjeto(e) && e.uuid === uuid;
+}
+
 export const TrofeoService = {
-  async registrarArranque(): Promise<void> {},
+  get _arranqueActual(): number {
+    return arranqueActual;
+  },
+
+  /** Set when an archetype reveal ends; never cleared in this process. */
+  get reveladoEnEstaSesion(): boolean {
+    return revelado;
+  },
+
+  /** Called by the reveal when it ends: no ceremony until the app starts again. */
+  marcarReveladoEnEstaSesion(): void {
+    revelado = true;
+  },
+
+  async _file(): Promise<string> {
+    return rutaDocumento('trofeos.json');
+  },
+
+  async _leer(): Promise<ArchivoTrofeos> {
+    try {
+      const m = await leerObjetoJson(await TrofeoService._file());
+      if (!m) return vacio();
+      const a = m.arranque ?? 0;
+      const p = m.pendientes ?? [];
+      if (typeof a !== 'number' || !Number.isFinite(a) || !Array.isArray(p)) return vacio();
+      return { arranque: Math.trunc(a), pendientes: p };
+    } catch {
+      return vacio();
+    }
+  },
+
+  async _escribir(archivo: ArchivoTrofeos): Promise<void> {
+    try {
+      await escribirJson(await TrofeoService._file(), { arranque: archivo.arranque, pendientes: archivo.pendientes });
+    } catch (e) {
+      await FileLogger.write(`[TROFEO] error al guardar: ${displayText(e)}`);
+    }
+  },
+
+  /** Counts this app start. Never fails. */
+  async registrarArranque(): Promise<void> {
+    try {
+      const a = await TrofeoService._leer();
+      a.arranque += 1;
+      arranqueActual = a.arranque;
+      await TrofeoService._escribir(a);
+      await FileLogger.write(`[TROFEO] arranque=${a.arranque} pendientes=${a.pendientes.length}`);
+    } catch (e) {
+      await FileLogger.write(`[TROFEO] error al guardar: ${displayText(e)}`);
+    }
+  },
+
+  /** Notes a won race unless it is already noted for that player. */
+  async anotar(carreraId: string, motivo: string | null | undefined, rol: string, uuid: string): Promise<void> {
+    try {
+      const a = await TrofeoService._leer();
+      if (a.pendientes.some((e) => esDe(e, uuid) && e.carrera_id === carreraId)) return;
+      const t: TrofeoPendiente = {
+        uuid,
+        carrera_id: carreraId,
+        motivo: motivo ?? 'desconocido',
+        rol,
+        ts: isoUtcUs(platform.clock.nowUs()),
+        arranque: arranqueActual,
+      };
+      a.pendientes.push(t);
+      await TrofeoService._escribir(a);
+      await FileLogger.write(
+        `[TROFEO] anotado carrera=${escaparLog(carreraId)} motivo=${escaparLog(t.motivo)} rol=${escaparLog(rol)} arranque=${arranqueActual} total=${a.pendientes.length}`,
+      );
+    } catch (e) {
+      await FileLogger.write(`[TROFEO] error al guardar: ${displayText(e)}`);
+    }
+  },
+
+  /** The player's pending trophies, in file order. */
+  async pendientes(uuid: string): Promise<Record<string, unknown>[]> {
+    const a = await TrofeoService._leer();
+    return a.pendientes.filter((e) => esDe(e, uuid));
+  },
+
+  /** Trophies won during earlier app starts; none after a reveal in this process. */
+  async paraCeremonia(uuid: string): Promise<Record<string, unknown>[]> {
+    if (arranqueActual < 0 || revelado) return [];
+    const propios = await TrofeoService.pendientes(uuid);
+    return propios.filter((e) => {
+      const n = typeof e.arranque === 'number' && Number.isFinite(e.arranque) ? Math.trunc(e.arranque) : -1;
+      return n < arranqueActual;
+    });
+  },
+
+  async marcarVistos(uuid: string, carreraIds: string[]): Promise<void> {
+    if (carreraIds.length === 0) return;
+    try {
+      const a = await TrofeoService._leer();
+      const antes = a.pendientes.length;
+      a.pendientes = a.pendientes.filter(
+        (e) => esObjeto(e) && !(e.uuid === uuid && typeof e.carrera_id === 'string' && carreraIds.includes(e.carrera_id)),
+      );
+      await TrofeoService._escribir(a);
+      await FileLogger.write(`[TROFEO] ceremonia vista: ${carreraIds.length} (pendientes ${antes}→${a.pendientes.length})`);
+    } catch (e) {
+      await FileLogger.write(`[TROFEO] error al guardar: ${displayText(e)}`);
+    }
+  },
+
+  /** Test hook: back to a new process. */
+  _reset(): void {
+    arranqueActual = -1;
+    revelado = false;
+  },
 };

@@ -1,3 +1,33 @@
+import { platform } from '../platform/registry';
+import { displayText } from '../utils/errors';
+import { escaparLog, FileLogger } from '../utils/file_logger';
+import { borrarSiExiste, escribirJson, leerObjetoJson, rutaDocumento } from '../utils/json_archivo';
+
+export const SIN_VERSION = '(sin_version)';
+
+/**
+ * A new build starts clean: its detection settings are the defaults of that build, and the
+ * player signs in again.
+ */
 export const VersionGate = {
-  async checkAndResetOnVersionChange(): Promise<void> {},
+  async _file(): Promise<string> {
+    return rutaDocumento('app_version_beta.json');
+  },
+
+  async checkAndResetOnVersionChange(): Promise<void> {
+    try {
+      const actual = (await platform.packageInfo.get()).buildNumber;
+      const ruta = await VersionGate._file();
+      const m = await leerObjetoJson(ruta);
+      const v = m?.config_schema_version;
+      const guardada = typeof v === 'string' ? v : SIN_VERSION;
+      if (guardada === actual) return;
+      await borrarSiExiste(await rutaDocumento('config_beta.json'));
+      await borrarSiExiste(await rutaDocumento('jugador_beta.json'));
+      await escribirJson(ruta, { config_schema_version: actual });
+      await FileLogger.write(`[CONFIG] reset por cambio de versión ${escaparLog(guardada)}→${escaparLog(actual)}`);
+    } catch (e) {
+      await FileLogger.write(`[CONFIG] error en version_gate: ${displayText(e)}`);
+    }
+  },
 };

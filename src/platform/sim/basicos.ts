@@ -11,6 +11,7 @@ import type {
   DeviceInfo,
   DeviceInfoPort,
   Fix,
+  FixAccuracy,
   ForegroundService,
   ForegroundServiceOptions,
   ForegroundServiceStart,
@@ -82,15 +83,21 @@ export class SimPermissions implements Permissions {
 export class SimPackageInfo implements PackageInfoPort {
   constructor(public info: PackageInfo = { packageName: 'com.brenoza.lorvan', version: '1.0.0', buildNumber: '1' }) {}
   fail: Error | null = null;
+  pid = 4242;
   async get(): Promise<PackageInfo> {
     if (this.fail) throw this.fail;
     return this.info;
+  }
+  processId(): number {
+    return this.pid;
   }
 }
 
 export class SimDeviceInfo implements DeviceInfoPort {
   constructor(public info: DeviceInfo = { manufacturer: 'Simulado', model: 'Navegador', sdkInt: 34 }) {}
+  fail: Error | null = null;
   async get(): Promise<DeviceInfo> {
+    if (this.fail) throw this.fail;
     return this.info;
   }
 }
@@ -172,7 +179,10 @@ export class SimLocation implements LocationPort {
   fix: Fix | null;
   /** When set, currentFix never resolves (the hanging native call). */
   hang = false;
+  /** Accuracy asked by each one-shot request, in order. */
+  pedidas: FixAccuracy[] = [];
   private watchers = new Set<(f: Fix) => void>();
+  private errorWatchers = new Set<(e: unknown) => void>();
 
   constructor(lat = 40.4168, lng = -3.7038, now: () => number = () => 0) {
     this.fix = { lat, lng, accuracyM: 5, speedMps: 0, headingDeg: null, altitudeM: 650, timestampMs: now() };
@@ -180,14 +190,23 @@ export class SimLocation implements LocationPort {
   async serviceEnabled(): Promise<boolean> {
     return this.enabled;
   }
-  currentFix(): Promise<Fix> {
+  currentFix(accuracy: FixAccuracy = 'best'): Promise<Fix> {
+    this.pedidas.push(accuracy);
     if (this.hang) return new Promise(() => undefined);
     if (!this.fix) return Promise.reject(new Error('sin posición'));
     return Promise.resolve(this.fix);
   }
-  watch(onFix: (f: Fix) => void): Cancel {
+  watch(onFix: (f: Fix) => void, onError?: (e: unknown) => void): Cancel {
     this.watchers.add(onFix);
-    return () => this.watchers.delete(onFix);
+    if (onError) this.errorWatchers.add(onError);
+    return () => {
+      this.watchers.delete(onFix);
+      if (onError) this.errorWatchers.delete(onError);
+    };
+  }
+  /** Reports a stream failure to every watcher. */
+  emitError(e: unknown): void {
+    for (const w of [...this.errorWatchers]) w(e);
   }
   watcherCount(): number {
     return this.watchers.size;
@@ -205,7 +224,11 @@ export class SimTts implements TextToSpeech {
   rate = 1;
   volume = 1;
   pitch = 1;
+  /** When set, choosing a language fails (an engine that cannot start). */
+  failSetLanguage: Error | null = null;
+  stops = 0;
   async setLanguage(l: string): Promise<void> {
+    if (this.failSetLanguage) throw this.failSetLanguage;
     this.idioma = l;
   }
   async setRate(r: number): Promise<void> {
@@ -220,7 +243,9 @@ export class SimTts implements TextToSpeech {
   async speak(t: string): Promise<void> {
     this.dicho.push(t);
   }
-  async stop(): Promise<void> {}
+  async stop(): Promise<void> {
+    this.stops++;
+  }
 }
 
 export class SimHaptics implements Haptics {
@@ -278,17 +303,33 @@ export class SimBleCentral implements BleCentral {
     for (const f of [...this.stateSubs]) f(s);
   }
   async adapterName(): Promise<string | null> {
+    if (this.failName) throw this.failName;
     return this.name;
   }
-  async startScan(uuid: string, onResult: (r: BleScanResult) => void): Promise<void> {
+  /** Scan starts so far; a failure to inject on the next start; a start that waits for a gate. */
+  scanStarts = 0;
+  failStartScan: Error | null = null;
+  startGate: Promise<void> | null = null;
+  failName: Error | null = null;
+  private onError: ((e: unknown) => void) | null = null;
+  async startScan(uuid: string, onResult: (r: BleScanResult) => void, onError?: (e: unknown) => void): Promise<void> {
+    this.scanStarts++;
+    if (this.startGate) await this.startGate;
+    if (this.failStartScan) throw this.failStartScan;
     if (this.state !== 'on') throw new Error(`bluetooth ${this.state}`);
     this.scanning = true;
     this.scanUuid = uuid;
     this.onResult = onResult;
+    this.onError = onError ?? null;
   }
   async stopScan(): Promise<void> {
     this.scanning = false;
     this.onResult = null;
+    this.onError = null;
+  }
+  /** Reports a failure of the running scan. */
+  failScan(e: unknown): void {
+    this.onError?.(e);
   }
   /** Delivers one advert to the running scan. */
   deliver(r: BleScanResult): void {

@@ -1,0 +1,208 @@
+// In-memory state of the stand-in server. Everything is lost when the process ends.
+import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'crypto';
+
+export type Rol = 'depredador' | 'presa';
+
+export interface Usuario {
+  uuid: string;
+  alias: string;
+  /** null: an account from before passwords existed. */
+  clave: { sal: Buffer; hash: Buffer } | null;
+  bns: number;
+  vel_media_kmh: number | null;
+  fantasma_completada: boolean;
+  avatar_oculto_para_mi: boolean;
+  avatar_oculto_para_demas: boolean;
+  sexo: string;
+  edad: number;
+  altura_cm: number;
+  peso_kg: number;
+  actividad_fisica: string;
+  complexion: string | null;
+  created_at: string;
+  borrado: boolean;
+}
+
+export interface Punto {
+  lat: number;
+  lng: number;
+  ts: number;
+  acc?: number;
+}
+
+export interface Carrera {
+  id: string;
+  jugadores: [string, string];
+  roles: Map<string, Rol> | null;
+  creada_ms: number;
+  fase: 'preparando' | 'cuenta_atras' | 'en_curso';
+  estado: 'preparando' | 'en_curso' | 'terminada';
+  t_inicio: number | null;
+  t_limite_s: number;
+  separacion_objetivo_m: number;
+  /** Position of each player when paired, and the last one reported. */
+  origen: Map<string, Punto>;
+  ultima: Map<string, Punto>;
+  trazado: Map<string, Punto[]>;
+  meta: { lat: number; lng: number } | null;
+  ganador: Rol | null;
+  fin_motivo: string | null;
+  ended_ms: number | null;
+  rele_ultimos_metros_ts: number | null;
+  confirmante: Partial<Record<Rol, { ts: number; valor: number }>>;
+  resumenes: { jugador_uuid: string; rol: string; sensores: unknown; ts_cliente: number }[];
+  clasica: boolean;
+}
+
+export interface Presencia {
+  uuid: string;
+  lat: number;
+  lng: number;
+  ms: number;
+}
+
+export interface PiezaTienda {
+  id: string;
+  nombre: string;
+  rareza: 'legendario' | 'epico' | 'raro' | 'comun';
+  tipo: string;
+  descripcion: string;
+  precio: number | null;
+  comprable: boolean;
+  evaluable: boolean;
+  usos_iniciales?: number;
+  niveles?: { nivel: string; efecto: string }[];
+}
+
+export interface Posesion {
+  id: number;
+  uuid: string;
+  pieza_id: string;
+  equipado: boolean;
+  consumido: boolean;
+}
+
+export interface LogSubido {
+  sensor: string;
+  jugador: string;
+  fecha: string;
+  gzip: boolean;
+  texto: string;
+}
+
+export const CATALOGO: PiezaTienda[] = [
+  { id: 'ojo_halcon', nombre: 'Ojo de halcón', rareza: 'raro', tipo: 'habilidad', descripcion: 'Avisos de ritmo dobles durante la caza.', precio: 40, comprable: true, evaluable: true, usos_iniciales: 5, niveles: [{ nivel: 'I', efecto: '2 avisos' }, { nivel: 'II', efecto: '3 avisos' }] },
+  { id: 'reloj_arena', nombre: 'Reloj de arena', rareza: 'comun', tipo: 'habilidad', descripcion: 'Muestra el tiempo restante en pantalla.', precio: 15, comprable: true, evaluable: false, usos_iniciales: 3 },
+  { id: 'manto_niebla', nombre: 'Manto de niebla', rareza: 'epico', tipo: 'poder', descripcion: 'Oculta tu posición en los últimos metros.', precio: 120, comprable: true, evaluable: true, usos_iniciales: 1 },
+  { id: 'corona_cierzo', nombre: 'Corona del cierzo', rareza: 'legendario', tipo: 'trofeo', descripcion: 'Solo se gana en la arena.', precio: null, comprable: false, evaluable: false },
+];
+
+export const FRASES = [
+  { texto: 'Festina lente.', traduccion: 'Apresúrate despacio.' },
+  { texto: 'Audaces fortuna iuvat.', traduccion: 'La fortuna sonríe a los audaces.' },
+  { texto: 'Per aspera ad astra.', traduccion: 'Por el camino difícil hasta las estrellas.' },
+  { texto: 'Vires acquirit eundo.', traduccion: 'Gana fuerza a medida que avanza.' },
+];
+
+export const PREMIO_1V1 = { bn_ganador: 30, bn_perdedor: 5 };
+export const BNS_INICIALES = 100;
+export const DURACION_MODO_CLASICO_MS = 30 * 60_000;
+
+export function hashClave(password: string, sal: Buffer = randomBytes(16)): { sal: Buffer; hash: Buffer } {
+  return { sal, hash: scryptSync(password, sal, 32, { N: 1024 }) };
+}
+
+export function claveCorrecta(u: Usuario, password: string): boolean {
+  if (u.clave === null) return false;
+  const h = scryptSync(password, u.clave.sal, 32, { N: 1024 });
+  return timingSafeEqual(h, u.clave.hash);
+}
+
+export class Estado {
+  readonly usuarios = new Map<string, Usuario>();
+  readonly carreras = new Map<string, Carrera>();
+  readonly presencias = new Map<string, Presencia>();
+  /** Finished races per player, newest first. */
+  readonly historial = new Map<string, Record<string, unknown>[]>();
+  readonly posesiones: Posesion[] = [];
+  readonly comentarios: { usuario_uuid: string | null; texto: string; ms: number }[] = [];
+  readonly logs: LogSubido[] = [];
+  readonly banderas: unknown[] = [];
+  readonly fantasmas: Record<string, unknown>[] = [];
+  modoClasicoHasta = 0;
+  private siguientePosesion = 1;
+
+  constructor(readonly ahora: () => number = () => Date.now()) {}
+
+  porAlias(alias: string): Usuario | undefined {
+    const a = alias.toLowerCase();
+    for (const u of this.usuarios.values()) if (u.alias.toLowerCase() === a) return u;
+    return undefined;
+  }
+
+  nuevoUsuario(datos: Omit<Usuario, 'uuid' | 'created_at' | 'borrado' | 'bns' | 'vel_media_kmh' | 'fantasma_completada' | 'avatar_oculto_para_mi' | 'avatar_oculto_para_demas' | 'complexion'>): Usuario {
+    const u: Usuario = {
+      ...datos,
+      uuid: randomUUID(),
+      bns: BNS_INICIALES,
+      vel_media_kmh: null,
+      fantasma_completada: false,
+      avatar_oculto_para_mi: false,
+      avatar_oculto_para_demas: false,
+      complexion: null,
+      created_at: new Date(this.ahora()).toISOString(),
+      borrado: false,
+    };
+    this.usuarios.set(u.uuid, u);
+    return u;
+  }
+
+  nuevaPosesion(uuid: string, pieza_id: string): Posesion {
+    const p: Posesion = { id: this.siguientePosesion++, uuid, pieza_id, equipado: false, consumido: false };
+    this.posesiones.push(p);
+    return p;
+  }
+
+  modoClasicoActivo(): boolean {
+    return this.modoClasicoHasta > this.ahora();
+  }
+
+  carreraActivaDe(uuid: string): Carrera | undefined {
+    for (const c of this.carreras.values()) if (c.estado !== 'terminada' && c.jugadores.includes(uuid)) return c;
+    return undefined;
+  }
+
+  nuevoIdCarrera(): string {
+    return randomUUID();
+  }
+}
+
+/** The player record as the server sends it. */
+export function ficha(u: Usuario): Record<string, unknown> {
+  return {
+    uuid: u.uuid,
+    alias: u.alias,
+    bns: u.bns,
+    vel_media_kmh: u.vel_media_kmh === null ? null : u.vel_media_kmh.toFixed(2),
+    fantasma_completada: u.fantasma_completada,
+    avatar_oculto_para_mi: u.avatar_oculto_para_mi,
+    avatar_oculto_para_demas: u.avatar_oculto_para_demas,
+    sexo: u.sexo,
+    edad: u.edad,
+    altura_cm: u.altura_cm,
+    peso_kg: u.peso_kg,
+    actividad_fisica: u.actividad_fisica,
+    complexion: u.complexion,
+    created_at: u.created_at,
+  };
+}
+
+/** Great-circle distance in metres. */
+export function distanciaM(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const R = 6_371_000;
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
+}

@@ -1,0 +1,382 @@
+// Start-up, the lifecycle observer and the release of the race. The race copies the detection
+// settings once, here; a change of the file during the race has no effect on it.
+import { platform } from '../platform/registry';
+import type { AppLifecycleState } from '../platform/types';
+import {
+  leerBool,
+  leerDecimal,
+  leerDetectores,
+  leerEntero,
+  leerMapaConfig,
+  leerTexto,
+  rutaConfig,
+  type MapaConfig,
+} from '../services/config_beta';
+import { fgs } from '../services/fgs';
+import { existe } from '../utils/json_archivo';
+import { JugadorService } from '../services/jugador_service';
+import { displayText } from '../utils/errors';
+import { escaparLog } from '../utils/file_logger';
+import { bool, fixed, int, real } from '../utils/format';
+import { gateDbm } from './ble_escaneo';
+import { etapaCorta, type ConfigCarrera, type _Carrera1v1ScreenState } from './estado';
+
+// --- settings ---------------------------------------------------------------------------------
+
+/** The file as a map, or null when there is none (an empty object is not the same: it is legacy). */
+export async function cargarMapaConfig(): Promise<MapaConfig | null> {
+  if (!(await existe(await rutaConfig()))) return null;
+  return leerMapaConfig();
+}
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+type Paso = (m: MapaConfig, c: ConfigCarrera) => void;
+
+const dec = (k: keyof ConfigCarrera): Paso => (m, c) => {
+  (c as unknown as Record<string, number>)[k] = leerDecimal(m, k, c[k] as number);
+};
+const ent = (k: keyof ConfigCarrera): Paso => (m, c) => {
+  (c as unknown as Record<string, number>)[k] = leerEntero(m, k, c[k] as number);
+};
+const bol = (k: keyof ConfigCarrera): Paso => (m, c) => {
+  (c as unknown as Record<string, boolean>)[k] = leerBool(m, k, c[k] as boolean);
+};
+
+/** The keys in the order they are applied; a failing key stops the rest. */
+const PASOS: Paso[] = [
+  (m, c) => {
+    c.porte = leerTexto(m, 'porte', c.porte);
+  },
+  dec('us_snr_umbral'),
+  ent('us_kden_k'),
+  ent('us_kden_n'),
+  dec('ble_rssi_gate1_pct'),
+  dec('ble_rssi_gate2_pct'),
+  dec('ble_rssi_gate3_pct'),
+  ent('ble_rssi_mediana_n'),
+  (m, c) => {
+    c.ble_sordo_s = Math.max(3, leerEntero(m, 'ble_sordo_s', c.ble_sordo_s));
+  },
+  dec('ble_captura_dbm'),
+  (m, c) => {
+    // The race's own default for a missing drum switch is on.
+    const d = leerDetectores(m, true);
+    c.det_tono = d.det_tono;
+    c.det_tambores = d.det_tambores;
+    c.det_huidapresa = d.det_huidapresa;
+  },
+  dec('us_freq_hz'),
+  dec('us_volumen_emisor'),
+  dec('tamb_umbral_snr'),
+  dec('tamb_corr_umbral'),
+  (m, c) => {
+    c.tamb_ventana_s = clamp(leerDecimal(m, 'tamb_ventana_s', c.tamb_ventana_s), 1, 8);
+  },
+  (m, c) => {
+    c.tamb_n_min = clamp(leerEntero(m, 'tamb_n_min', c.tamb_n_min), 1, 5);
+  },
+  dec('huida_umbral_snr'),
+  dec('huida_corr_umbral'),
+  (m, c) => {
+    c.huida_ventana_s = clamp(leerDecimal(m, 'huida_ventana_s', c.huida_ventana_s), 1, 8);
+  },
+  (m, c) => {
+    c.huida_n_min = clamp(leerEntero(m, 'huida_n_min', c.huida_n_min), 1, 5);
+  },
+  bol('huida_cierra'),
+  bol('emitir_huida'),
+  bol('cierre_auto'),
+  bol('gate3_cierra'),
+  bol('ble_captura_cierra'),
+  bol('tamb_cierra'),
+  bol('tono_cierra'),
+  (m, c) => {
+    c.sensores_para_captura = clamp(leerEntero(m, 'sensores_para_captura', c.sensores_para_captura), 1, 2);
+  },
+  (m, c) => {
+    c.confirmacion_ventana_s = clamp(leerDecimal(m, 'confirmacion_ventana_s', c.confirmacion_ventana_s), 5, 60);
+  },
+  bol('gate_escalera'),
+  (m, c) => {
+    c.escalera_min = clamp(leerEntero(m, 'escalera_min', c.escalera_min), 2, 8);
+  },
+  (m, c) => {
+    c.escalera_tolerancia = clamp(leerEntero(m, 'escalera_tolerancia', c.escalera_tolerancia), 0, 5);
+  },
+  (m, c) => {
+    c.n_ventana_s = clamp(leerDecimal(m, 'n_ventana_s', c.n_ventana_s), 5, 30);
+  },
+  bol('pantalla_carrera'),
+  bol('us_audio_unprocessed'),
+  bol('armado_presa_inmediato'),
+  bol('dep_tambien_anuncia'),
+  dec('ble_captura_dbm_presa'),
+  bol('ble_captura_presa_cierra'),
+  bol('ble_cruce_cierra'),
+  bol('nearby_canal'),
+  bol('ble_canal'),
+  dec('meta_aviso_m1'),
+  dec('meta_aviso_m2'),
+  dec('meta_aviso_m3'),
+  dec('tiempo_medio_corredor_s'),
+];
+
+/** Applies the file onto the race's copy, key by key; a wrong kind stops there and throws. */
+export function aplicarConfig(m: MapaConfig, c: ConfigCarrera): void {
+  for (const p of PASOS) p(m, c);
+}
+
+/** Reads the file into the race's copy (step 2 of the start-up). */
+export async function leerConfigCarrera(s: _Carrera1v1ScreenState): Promise<void> {
+  try {
+    const m = await cargarMapaConfig();
+    if (m === null || !s._mounted || s._cerrada) return;
+    aplicarConfig(m, s.cfg);
+  } catch (e) {
+    s.log(`[CONFIG] ERROR al leer config_beta.json: ${displayText(e)} — usando defaults de código`);
+  }
+}
+
+/** The settings line of the start-up. */
+export function lineaConfig(c: ConfigCarrera): string {
+  const r = real;
+  const b = bool;
+  return (
+    `[CONFIG] us_snr=${r(c.us_snr_umbral)} kden=${int(c.us_kden_k)}/${int(c.us_kden_n)} ` +
+    `gates_pct=${r(c.ble_rssi_gate1_pct)}/${r(c.ble_rssi_gate2_pct)}/${r(c.ble_rssi_gate3_pct)} ` +
+    `gates_dbm=${fixed(gateDbm(c.ble_rssi_gate1_pct), 1)}/${fixed(gateDbm(c.ble_rssi_gate2_pct), 1)}/${fixed(gateDbm(c.ble_rssi_gate3_pct), 1)} ` +
+    `medN=${int(c.ble_rssi_mediana_n)} ble_captura_dbm=${r(c.ble_captura_dbm)} det_tono=${b(c.det_tono)} det_tambores=${b(c.det_tambores)} ` +
+    `det_huidapresa=${b(c.det_huidapresa)} freq=${r(c.us_freq_hz)} vol_emisor=${r(c.us_volumen_emisor)} ` +
+    `tamb_umbral=${r(c.tamb_umbral_snr)} tamb_corr_umbral=${r(c.tamb_corr_umbral)} tamb_ventana_s=${r(c.tamb_ventana_s)} tamb_n_min=${int(c.tamb_n_min)} ` +
+    `huida_umbral=${r(c.huida_umbral_snr)} huida_corr_umbral=${r(c.huida_corr_umbral)} huida_ventana_s=${r(c.huida_ventana_s)} huida_n_min=${int(c.huida_n_min)} ` +
+    `emitir_huida=${b(c.emitir_huida)} huida_cierra=${b(c.huida_cierra)} cierre_auto=${b(c.cierre_auto)} gate3_cierra=${b(c.gate3_cierra)} ` +
+    `ble_captura_cierra=${b(c.ble_captura_cierra)} tamb_cierra=${b(c.tamb_cierra)} tono_cierra=${b(c.tono_cierra)} ` +
+    `sensores_para_captura=${int(c.sensores_para_captura)} confirmacion_ventana_s=${r(c.confirmacion_ventana_s)} gate_escalera=${b(c.gate_escalera)} ` +
+    `escalera_min=${int(c.escalera_min)} escalera_tolerancia=${int(c.escalera_tolerancia)} n_ventana_s=${r(c.n_ventana_s)} ` +
+    `pantalla_carrera=${b(c.pantalla_carrera)} us_audio_unprocessed=${b(c.us_audio_unprocessed)} armado_presa_inmediato=${b(c.armado_presa_inmediato)} ` +
+    `dep_tambien_anuncia=${b(c.dep_tambien_anuncia)} ble_captura_dbm_presa=${r(c.ble_captura_dbm_presa)} ble_captura_presa_cierra=${b(c.ble_captura_presa_cierra)} ` +
+    `ble_cruce_cierra=${b(c.ble_cruce_cierra)} nearby_canal=${b(c.nearby_canal)} ble_canal=${b(c.ble_canal)} ` +
+    `meta_aviso=${r(c.meta_aviso_m1)}/${r(c.meta_aviso_m2)}/${r(c.meta_aviso_m3)} tiempo_medio_corredor_s=${r(c.tiempo_medio_corredor_s)}`
+  );
+}
+
+export interface Elegibles {
+  elegibles: string[];
+  nEfectivo: number;
+}
+
+/** Closing sensors eligible for the role and the number of sensors needed to close. */
+export function calcularElegibles(esDepredador: boolean, c: ConfigCarrera): Elegibles {
+  const l: string[] = [];
+  if (!esDepredador && c.det_tambores && c.tamb_cierra) l.push('TAMBORES');
+  if (esDepredador && c.det_tono && c.tono_cierra) l.push('TONO');
+  if (esDepredador && c.det_huidapresa && c.huida_cierra) l.push('HUIDA-PRESA');
+  if (esDepredador && c.gate3_cierra && c.ble_canal) l.push('GATE3');
+  if (esDepredador && c.ble_captura_cierra && c.ble_canal) l.push('BLE-CAPTURA-3M');
+  if (!esDepredador && c.ble_captura_presa_cierra && c.ble_canal) l.push('BLE-CAPTURA-PRESA');
+  let n = c.sensores_para_captura;
+  if (l.length > 0 && c.sensores_para_captura === 2) n = l.length < 2 ? 1 : 2;
+  return { elegibles: l, nEfectivo: n };
+}
+
+// --- classic mode ----------------------------------------------------------------------------
+
+function textoValor(v: unknown): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'number') return Number.isInteger(v) ? int(v) : real(v);
+  return escaparLog(typeof v === 'string' ? v : JSON.stringify(v));
+}
+
+function consultarModoClasico(s: _Carrera1v1ScreenState): void {
+  JugadorService.estadoModoClasico().then(
+    (r) => {
+      if (s._terminada || s._cerrada) return;
+      if (r.activo !== true) {
+        s.log('[CONFIG] modo_clasico=inactivo — tambores en sombra (D82)');
+        return;
+      }
+      s._modoClasicoActivo = true;
+      s.log(
+        `[CONFIG] modo_clasico=activo restante_s=${textoValor(r.restante_s)} — tambores CON autoridad de cierre esta carrera (PEN-CLASICO-TAMB-CIERRA)`,
+      );
+      if (!s._esDepredador && s.cfg.det_tambores && !s.cfg.tamb_cierra && !s._elegibles.includes('TAMBORES')) {
+        s._elegibles = Object.freeze([...s._elegibles, 'TAMBORES']);
+        s.log('[AUTO] elegibles += TAMBORES (modo clásico) — N_efectivo no cambia');
+      }
+    },
+    (e: unknown) => {
+      if (s._terminada || s._cerrada) return;
+      s.log(`[CONFIG] modo_clasico=error (${displayText(e)}) — tambores en sombra (D82)`);
+    },
+  );
+}
+
+// --- start-up -----------------------------------------------------------------------------------
+
+/** The start-up sequence; stops early when the screen closes while it waits. */
+export async function arrancar(s: _Carrera1v1ScreenState): Promise<void> {
+  const sigue = (): boolean => !s._cerrada;
+  try {
+    await s._tts.setLanguage('es-ES');
+    await s._tts.setRate(0.5);
+  } catch {
+    // Without a voice engine the race still runs.
+  }
+  if (!sigue()) return;
+
+  await leerConfigCarrera(s);
+  if (!sigue()) return;
+  s.log(lineaConfig(s.cfg));
+
+  const dado = s.w.offsetServidorMs !== undefined && s.w.offsetServidorMs !== null;
+  const off = dado && Number.isFinite(s.w.offsetServidorMs) ? Math.trunc(s.w.offsetServidorMs as number) : 0;
+  s._offsetServidorMs = off;
+  s.log(`[CRUCE] offset_servidor_ms=${off} aplicado=${dado ? 'sí' : 'no'}`);
+
+  const { elegibles, nEfectivo } = calcularElegibles(s._esDepredador, s.cfg);
+  s._nEfectivo = nEfectivo;
+  s._elegibles = Object.freeze([...elegibles]);
+  s.log(`[AUTO] N_efectivo=${nEfectivo} (config=${s.cfg.sensores_para_captura}, elegibles=${elegibles.join(',')})`);
+  if (elegibles.length === 0)
+    s.log(
+      `[CONFIG] ⚠ sensores_para_captura=${s.cfg.sensores_para_captura} pero ningún sensor elegible — la captura automática NO podrá cerrar sola esta carrera`,
+    );
+
+  if (s.cfg.pantalla_carrera) {
+    try {
+      await s.p.keepAwake.enable();
+    } catch {
+      // The screen may go dark; the race does not depend on it.
+    }
+    s.log('[1V1] wakelock activado (pantalla_carrera=true)');
+  }
+
+  await fgs.actualizarNotificacionFGS('Brenoza en curso', s._esDepredador ? 'Vas de cazador. A por la presa.' : 'Vas de presa. Corre.');
+  if (!sigue()) return;
+
+  try {
+    await s._initAudio();
+  } catch (e) {
+    s.log(`[BSC] error iniciando audio: ${displayText(e)}`);
+  }
+  if (!sigue()) return;
+
+  try {
+    await s._iniciarVigilanciaBT();
+  } catch (e) {
+    s.log(`[BT] vigilancia no disponible: ${displayText(e)}`);
+  }
+  if (!sigue()) return;
+
+  if (s._esDepredador) {
+    await platform.clock.sleep(2000);
+    if (!sigue()) return;
+    const frase = platform.clock.nowMs() % 2 === 1 ? 'Saliendo de acecho. Presa al alcance.' : 'Presa detectada. A cazar.';
+    await s._hablar(frase, 'arranque_depredador');
+    try {
+      await s.p.haptics.vibrate(500);
+    } catch {
+      // No vibrator.
+    }
+  } else {
+    await s._hablar('CORRE', 'arranque_presa');
+  }
+  if (!sigue()) return;
+
+  if (s.cfg.ble_canal) {
+    await s._activarBLE();
+    if (!sigue()) return;
+    s._bleActivoDesde ??= platform.clock.nowMs();
+  } else {
+    s.log(
+      '[ETAPA] ble_canal=OFF — radio BLE no arranca (banco de pruebas, PEN-BANCO-CANALES); nearby y tambores siguen su curso',
+    );
+    if (s.cfg.nearby_canal) s._iniciarNearbyCruce();
+    s._pasarAUs('ble_off', s._distGps);
+  }
+
+  if (!s._esDepredador && s.cfg.armado_presa_inmediato && s._etapa !== 'usActivo') {
+    s._etapa = 'usActivo';
+    s.log(`[ETAPA] armado_presa_inmediato — salta directo a usActivo carrera=${escaparLog(s.w.carreraId)}`);
+    await s._activarUS('armado_presa_inmediato');
+    if (!sigue()) return;
+  }
+
+  consultarModoClasico(s);
+  if (s._terminada) return;
+  s._iniciarTimers();
+}
+
+// --- opening, lifecycle, closing ---------------------------------------------------------------
+
+/** Opening the screen: the lifecycle observer, the opening line, then the start-up (not awaited). */
+export function abrirCarrera(s: _Carrera1v1ScreenState): void {
+  s._mounted = true;
+  s._subLifecycle = platform.lifecycle.subscribe((e) => s._alCambiarLifecycle(e));
+  const actual = platform.lifecycle.current();
+  s.log(
+    `[1V1] carrera arrancada carrera=${escaparLog(s.w.carreraId)} rol=${escaparLog(s.w.rol)} lifecycle=${actual ?? 'desconocido'} segundo_plano=${actual !== 'resumed'}`,
+  );
+  s._arrancar().catch((e: unknown) => s.log(`[1V1] error en arranque: ${displayText(e)}`));
+}
+
+export function alCambiarLifecycle(s: _Carrera1v1ScreenState, e: AppLifecycleState): void {
+  s._estadoApp = e;
+  s.log(`[1V1] lifecycle=${e} etapa=${etapaCorta(s._etapa)} dist=${fixed(s._distGps, 1)}m finalizando=${s._terminada}`);
+}
+
+function sinEsperar(f: () => Promise<unknown>): void {
+  try {
+    f().catch(() => undefined);
+  } catch {
+    // A failing stop never keeps the screen from closing.
+  }
+}
+
+/** Closing the screen, in order. Safe to call more than once. */
+export function cerrarCarrera(s: _Carrera1v1ScreenState): void {
+  if (s._cerrada) return;
+  s._cerrada = true;
+  s._mounted = false;
+  s._subLifecycle?.();
+  s._subLifecycle = null;
+  s._cancelarTimersCarrera();
+  // Whatever the nearby link is doing, the cross-confirmation timers die with the screen.
+  s._cancelarTimersCruce();
+  const bt = s._subEstadoBt;
+  s._subEstadoBt = null;
+  bt?.();
+  const gps = s._subGps;
+  s._subGps = null;
+  gps?.();
+  for (const k of ['_reproductorPitido', '_reproductorAviso'] as const) {
+    const p = s[k];
+    s[k] = null;
+    if (p) sinEsperar(() => p.release());
+  }
+  const musica = s._reproductorMusica;
+  if (musica) {
+    sinEsperar(async () => {
+      try {
+        await musica.stop();
+        s.log('[EMIT-STOP] musica_app (dispose)');
+      } catch {
+        // Ignored: the player is released anyway.
+      }
+      await musica.release();
+    });
+  }
+  sinEsperar(() => s._tts.stop());
+  sinEsperar(() => platform.foregroundService.stop());
+  sinEsperar(() => s._desactivarBLE());
+  sinEsperar(() => s._detenerNearbyCruce());
+  sinEsperar(() => s._desactivarUS());
+  sinEsperar(() => s.p.keepAwake.disable());
+}
+
+export function instalarArranque(s: _Carrera1v1ScreenState): void {
+  s._arrancar = () => arrancar(s);
+  s._alCambiarLifecycle = (e) => alCambiarLifecycle(s, e);
+  s.dispose = () => cerrarCarrera(s);
+}

@@ -1,0 +1,663 @@
+// The live race as one state object. Every race module receives this object by reference, reads
+// and writes its fields under these names, and calls the other modules through the members at the
+// end of the class. A module installs its members with `instalar…(s)`; until the module of a
+// concern is installed, its members do the least their callers need (see README.md).
+import { isInstalled, platform } from '../platform/registry';
+import type {
+  AppLifecycleState,
+  AudioPlayer,
+  BleCentral,
+  BlePeripheral,
+  Cancel,
+  Haptics,
+  KeepAwake,
+  LocationPort,
+  TextToSpeech,
+} from '../platform/types';
+import { FileLogger } from '../utils/file_logger';
+import { fixed } from '../utils/format';
+
+/** Arguments of the race screen, given by relocation. */
+export interface Carrera1v1Args {
+  carreraId: string;
+  /** "depredador" or anything else (which behaves as the prey). */
+  rol: string;
+  jugadorUuid: string;
+  rivalAlias: string;
+  /** Server clock minus local clock, ms. */
+  offsetServidorMs?: number;
+}
+
+export type _EtapaDeteccion = 'gpsOnly' | 'bleActivo' | 'usActivo';
+
+/** "_EtapaDeteccion.gpsOnly" … */
+export function textoEtapa(e: _EtapaDeteccion): string {
+  return `_EtapaDeteccion.${e}`;
+}
+
+/** Short form of the stage in log lines: "gps", "ble", "us". */
+export function etapaCorta(e: _EtapaDeteccion): 'gps' | 'ble' | 'us' {
+  return e === 'usActivo' ? 'us' : e === 'bleActivo' ? 'ble' : 'gps';
+}
+
+/** The race's working copy of the detection settings, under their file keys. */
+export interface ConfigCarrera {
+  porte: string;
+  us_snr_umbral: number;
+  us_kden_k: number;
+  us_kden_n: number;
+  ble_rssi_gate1_pct: number;
+  ble_rssi_gate2_pct: number;
+  ble_rssi_gate3_pct: number;
+  ble_rssi_mediana_n: number;
+  ble_sordo_s: number;
+  ble_captura_dbm: number;
+  det_tono: boolean;
+  det_tambores: boolean;
+  det_huidapresa: boolean;
+  us_freq_hz: number;
+  us_volumen_emisor: number;
+  tamb_umbral_snr: number;
+  tamb_corr_umbral: number;
+  tamb_ventana_s: number;
+  tamb_n_min: number;
+  huida_umbral_snr: number;
+  huida_corr_umbral: number;
+  huida_ventana_s: number;
+  huida_n_min: number;
+  huida_cierra: boolean;
+  emitir_huida: boolean;
+  cierre_auto: boolean;
+  gate3_cierra: boolean;
+  ble_captura_cierra: boolean;
+  tamb_cierra: boolean;
+  tono_cierra: boolean;
+  sensores_para_captura: number;
+  confirmacion_ventana_s: number;
+  gate_escalera: boolean;
+  escalera_min: number;
+  escalera_tolerancia: number;
+  n_ventana_s: number;
+  pantalla_carrera: boolean;
+  us_audio_unprocessed: boolean;
+  armado_presa_inmediato: boolean;
+  dep_tambien_anuncia: boolean;
+  ble_captura_dbm_presa: number;
+  ble_captura_presa_cierra: boolean;
+  ble_cruce_cierra: boolean;
+  nearby_canal: boolean;
+  ble_canal: boolean;
+  meta_aviso_m1: number;
+  meta_aviso_m2: number;
+  meta_aviso_m3: number;
+  tiempo_medio_corredor_s: number;
+}
+
+export function configPorDefecto(): ConfigCarrera {
+  return {
+    porte: 'mano',
+    us_snr_umbral: 50,
+    us_kden_k: 4,
+    us_kden_n: 5,
+    ble_rssi_gate1_pct: 50,
+    ble_rssi_gate2_pct: 25,
+    ble_rssi_gate3_pct: 15,
+    ble_rssi_mediana_n: 5,
+    ble_sordo_s: 10,
+    ble_captura_dbm: -64,
+    det_tono: false,
+    det_tambores: true,
+    det_huidapresa: false,
+    us_freq_hz: 20500,
+    us_volumen_emisor: 0.5,
+    tamb_umbral_snr: 5,
+    tamb_corr_umbral: 0.6,
+    tamb_ventana_s: 4,
+    tamb_n_min: 3,
+    huida_umbral_snr: 1,
+    huida_corr_umbral: 0.6,
+    huida_ventana_s: 5,
+    huida_n_min: 3,
+    huida_cierra: false,
+    emitir_huida: false,
+    cierre_auto: true,
+    gate3_cierra: false,
+    ble_captura_cierra: true,
+    tamb_cierra: false,
+    tono_cierra: false,
+    sensores_para_captura: 1,
+    confirmacion_ventana_s: 15,
+    gate_escalera: true,
+    escalera_min: 3,
+    escalera_tolerancia: 2,
+    n_ventana_s: 12,
+    pantalla_carrera: true,
+    us_audio_unprocessed: false,
+    armado_presa_inmediato: false,
+    dep_tambien_anuncia: true,
+    ble_captura_dbm_presa: -64,
+    ble_captura_presa_cierra: true,
+    ble_cruce_cierra: false,
+    nearby_canal: true,
+    ble_canal: true,
+    meta_aviso_m1: 75,
+    meta_aviso_m2: 50,
+    meta_aviso_m3: 35,
+    tiempo_medio_corredor_s: 0,
+  };
+}
+
+/** Hysteresis of one gate or capture threshold. */
+export interface Histeresis {
+  armado: boolean;
+  /** Epoch ms since the median stays well below the threshold, or null. */
+  bajoDesde: number | null;
+}
+
+export function histeresisNueva(): Histeresis {
+  return { armado: true, bajoDesde: null };
+}
+
+/** A scan-result subscription of one role; cancelling it stops its handler. */
+export interface SuscripcionScan {
+  cancelar(): Promise<void>;
+}
+
+/** One BLE result as the race handlers see it (a platform result, or a test's). */
+export interface ResultadoBle {
+  deviceId: string;
+  deviceName: string | null;
+  rssi: number;
+  manufacturerData: Map<number, Uint8Array>;
+}
+
+export interface Posicion {
+  lat: number;
+  lng: number;
+  /** Metres. */
+  acc: number;
+}
+
+/** A shadow record (`RegistroBandera` with origen "sombra"), filled by the telemetry module. */
+export type RegistroBandera = Record<string, unknown>;
+
+/** What the finish hands on: winner and reason as the first finishing path gave them. */
+export interface Veredicto {
+  ganador: string | null;
+  finMotivo: string | null;
+}
+
+/**
+ * The phone facilities the race uses directly. By default the installed platform's; two engines
+ * in one process (two phones of the simulated world) each get their own.
+ */
+export interface PuertosCarrera {
+  bleCentral: BleCentral;
+  blePeripheral: BlePeripheral;
+  location: LocationPort;
+  haptics: Haptics;
+  keepAwake: KeepAwake;
+  tts: TextToSpeech;
+}
+
+function puertosCon(o: Partial<PuertosCarrera>): PuertosCarrera {
+  return {
+    get bleCentral() {
+      return o.bleCentral ?? platform.bleCentral;
+    },
+    get blePeripheral() {
+      return o.blePeripheral ?? platform.blePeripheral;
+    },
+    get location() {
+      return o.location ?? platform.location;
+    },
+    get haptics() {
+      return o.haptics ?? platform.haptics;
+    },
+    get keepAwake() {
+      return o.keepAwake ?? platform.keepAwake;
+    },
+    get tts() {
+      return o.tts ?? platform.tts;
+    },
+  };
+}
+
+export class _Carrera1v1ScreenState {
+  readonly w: Carrera1v1Args;
+  /** This phone's facilities. */
+  readonly p: PuertosCarrera;
+
+  // --- screen ------------------------------------------------------------------------------
+  /** The screen is shown (set by the shell when it opens, cleared when it closes). */
+  _mounted = false;
+  /** The screen has closed (dispose ran): whatever is still waiting must not start anything. */
+  _cerrada = false;
+  private readonly listeners = new Set<() => void>();
+  /** Set by the default finish; the finish module hands the verdict to the result screen itself. */
+  _veredicto: Veredicto | null = null;
+
+  // --- shared (race state, start-up) ----------------------------------------------------------
+  cfg: ConfigCarrera = configPorDefecto();
+  _terminada = false;
+  _etapa: _EtapaDeteccion = 'gpsOnly';
+  _distGps = 999;
+  _rivalGpsConocido = false;
+  _offsetServidorMs = 0;
+  _nEfectivo = 1;
+  _elegibles: readonly string[] = Object.freeze([]);
+  _modoClasicoActivo = false;
+  _estadoApp: AppLifecycleState | null = 'resumed';
+  _tts: TextToSpeech;
+  _reproductorMusica: AudioPlayer | null;
+  _creadoEn: number;
+  _timerPosicion: Cancel | null = null;
+  _timerSombra: Cancel | null = null;
+  _timerFlush: Cancel | null = null;
+  _timerRefresco: Cancel | null = null;
+  _subGps: Cancel | null = null;
+  _subLifecycle: Cancel | null = null;
+  _bleActivoDesde: number | null = null;
+  _enviando = false;
+  _mensaje: string | null = null;
+  _dialogoAbandono = false;
+
+  // --- position tick ---------------------------------------------------------------------------
+  _ultimoFix: Posicion | null = null;
+  _ultimoFixEn: number | null = null;
+  _miLat: number | null = null;
+  _miLng: number | null = null;
+  _miAcc: number | null = null;
+  _tickEnVuelo = false;
+  _rivalLat: number | null = null;
+  _rivalLng: number | null = null;
+  _rivalGpsEn: number | null = null;
+  _metaLat: number | null = null;
+  _metaLng: number | null = null;
+  _tInicio: number | null = null;
+  _tLimiteS: number | null = null;
+  _avisosRitmo = 1;
+  _hudTiempo = false;
+  _ocultarUltimosM = 0;
+  _efectosRecibidos = false;
+  /** Time and own position of the previous tick with a fix. */
+  _muestraPrevia: { t: number; lat: number; lng: number } | null = null;
+  /** Own speed, m/s. */
+  _velPropia: number | null = null;
+  _nMuestrasVel = 0;
+  /** First tick of the current run closer than 10 m (GPS fallback). */
+  _cercaDesde: number | null = null;
+  _marcaRitmoDada = false;
+  _marcaAcceleraDada = false;
+  _rolDivergenteLogueado = false;
+  _velCierre: number | null = null;
+
+  // --- BLE advertising --------------------------------------------------------------------------
+  _advertKo = false;
+  _callbackAdvertEnganchado = false;
+  _cancelCallbackAdvert: Cancel | null = null;
+  _ultimoLogPeer = new Map<string, number>();
+
+  // --- BLE scanning, gates, thresholds -----------------------------------------------------------
+  _activandoBle = false;
+  _subScanDepredador: SuscripcionScan | null = null;
+  _subScanPresa: SuscripcionScan | null = null;
+  _scanDesde: number | null = null;
+  _primerScanDesde: number | null = null;
+  _ultimaLecturaBle: number | null = null;
+  _ultimoPaqueteRival: number | null = null;
+  _rearmesSeguidos = 0;
+  _sordo = false;
+  _ultimoLogSordo = 0;
+  _rearmeEnCurso = false;
+  _bleVisto = false;
+  _rivalVisto = false;
+  _ultimoRssi = 0;
+  _ventanaRssi: number[] = [];
+  _ventanaRssiPresa: number[] = [];
+  _gatesDepredador: [Histeresis, Histeresis, Histeresis] = [histeresisNueva(), histeresisNueva(), histeresisNueva()];
+  _gatesPresa: [Histeresis, Histeresis, Histeresis] = [histeresisNueva(), histeresisNueva(), histeresisNueva()];
+  _umbralCapturaDepredador: Histeresis = histeresisNueva();
+  _umbralCapturaPresa: Histeresis = histeresisNueva();
+  _nPositivosGate1 = 0;
+  _nPositivosGate2 = 0;
+  _nPositivosGate3 = 0;
+  _nPositivosGate1Presa = 0;
+  _nPositivosGate2Presa = 0;
+  _nPositivosGate3Presa = 0;
+  _nPositivosCaptura = 0;
+  _nPositivosCapturaPresa = 0;
+  _primerGate1En: number | null = null;
+  _ultimoPositivo: string | null = null;
+
+  // --- BLE watchdogs ---------------------------------------------------------------------------
+  _sordoHubo = false;
+  _ultimoLatido = 0;
+  _ultimoRearme = 0;
+  _bleRearmesTotal = 0;
+  _bleRearmesRivalCerca = 0;
+  _btEncendido = true;
+  _subEstadoBt: Cancel | null = null;
+
+  // --- capture decision and cross confirmation -----------------------------------------------------
+  _primerConfirmante: { label: string; en: number } | null = null;
+  _cierreEnVuelo = false;
+  _textoAuto: string | null = null;
+  _sensorCierre: string | null = null;
+  _confirmanteLocal: { registrado: boolean; en: number | null; valor: number | null } = {
+    registrado: false,
+    en: null,
+    valor: null,
+  };
+  /** The rival's positive as first received; `valor` null when it came without one. */
+  _confirmanteRemoto: {
+    tsTexto: string;
+    ts: number;
+    canal: string;
+    llegada: number;
+    valor: number | null;
+  } | null = null;
+  _cerradoCruzado = false;
+  _deltaCruceMs: number | null = null;
+  _timerVentanaCruce: Cancel | null = null;
+  _timerOtroCanal: Cancel | null = null;
+  _otroCanalResuelto = false;
+
+  // --- nearby link and rival-seen relay -------------------------------------------------------------
+  _nearbyActivo = false;
+  _nearbyConectado = false;
+  _nearbyEndpoint: string | null = null;
+  _timerCicloNearby: Cancel | null = null;
+  _cicloNearby: (() => void) | null = null;
+  _nearbySesiones = 0;
+  _nearbyCaidas = 0;
+  _nearbyConectadoDesde: number | null = null;
+  _nearbyMsConectado = 0;
+  _nearbyMotivosCaida: string[] = [];
+  _avisoRivalEnviado = false;
+  _avisoRivalTxMs: number | null = null;
+  _avisoRivalRssi = 0;
+  _avisoRivalConsumido = false;
+
+  // --- acoustic stage: tone ----------------------------------------------------------------------
+  _reproductorTono: AudioPlayer | null = null;
+  /** Microphone recorders; their port type comes with the acoustic stage. */
+  _grabadorTono: unknown = null;
+  _subTono: Cancel | null = null;
+  _historialTono: boolean[] = [];
+  _tonoArmado = true;
+  _tonoDetectado = false;
+  _tonoDetectadoEn: number | null = null;
+  _cooldownTono: Cancel | null = null;
+  _snrMaxTono = 0;
+  _nPositivosUs = 0;
+  _nPositivosTamb = 0;
+  _nPositivosHuida = 0;
+  _ultimoPositivoTambEn: number | null = null;
+  _ultimoPositivoHuidaEn: number | null = null;
+  _canalAcusticoArmado = false;
+
+  // --- acoustic stage: drum and flee patterns ---------------------------------------------------------
+  _reproductorTambores: AudioPlayer | null = null;
+  _reproductorHuida: AudioPlayer | null = null;
+  _grabadorPatrones: unknown = null;
+  _subPatrones: Cancel | null = null;
+  _ventanaTamb: number[] = [];
+  _ventanaHuida: number[] = [];
+  _tambArmado = true;
+  _huidaArmado = true;
+  _tambDetectado = false;
+  _huidaDetectado = false;
+  _cooldownTamb: Cancel | null = null;
+  _cooldownHuida: Cancel | null = null;
+  _historialCorrTamb: number[] = [];
+  _historialCorrHuida: number[] = [];
+  _consecutivasTamb = 0;
+  _consecutivasHuida = 0;
+  _silencioConsec = 0;
+  _corrMaxTamb = 0;
+  _corrMaxHuida = 0;
+  _audioSrcLogueado = false;
+
+  // --- soundtrack, voice and cues ------------------------------------------------------------------
+  _nivelMusica = -1;
+  _reproductorPitido: AudioPlayer | null = null;
+  _pitidoSonando = false;
+  _avisosRitmoDados = new Set<number>();
+  _metaAvisoDado: [boolean, boolean, boolean] = [false, false, false];
+  _reproductorAviso: AudioPlayer | null = null;
+
+  // --- flags, shadow samples, summaries -----------------------------------------------------------
+  _bufferSombra: RegistroBandera[] = [];
+  _distanciasSombra: number[] = [];
+  _nBanderas = 0;
+  _rssiMin: number | null = null;
+  _rssiMax: number | null = null;
+
+  constructor(w: Carrera1v1Args, puertos: Partial<PuertosCarrera> = {}) {
+    this.w = w;
+    this.p = puertosCon(puertos);
+    this._tts = this.p.tts;
+    this._reproductorMusica = isInstalled('audio') ? platform.audio.createPlayer() : null;
+    this._creadoEn = platform.clock.nowMs();
+  }
+
+  get _esDepredador(): boolean {
+    return this.w.rol === 'depredador';
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  /** Applies a change and redraws the screen (a no-op for the data when not shown). */
+  setState(fn?: () => void): void {
+    fn?.();
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Writes one log line, never throwing, never awaited. */
+  log(line: string): void {
+    void FileLogger.write(line);
+  }
+
+  // =============================================================================================
+  // Members. Each is replaced by the module of its concern; the defaults below do the least.
+  // =============================================================================================
+
+  // start-up and lifecycle (arranque.ts)
+  _arrancar: () => Promise<void> = async () => undefined;
+  _alCambiarLifecycle: (estado: AppLifecycleState) => void = (e) => {
+    this._estadoApp = e;
+  };
+  /** Closing the screen: releases everything, in order. */
+  dispose: () => void = () => undefined;
+
+  // timers, position tick, stages (tick_posicion.ts)
+  _iniciarTimers: () => void = () => undefined;
+  _abrirStreamGps: () => void = () => undefined;
+  _tickPosicion: () => Promise<void> = async () => undefined;
+  _checkEtapaTransicion: (d: number) => void = () => undefined;
+  _checkP03Marks: (d: number) => void = () => undefined;
+
+  // BLE advertising and identity (ble_anuncio.ts)
+  _activarBleAdvertising: () => Promise<void> = async () => undefined;
+  _activarBleAdvertisingDep: () => Promise<void> = async () => undefined;
+  _activarAdvertisingGemelo: (label: string) => Promise<boolean> = async () => false;
+  _verificarAdvertising: (label: string) => Promise<void> = async () => undefined;
+  _engancharCallbackAdvertising: () => void = () => undefined;
+  _testigoNombreAdaptador: (cuando: string) => Promise<void> = async () => undefined;
+  _msdEsRival: (r: ResultadoBle) => boolean = () => false;
+  _msdCoincide: (r: ResultadoBle, bytes: Uint8Array) => boolean = () => false;
+  _msdVersionDe: (data: Uint8Array | null | undefined) => number | null = () => null;
+  _etiquetaPeer: (r: ResultadoBle) => string = () => '';
+  _msdHex: () => string = () => '';
+  _logPeerIgnorado: (clave: string, linea: string) => void = () => undefined;
+  _desactivarBLE: () => Promise<void> = async () => undefined;
+
+  // BLE scanning, gates, thresholds (ble_escaneo.ts)
+  _activarBLE: (soloScan?: boolean) => Promise<boolean> = async () => false;
+  _activarBleScanMedicionPresa: () => Promise<void> = async () => undefined;
+  _evaluarGatesBle: (mediana: number | null) => void = () => undefined;
+  _evaluarGatesBlePresa: (mediana: number | null) => void = () => undefined;
+  _evaluarBleCapturaPresa: (mediana: number | null) => void = () => undefined;
+  _medianaBlePresa: () => number | null = () => null;
+  _marcarScanArrancado: (rol: string, buscando: string) => void = () => undefined;
+  _marcarLecturaBle: (hayResultados: boolean) => void = () => undefined;
+  _logScanKo: (rol: string, e: unknown) => void = () => undefined;
+  _logBleSim: () => void = () => undefined;
+
+  // capture decision and cross confirmation (decision_captura.ts)
+  _dispararCierreSensor: (label: string, valor: number, nSensor?: number | null) => Promise<void> = async () => undefined;
+  _registrarConfirmanteCruzado: (label: string, valor: number) => void = () => undefined;
+  _recibirConfirmanteCruzado: (canal: string, ts: number, valor: number | null) => void = () => undefined;
+  _intentarCierreCruzado: () => void = () => undefined;
+  _nSensorPara: (label: string) => number | null = () => null;
+
+  // BLE watchdogs
+  _iniciarVigilanciaBT: () => Promise<void> = async () => undefined;
+  _vigilarSordera: () => void = () => undefined;
+  _latidoBle: () => void = () => undefined;
+
+  // nearby link and rival-seen relay
+  _iniciarNearbyCruce: () => void = () => undefined;
+  _detenerNearbyCruce: () => Promise<void> = async () => {
+    this._cancelarTimersCruce();
+  };
+  _avisarRivalVisto: (rssi: number) => void = () => undefined;
+  _consumirAvisoRivalVisto: (canal: string) => void = () => undefined;
+  _enviarConfirmanteNearby: (tServidorMs: number, valor: number) => void = () => undefined;
+  _nearbyUptimePct: () => number = () => 0;
+
+  // acoustic stage
+  /** Enters the acoustic stage once; later triggers are only logged. */
+  _pasarAUs: (trigger: string, distGps: number) => void = (trigger, distGps) => {
+    if (this._etapa === 'usActivo') {
+      this.log(`[ETAPA] BLE→US trigger=${trigger} IGNORADO — ya en usActivo (otra puerta llegó antes)`);
+      return;
+    }
+    this._etapa = 'usActivo';
+    void this._activarUS(trigger, distGps);
+  };
+  _activarUS: (trigger: string, distGps?: number) => Promise<void> = async () => undefined;
+  _iniciarTonoPresaTemprano: () => void = () => undefined;
+  _desactivarUS: () => Promise<void> = async () => undefined;
+  /** A closing sensor whose close switch is off says what it would have done. */
+  _logHabriaCerrado: (fuente: string, detalle: string) => void = (fuente, detalle) => {
+    const n = this._nSensorPara(fuente);
+    const s = `src=${fuente} n_total=${this.nTotalPositivos()} n_sensor=${n ?? '?'} dist_gps=${fixed(this._distGps, 1)}m t=${platform.clock.nowMs()}`;
+    const p = this._primerConfirmante;
+    const w = Math.round(this.cfg.confirmacion_ventana_s * 1000);
+    if (this._nEfectivo > 1 && p !== null && p.label !== fuente && platform.clock.nowMs() - p.en <= w)
+      this.log(`[AUTO] habría contado como confirmación de ${p.label} — ${s} (${detalle})`);
+    else this.log(`[AUTO] habría cerrado por ${s} (${detalle})`);
+  };
+
+  // soundtrack, voice and cues
+  _initAudio: () => Promise<void> = async () => undefined;
+  _hablar: (texto: string, motivo: string) => Promise<void> = async (texto, motivo) => {
+    this.log(
+      `[VOZ] "${texto}" motivo=${motivo} rol=${this.w.rol} micro_armado=${this._canalAcusticoArmado} dist_gps=${fixed(this._distGps, 0)}m t=${platform.clock.nowMs()}`,
+    );
+    try {
+      await this._tts.speak(texto);
+    } catch {
+      // A voice that cannot speak never stops the race.
+    }
+  };
+  _actualizarMusica: (d: number) => void = () => undefined;
+  _checkAvisoRitmo: () => void = () => undefined;
+  _checkMetaAviso: (lat: number, lng: number) => void = () => undefined;
+  _avisarVeredicto: (motivo: string | null) => void = () => undefined;
+
+  // flags, shadow samples, summaries
+  /** Default shadow tick: only the clock of the watchdogs and of the BLE gates. */
+  _tickSombra: () => void = () => {
+    if (this._terminada) return;
+    this._vigilarSordera();
+    this._latidoBle();
+    if (this._esDepredador) {
+      if (this._etapa !== 'gpsOnly') this._evaluarGatesBle(this._medianaBle());
+    } else if (this.cfg.ble_captura_presa_cierra || this.cfg.ble_cruce_cierra) {
+      if (this._etapa !== 'gpsOnly') {
+        const m = this._medianaBlePresa();
+        this._evaluarGatesBlePresa(m);
+        this._evaluarBleCapturaPresa(m);
+      }
+    }
+  };
+  _flushSombra: () => Promise<void> = async () => undefined;
+  _medianaBle: () => number | null = () => mediana(this._ventanaRssi);
+  onBandera: (metros: number) => Promise<void> = async () => undefined;
+  _construirResumenSensores: () => Record<string, unknown> = () => ({});
+  _compilarResumen: () => string = () => '';
+
+  // finish and player actions
+  /** Default finish: runs once, stops the engine and hands the verdict on. */
+  _finDeCarrera: (ganador: string | null, finMotivo: string | null) => void = (ganador, finMotivo) => {
+    if (this._terminada) return;
+    this._terminada = true;
+    this._cancelarTimersCarrera();
+    this._cancelarTimersCruce();
+    void this._desactivarBLE().catch(() => undefined);
+    void this._detenerNearbyCruce().catch(() => undefined);
+    void this._desactivarUS().catch(() => undefined);
+    this.log(`[FIN-DECIDIDO] motivo=${finMotivo ?? 'null'} ganador=${ganador ?? 'null'}`);
+    this.setState(() => {
+      this._veredicto = { ganador, finMotivo };
+    });
+  };
+  onCaptura: () => Promise<void> = async () => undefined;
+  onEscapar: () => Promise<void> = async () => undefined;
+  _confirmarAbandono: () => Promise<void> = async () => undefined;
+
+  // =============================================================================================
+  // Helpers shared by several modules.
+  // =============================================================================================
+
+  /** Cancels the four periodic timers and the acoustic re-arm timers. */
+  _cancelarTimersCarrera(): void {
+    for (const k of ['_timerPosicion', '_timerSombra', '_timerFlush', '_timerRefresco', '_cooldownTono', '_cooldownTamb', '_cooldownHuida'] as const) {
+      const c = this[k];
+      this[k] = null;
+      c?.();
+    }
+  }
+
+  /** Cancels the two cross-confirmation timers, whatever the nearby link is doing. */
+  _cancelarTimersCruce(): void {
+    const a = this._timerVentanaCruce;
+    const b = this._timerOtroCanal;
+    this._timerVentanaCruce = null;
+    this._timerOtroCanal = null;
+    a?.();
+    b?.();
+  }
+
+  /** The eleven positive counters of the race. */
+  nTotalPositivos(): number {
+    return (
+      this._nPositivosGate1 +
+      this._nPositivosGate2 +
+      this._nPositivosGate3 +
+      this._nPositivosCaptura +
+      this._nPositivosGate1Presa +
+      this._nPositivosGate2Presa +
+      this._nPositivosGate3Presa +
+      this._nPositivosCapturaPresa +
+      this._nPositivosUs +
+      this._nPositivosTamb +
+      this._nPositivosHuida
+    );
+  }
+}
+
+/** Median of a window: null when empty; the mean of the two middle values for an even count. */
+export function mediana(v: readonly number[]): number | null {
+  if (v.length === 0) return null;
+  const s = [...v].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  if (s.length % 2 === 1) return s[mid] ?? null;
+  return ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+}

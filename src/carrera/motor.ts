@@ -1,0 +1,26 @@
+// Builds one race engine: the state object with every module's members installed on it.
+import { instalarArranque } from './arranque';
+import { instalarBleAnuncio } from './ble_anuncio';
+import { instalarBleEscaneo } from './ble_escaneo';
+import { instalarDecisionCaptura } from './decision_captura';
+import { _Carrera1v1ScreenState, type Carrera1v1Args, type PuertosCarrera } from './estado';
+import { instalarFin, type ReemplazarPantalla } from './fin';
+import { instalarTickPosicion } from './tick_posicion';
+
+export interface OpcionesMotor {
+  /** How the finish puts the result screen in the race screen's place. */
+  reemplazar?: ReemplazarPantalla;
+  /** This phone's own facilities (a phone of the simulated world); the platform's by default. */
+  puertos?: Partial<PuertosCarrera>;
+}
+
+export function crearMotorCarrera(args: Carrera1v1Args, opts: OpcionesMotor = {}): _Carrera1v1ScreenState {
+  const s = new _Carrera1v1ScreenState(args, opts.puertos ?? {});
+  instalarArranque(s);
+  instalarTickPosicion(s);
+  instalarBleAnuncio(s);
+  instalarBleEscaneo(s);
+  instalarDecisionCaptura(s);
+  instalarFin(s, opts.reemplazar ? { reemplazar: opts.reemplazar } : {});
+  return s;
+}

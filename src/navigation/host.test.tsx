@@ -1,0 +1,114 @@
+import React from 'react';
+import { BackHandler, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { installFakePlatform } from '../../test/platform';
+import { NavigatorHost, desplazamientoEntrada, desplazamientoSalida } from './host';
+import { nav } from './stack_model';
+
+beforeEach(() => {
+  installFakePlatform();
+});
+
+function capturarAtras(): () => boolean | null | undefined {
+  let h: ((e: never) => boolean | null | undefined) | null = null;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, fn) => {
+    h = fn;
+    return { remove: () => undefined };
+  });
+  return () => h?.(undefined as never);
+}
+
+it('the system back closes the top dialog, then pops, and at the root lets the system act', async () => {
+  const atras = capturarAtras();
+  render(<NavigatorHost />);
+  await act(async () => {
+    void nav().resetTo('A', <Text>A</Text>);
+    void nav().push('B', <Text>B</Text>);
+  });
+  let dialogo: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    dialogo = nav().showDialog(() => <Text>diálogo</Text>);
+  });
+  expect(screen.getByText('diálogo')).toBeTruthy();
+  let r: boolean | null | undefined;
+  await act(async () => {
+    r = atras();
+  });
+  expect(r).toBe(true);
+  await expect(dialogo).resolves.toBeUndefined();
+  await act(async () => {
+    r = atras();
+  });
+  expect([r, nav().names()]).toEqual([true, ['A']]);
+  await act(async () => {
+    r = atras();
+  });
+  expect([r, nav().names()]).toEqual([false, ['A']]);
+});
+
+it('draws the top banner over the pages and its OK removes it', async () => {
+  render(<NavigatorHost />);
+  await act(async () => {
+    void nav().resetTo('A', <Text>A</Text>);
+    nav().showBanner({ message: 'Guardado', background: 0xff16161c, textColor: 0xffe8e8ec, actionLabel: 'OK', actionColor: 0xff8fd65e });
+  });
+  expect(screen.getByTestId('nav.banner')).toHaveTextContent('GuardadoOK');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('nav.banner.ok'));
+  });
+  expect(screen.queryByTestId('nav.banner')).toBeNull();
+});
+
+it('draws an anchored menu whose item resolves the call', async () => {
+  render(<NavigatorHost />);
+  await act(async () => {
+    void nav().resetTo('A', <Text>A</Text>);
+  });
+  let p: Promise<string | undefined> = Promise.resolve(undefined);
+  await act(async () => {
+    p = nav().showMenu({ x: 300, y: 40, width: 40, height: 40 }, [
+      { value: 'salir', label: 'Cerrar sesión', subtitle: 'salir', testID: 'm.salir' },
+    ]);
+  });
+  expect(screen.getByTestId('nav.menu')).toHaveStyle({ top: 80 });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('m.salir'));
+  });
+  await expect(p).resolves.toBe('salir');
+  expect(screen.queryByTestId('nav.menu')).toBeNull();
+});
+
+it('keeps a popped lorvan page drawn while it slides out', async () => {
+  render(<NavigatorHost />);
+  await act(async () => {
+    void nav().resetTo('A', <Text>A</Text>);
+    void nav().push('B', <Text>página B</Text>, { route: 'lorvan' });
+  });
+  await act(async () => {
+    nav().pop();
+  });
+  expect(nav().names()).toEqual(['A']);
+  expect(screen.getByText('página B')).toBeTruthy();
+});
+
+it('removes the slid-out page after 220 ms on the clock', async () => {
+  const f = installFakePlatform();
+  render(<NavigatorHost />);
+  await act(async () => {
+    void nav().resetTo('A', <Text>A</Text>);
+    void nav().push('B', <Text>página B</Text>, { route: 'lorvan' });
+  });
+  await act(async () => {
+    nav().pop();
+  });
+  await act(() => f.clock.advance(200));
+  expect(screen.getByText('página B')).toBeTruthy();
+  await act(() => f.clock.advance(40));
+  expect(screen.queryByText('página B')).toBeNull();
+});
+
+it('slide offsets: in from a full width to 0, out the same way backwards', () => {
+  expect([desplazamientoEntrada(0), desplazamientoEntrada(1)]).toEqual([1, 0]);
+  expect([desplazamientoSalida(0), desplazamientoSalida(1)]).toEqual([0, 1]);
+  expect(desplazamientoSalida(0.3)).toBeCloseTo(desplazamientoEntrada(0.7));
+});

@@ -1,0 +1,67 @@
+import React from 'react';
+import { StackModel } from './stack_model';
+
+const el = (): React.ReactElement => React.createElement('View');
+
+describe('StackModel', () => {
+  it('keeps a popped lorvan page for its slide-out, outside the stack', async () => {
+    const m = new StackModel();
+    void m.push('A', el());
+    const r = m.push<string>('B', el(), { route: 'lorvan' });
+    m.pop('hecho');
+    await expect(r).resolves.toBe('hecho');
+    expect(m.names()).toEqual(['A']);
+    expect(m.leaving.map((e) => e.name)).toEqual(['B']);
+    m.leftDone(m.leaving[0]!.key);
+    expect(m.leaving).toEqual([]);
+  });
+
+  it('slides nothing out for plain pages, replacements or a reset', () => {
+    const m = new StackModel();
+    void m.push('A', el());
+    void m.push('B', el());
+    m.pop();
+    void m.push('C', el(), { route: 'lorvan' });
+    void m.replace('D', el());
+    void m.push('E', el(), { route: 'lorvan' });
+    m.pop();
+    void m.resetTo('F', el());
+    expect(m.leaving).toEqual([]);
+    expect(m.names()).toEqual(['F']);
+  });
+
+  it('resolves a menu with the chosen value, and with undefined on back', async () => {
+    const m = new StackModel();
+    void m.push('A', el());
+    const anchor = { x: 10, y: 20, width: 30, height: 40 };
+    const elegido = m.showMenu(anchor, [
+      { value: 'uno', label: 'Uno' },
+      { value: 'dos', label: 'Dos', bold: true },
+    ]);
+    expect(m.overlays[0]?.kind).toBe('menu');
+    expect(m.overlays[0]?.menu?.anchor).toEqual(anchor);
+    expect(m.chooseMenu('Tres')).toBe(false);
+    expect(m.chooseMenu('Dos')).toBe(true);
+    await expect(elegido).resolves.toBe('dos');
+
+    const otro = m.showMenu(anchor, [{ value: 1, label: 'x' }]);
+    expect(m.back()).toBe(true);
+    await expect(otro).resolves.toBeUndefined();
+    expect(m.names()).toEqual(['A']);
+  });
+
+  it('shows one banner list that survives navigation until removed', () => {
+    const m = new StackModel();
+    const b = { message: 'hola', background: 1, textColor: 2, actionLabel: 'OK', actionColor: 3 };
+    m.showBanner(b);
+    void m.push('A', el());
+    void m.resetTo('B', el());
+    expect(m.banners.map((x) => x.message)).toEqual(['hola']);
+    m.removeBanner(m.banners[0]!.key);
+    expect(m.banners).toEqual([]);
+    m.showBanner({ ...b, message: 'adiós' });
+    m.removeBanners();
+    expect(m.banners).toEqual([]);
+    expect(m.bannerLog).toEqual(['hola', 'adiós']);
+  });
+});

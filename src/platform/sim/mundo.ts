@@ -1,0 +1,222 @@
+import type { BleAdapterState, BleAdvertiseRequest, Cancel, Clock, LatLng } from '../types';
+import { SimBleCentral, SimLocation } from './basicos';
+import { SimBlePeripheral } from './ble_periferico';
+
+// The simulated world: phones with positions. Each advertising phone's advert is heard by every
+// other scanning phone with an RSSI from log-distance path loss plus Gaussian noise, so a race's
+// gates and thresholds are reached by walking. Every change of a phone is also a plain JSON
+// message (`MensajeMundo`), so worlds in several browser tabs can be kept in step by passing
+// messages; in Node tests one world object serves several engines in one process.
+
+export interface ParametrosMundo {
+  /** RSSI heard at 1 m, dBm. */
+  rssiA1mDbm: number;
+  /** Path-loss exponent (2 in free space, more among obstacles). */
+  exponentePerdida: number;
+  /** Standard deviation of the RSSI noise, dB. */
+  ruidoSigmaDb: number;
+  /** Weaker adverts than this are not heard, dBm. */
+  sensibilidadDbm: number;
+  /** How often each advertising phone sends its advert, ms. */
+  intervaloAnuncioMs: number;
+  /** How often each phone's GPS reports its position, ms. */
+  intervaloGpsMs: number;
+  /** GPS accuracy reported with each fix, m. */
+  precisionGpsM: number;
+  /** Seed of the noise; the same seed gives the same RSSI sequence. */
+  semilla: number;
+}
+
+export const PARAMETROS_MUNDO: ParametrosMundo = {
+  rssiA1mDbm: -59,
+  exponentePerdida: 2,
+  ruidoSigmaDb: 2,
+  sensibilidadDbm: -100,
+  intervaloAnuncioMs: 200,
+  intervaloGpsMs: 1000,
+  precisionGpsM: 4,
+  semilla: 1,
+};
+
+/** An advert as a message: the request with its bytes as a plain list. */
+export interface AnuncioMensaje {
+  serviceUuids: string[];
+  manufacturerId: number;
+  manufacturerData: number[];
+}
+
+export type MensajeMundo =
+  | { tipo: 'posicion'; telefono: string; lat: number; lng: number }
+  | { tipo: 'anuncio'; telefono: string; anuncio: AnuncioMensaje | null }
+  | { tipo: 'estadoBt'; telefono: string; estado: BleAdapterState };
+
+/** The simulated facilities of one phone of the world. */
+export interface TelefonoSimulado {
+  id: string;
+  central: SimBleCentral;
+  periferico: SimBlePeripheral;
+  location: SimLocation;
+}
+
+interface Fisico {
+  id: string;
+  pos: LatLng;
+  anuncio: AnuncioMensaje | null;
+  /** Only phones of this process have facilities; others are known by their messages. */
+  local: TelefonoSimulado | null;
+}
+
+const R_TIERRA_M = 6_371_000;
+
+function distanciaM(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * R_TIERRA_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** mulberry32: small, fast, good enough for noise. */
+function rng(semilla: number): () => number {
+  let a = semilla >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function aMensaje(a: BleAdvertiseRequest): AnuncioMensaje {
+  return { serviceUuids: [...a.serviceUuids], manufacturerId: a.manufacturerId, manufacturerData: Array.from(a.manufacturerData) };
+}
+
+export class MundoSimulado {
+  readonly params: ParametrosMundo;
+  private readonly fisicos = new Map<string, Fisico>();
+  private readonly oyentes = new Set<(m: MensajeMundo) => void>();
+  private readonly azar: () => number;
+  private readonly cancelaciones: Cancel[] = [];
+
+  constructor(
+    private readonly clock: Clock,
+    params: Partial<ParametrosMundo> = {},
+  ) {
+    this.params = { ...PARAMETROS_MUNDO, ...params };
+    this.azar = rng(this.params.semilla);
+    this.cancelaciones.push(clock.setInterval(() => this.emitirAnuncios(), this.params.intervaloAnuncioMs));
+    this.cancelaciones.push(clock.setInterval(() => this.emitirGps(), this.params.intervaloGpsMs));
+  }
+
+  /** Adds a phone of this process at a position; its facilities are bound to the world. */
+  telefono(id: string, pos: LatLng): TelefonoSimulado {
+    const central = new SimBleCentral();
+    central.name = `Simulado ${id}`;
+    const periferico = new SimBlePeripheral();
+    const location = new SimLocation(pos.lat, pos.lng, () => this.clock.nowMs());
+    if (location.fix) location.fix = { ...location.fix, accuracyM: this.params.precisionGpsM };
+    const t: TelefonoSimulado = { id, central, periferico, location };
+    this.fisicos.set(id, { id, pos: { ...pos }, anuncio: null, local: t });
+    periferico.alCambiarAnuncio((a) => {
+      const anuncio = a ? aMensaje(a) : null;
+      const f = this.fisicos.get(id);
+      if (f) f.anuncio = anuncio;
+      this.publicar({ tipo: 'anuncio', telefono: id, anuncio });
+    });
+    central.onAdapterState((estado) => {
+      if (estado !== 'on') void periferico.stopAdvertising().catch(() => undefined);
+      this.publicar({ tipo: 'estadoBt', telefono: id, estado });
+    });
+    return t;
+  }
+
+  /** Moves a phone; its GPS reports the new place at once. */
+  mover(id: string, pos: LatLng): void {
+    const f = this.fisicos.get(id);
+    if (!f) return;
+    f.pos = { ...pos };
+    f.local?.location.emit({ lat: pos.lat, lng: pos.lng, accuracyM: this.params.precisionGpsM, timestampMs: this.clock.nowMs() });
+    this.publicar({ tipo: 'posicion', telefono: id, lat: pos.lat, lng: pos.lng });
+  }
+
+  posicion(id: string): LatLng | null {
+    const f = this.fisicos.get(id);
+    return f ? { ...f.pos } : null;
+  }
+
+  distanciaEntre(a: string, b: string): number | null {
+    const fa = this.fisicos.get(a);
+    const fb = this.fisicos.get(b);
+    return fa && fb ? distanciaM(fa.pos, fb.pos) : null;
+  }
+
+  /** Mean RSSI at a distance, before noise. */
+  rssiMedio(distancia: number): number {
+    return this.params.rssiA1mDbm - 10 * this.params.exponentePerdida * Math.log10(Math.max(0.1, distancia));
+  }
+
+  /** Changes of this process's phones, as messages for other worlds. */
+  alPublicar(fn: (m: MensajeMundo) => void): Cancel {
+    this.oyentes.add(fn);
+    return () => this.oyentes.delete(fn);
+  }
+
+  /** Applies a message from another world (a phone of another tab). Own phones are not touched. */
+  aplicar(m: MensajeMundo): void {
+    let f = this.fisicos.get(m.telefono);
+    if (f?.local) return;
+    if (!f) {
+      f = { id: m.telefono, pos: { lat: 0, lng: 0 }, anuncio: null, local: null };
+      this.fisicos.set(m.telefono, f);
+    }
+    if (m.tipo === 'posicion') f.pos = { lat: m.lat, lng: m.lng };
+    else if (m.tipo === 'anuncio') f.anuncio = m.anuncio;
+    else if (m.tipo === 'estadoBt' && m.estado !== 'on') f.anuncio = null;
+  }
+
+  /** Stops the world's timers. */
+  detener(): void {
+    for (const c of this.cancelaciones.splice(0)) c();
+  }
+
+  private publicar(m: MensajeMundo): void {
+    for (const o of [...this.oyentes]) o(m);
+  }
+
+  private ruido(): number {
+    // Box-Muller on two uniform draws.
+    const u = Math.max(1e-12, this.azar());
+    const v = this.azar();
+    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v) * this.params.ruidoSigmaDb;
+  }
+
+  private emitirAnuncios(): void {
+    const todos = [...this.fisicos.values()];
+    for (const emisor of todos) {
+      const a = emisor.anuncio;
+      if (!a) continue;
+      for (const receptor of todos) {
+        const t = receptor.local;
+        if (receptor === emisor || !t || !t.central.scanning || t.central.state !== 'on') continue;
+        const filtro = t.central.scanUuid?.toLowerCase() ?? null;
+        if (filtro !== null && !a.serviceUuids.some((u) => u.toLowerCase() === filtro)) continue;
+        const rssi = Math.round(this.rssiMedio(distanciaM(emisor.pos, receptor.pos)) + this.ruido());
+        if (rssi < this.params.sensibilidadDbm) continue;
+        t.central.deliver({
+          deviceId: `SIM-${emisor.id}`,
+          deviceName: null,
+          rssi,
+          manufacturerData: new Map([[a.manufacturerId, Uint8Array.from(a.manufacturerData)]]),
+          serviceUuids: [...a.serviceUuids],
+        });
+      }
+    }
+  }
+
+  private emitirGps(): void {
+    for (const f of this.fisicos.values()) {
+      f.local?.location.emit({ lat: f.pos.lat, lng: f.pos.lng, accuracyM: this.params.precisionGpsM, timestampMs: this.clock.nowMs() });
+    }
+  }
+}

@@ -1,0 +1,706 @@
+import { isLosslessNumber, LosslessNumber, parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+import { platform } from '../platform/registry';
+import { displayText } from '../utils/errors';
+import { FileLogger } from '../utils/file_logger';
+import { bool, fixed, int, real } from '../utils/format';
+import { escribirAtomico, existe, rutaDocumento } from '../utils/json_archivo';
+
+// config_beta.json: the detection settings, one flat JSON object shared by the tuning screen,
+// the race, relocation and the test bench. Every writer starts from the last map read, so keys
+// it does not manage keep their value and their place. Numbers keep their lexemes (a decimal
+// setting is written 50.0, an integer one 4), which is why the file goes through lossless-json.
+
+export const CONFIG_ARCHIVO = 'config_beta.json';
+
+export type TipoClave = 'decimal' | 'entero' | 'bool' | 'texto';
+
+/** Ordered map of the file: key → JSON value (numbers as LosslessNumber or number). */
+export type MapaConfig = Map<string, unknown>;
+
+/** The detection settings as every reader and writer holds them. */
+export type ConfigBeta = MapaConfig;
+
+/** Every key of the file with its JSON kind and the default a missing or null key takes. */
+export const CLAVES_CONFIG = {
+  musica: { tipo: 'texto', def: 'nativa' },
+  porte: { tipo: 'texto', def: 'mano' },
+  pantalla_carrera: { tipo: 'bool', def: true },
+  salida_audio: { tipo: 'texto', def: 'altavoz' },
+  canal: { tipo: 'texto', def: 'estereo' },
+  us_snr_umbral: { tipo: 'decimal', def: 50 },
+  us_kden_k: { tipo: 'entero', def: 4 },
+  us_kden_n: { tipo: 'entero', def: 5 },
+  ble_rssi_gate1_pct: { tipo: 'decimal', def: 50 },
+  ble_rssi_gate2_pct: { tipo: 'decimal', def: 25 },
+  ble_rssi_gate3_pct: { tipo: 'decimal', def: 15 },
+  ble_rssi_mediana_n: { tipo: 'entero', def: 5 },
+  det_tono: { tipo: 'bool', def: false },
+  det_tambores: { tipo: 'bool', def: false },
+  det_huidapresa: { tipo: 'bool', def: false },
+  emitir_huida: { tipo: 'bool', def: false },
+  us_freq_hz: { tipo: 'decimal', def: 20500 },
+  us_volumen_emisor: { tipo: 'decimal', def: 0.5 },
+  tamb_umbral_snr: { tipo: 'decimal', def: 5 },
+  tamb_corr_umbral: { tipo: 'decimal', def: 0.6 },
+  tamb_ventana_s: { tipo: 'decimal', def: 4 },
+  tamb_n_min: { tipo: 'entero', def: 3 },
+  huida_umbral_snr: { tipo: 'decimal', def: 1 },
+  huida_corr_umbral: { tipo: 'decimal', def: 0.6 },
+  huida_ventana_s: { tipo: 'decimal', def: 5 },
+  huida_n_min: { tipo: 'entero', def: 3 },
+  ble_captura_dbm: { tipo: 'decimal', def: -64 },
+  meta_aviso_m1: { tipo: 'decimal', def: 75 },
+  meta_aviso_m2: { tipo: 'decimal', def: 50 },
+  meta_aviso_m3: { tipo: 'decimal', def: 35 },
+  cierre_auto: { tipo: 'bool', def: true },
+  gate3_cierra: { tipo: 'bool', def: false },
+  huida_cierra: { tipo: 'bool', def: false },
+  ble_captura_cierra: { tipo: 'bool', def: true },
+  gate_escalera: { tipo: 'bool', def: true },
+  escalera_min: { tipo: 'entero', def: 3 },
+  escalera_tolerancia: { tipo: 'entero', def: 2 },
+  n_ventana_s: { tipo: 'decimal', def: 12 },
+  us_audio_unprocessed: { tipo: 'bool', def: false },
+  tamb_cierra: { tipo: 'bool', def: false },
+  tono_cierra: { tipo: 'bool', def: false },
+  armado_presa_inmediato: { tipo: 'bool', def: false },
+  sensores_para_captura: { tipo: 'entero', def: 1 },
+  confirmacion_ventana_s: { tipo: 'decimal', def: 15 },
+  ble_captura_dbm_presa: { tipo: 'decimal', def: -64 },
+  ble_captura_presa_cierra: { tipo: 'bool', def: true },
+  ble_cruce_cierra: { tipo: 'bool', def: false },
+  nearby_canal: { tipo: 'bool', def: true },
+  tiempo_medio_corredor_s: { tipo: 'decimal', def: 0 },
+  ble_canal: { tipo: 'bool', def: true },
+  ble_sordo_s: { tipo: 'entero', def: 10 },
+  dep_tambien_anuncia: { tipo: 'bool', def: true },
+  modo_us: { tipo: 'texto', def: 'ninguno' },
+  tambores_paralelo: { tipo: 'bool', def: false },
+} as const satisfies Record<string, { tipo: TipoClave; def: number | boolean | string }>;
+
+export type ClaveConfig = keyof typeof CLAVES_CONFIG;
+
+/** The 49 keys the tuning screen writes on save, in the order it writes them. */
+export const CLAVES_GESTIONADAS = [
+  'musica', 'porte', 'pantalla_carrera', 'salida_audio', 'canal',
+  'us_snr_umbral', 'us_kden_k', 'us_kden_n',
+  'ble_rssi_gate1_pct', 'ble_rssi_gate2_pct', 'ble_rssi_gate3_pct', 'ble_rssi_mediana_n',
+  'det_tono', 'det_tambores', 'det_huidapresa', 'emitir_huida',
+  'us_freq_hz', 'us_volumen_emisor',
+  'tamb_umbral_snr', 'tamb_corr_umbral', 'tamb_ventana_s', 'tamb_n_min',
+  'huida_umbral_snr', 'huida_corr_umbral', 'huida_ventana_s', 'huida_n_min',
+  'ble_captura_dbm', 'meta_aviso_m1', 'meta_aviso_m2', 'meta_aviso_m3',
+  'cierre_auto', 'gate3_cierra', 'huida_cierra', 'ble_captura_cierra', 'gate_escalera',
+  'escalera_min', 'escalera_tolerancia', 'n_ventana_s', 'us_audio_unprocessed',
+  'tamb_cierra', 'tono_cierra', 'armado_presa_inmediato', 'sensores_para_captura',
+  'confirmacion_ventana_s', 'ble_captura_dbm_presa', 'ble_captura_presa_cierra',
+  'ble_cruce_cierra', 'nearby_canal', 'tiempo_medio_corredor_s',
+] as const satisfies readonly ClaveConfig[];
+
+/** The 47 keys a restore removes: the preferences and the keys the screen does not know survive. */
+export const CLAVES_RESTAURAR = [
+  'us_snr_umbral', 'us_kden_k', 'us_kden_n', 'ble_rssi_gate1_pct', 'ble_rssi_gate2_pct',
+  'ble_rssi_gate3_pct', 'ble_rssi_mediana_n', 'modo_us', 'tambores_paralelo', 'det_tono',
+  'det_tambores', 'det_huidapresa', 'emitir_huida', 'us_freq_hz', 'us_volumen_emisor',
+  'tamb_umbral_snr', 'tamb_corr_umbral', 'tamb_ventana_s', 'tamb_n_min', 'huida_umbral_snr',
+  'huida_corr_umbral', 'huida_ventana_s', 'huida_n_min', 'ble_captura_dbm', 'meta_aviso_m1',
+  'meta_aviso_m2', 'meta_aviso_m3', 'cierre_auto', 'gate3_cierra', 'huida_cierra',
+  'ble_captura_cierra', 'gate_escalera', 'escalera_min', 'escalera_tolerancia', 'n_ventana_s',
+  'us_audio_unprocessed', 'tamb_cierra', 'tono_cierra', 'armado_presa_inmediato',
+  'sensores_para_captura', 'confirmacion_ventana_s', 'ble_captura_dbm_presa',
+  'ble_captura_presa_cierra', 'ble_cruce_cierra', 'nearby_canal', 'ble_canal',
+  'tiempo_medio_corredor_s',
+] as const satisfies readonly ClaveConfig[];
+
+/** The tuning screen's 25 number fields: controller name → key. */
+export const CONTROLADORES = {
+  _usSnrCtrl: 'us_snr_umbral',
+  _kdenKCtrl: 'us_kden_k',
+  _kdenNCtrl: 'us_kden_n',
+  _gate1Ctrl: 'ble_rssi_gate1_pct',
+  _gate2Ctrl: 'ble_rssi_gate2_pct',
+  _gate3Ctrl: 'ble_rssi_gate3_pct',
+  _medianaNCtrl: 'ble_rssi_mediana_n',
+  _tambUmbralCtrl: 'tamb_umbral_snr',
+  _tambCorrUmbralCtrl: 'tamb_corr_umbral',
+  _tambVentanaSCtrl: 'tamb_ventana_s',
+  _tambNMinCtrl: 'tamb_n_min',
+  _huidaUmbralCtrl: 'huida_umbral_snr',
+  _huidaCorrUmbralCtrl: 'huida_corr_umbral',
+  _huidaVentanaSCtrl: 'huida_ventana_s',
+  _huidaNMinCtrl: 'huida_n_min',
+  _bleCapturaDbmCtrl: 'ble_captura_dbm',
+  _bleCapturaDbmPresaCtrl: 'ble_captura_dbm_presa',
+  _escaleraMinCtrl: 'escalera_min',
+  _escaleraToleranciaCtrl: 'escalera_tolerancia',
+  _nVentanaSCtrl: 'n_ventana_s',
+  _metaAvisoM1Ctrl: 'meta_aviso_m1',
+  _metaAvisoM2Ctrl: 'meta_aviso_m2',
+  _metaAvisoM3Ctrl: 'meta_aviso_m3',
+  _confirmacionVentanaSCtrl: 'confirmacion_ventana_s',
+  _tiempoMedioCorredorSCtrl: 'tiempo_medio_corredor_s',
+} as const satisfies Record<string, ClaveConfig>;
+
+export type ClaveCampo = (typeof CONTROLADORES)[keyof typeof CONTROLADORES];
+export const CLAVES_CAMPO = Object.values(CONTROLADORES) as ClaveCampo[];
+
+/** The screen's other 24 managed values (texts, switches and three numbers). */
+export interface EstadoConfig {
+  musica: string;
+  porte: string;
+  pantalla_carrera: boolean;
+  salida_audio: string;
+  canal: string;
+  det_tono: boolean;
+  /** `_detTambores` on the screen. */
+  det_tambores: boolean;
+  det_huidapresa: boolean;
+  emitir_huida: boolean;
+  us_freq_hz: number;
+  us_volumen_emisor: number;
+  sensores_para_captura: number;
+  cierre_auto: boolean;
+  gate3_cierra: boolean;
+  huida_cierra: boolean;
+  ble_captura_cierra: boolean;
+  gate_escalera: boolean;
+  us_audio_unprocessed: boolean;
+  tamb_cierra: boolean;
+  tono_cierra: boolean;
+  armado_presa_inmediato: boolean;
+  ble_captura_presa_cierra: boolean;
+  ble_cruce_cierra: boolean;
+  nearby_canal: boolean;
+}
+
+export type ValoresCampos = Record<ClaveCampo, number>;
+
+export const SNACK_GUARDADA = 'Configuración guardada';
+export const SNACK_RESTAURADA = 'Calibración restaurada a defaults';
+export const SNACK_PRESET = 'Preset EXP-BLE-PURO aplicado — audio sin autoridad, BLE cruzado ON';
+export const SNACK_MS = 4000;
+
+export const LOG_RESTAURAR =
+  '[CONFIG] restaurar_defaults us_snr=50.0 kden=4/5 gates_pct=50.0/25.0/15.0 medN=5 det_tono=false det_tambores=false det_huidapresa=false emitir_huida=false freq=20500.0 vol_emisor=0.5 tamb_umbral=5.0 tamb_corr_umbral=0.6 tamb_ventana_s=4.0 tamb_n_min=3 huida_umbral=1.0 huida_corr_umbral=0.6 huida_ventana_s=5.0 huida_n_min=3 ble_captura_dbm=-64.0 meta_aviso=75.0/50.0/35.0 cierre_auto=true gate3_cierra=false huida_cierra=false ble_captura_cierra=true gate_escalera=true escalera_min=3 escalera_tolerancia=2 n_ventana_s=12.0 us_audio_unprocessed=false tamb_cierra=false tono_cierra=false armado_presa_inmediato=false sensores_para_captura=1 confirmacion_ventana_s=15.0 ble_captura_dbm_presa=-64.0 ble_captura_presa_cierra=true ble_cruce_cierra=false nearby_canal=true tiempo_medio_corredor_s=0.0';
+export const LOG_PRESET =
+  '[CONFIG] preset=EXP-BLE-PURO aplicado — tamb_cierra=false huida_cierra=false tono_cierra=false det_huidapresa=false det_tono=false gate3_cierra=false ble_captura_cierra=true ble_captura_presa_cierra=true ble_cruce_cierra=true sensores_para_captura=2 (det_tambores libre=telemetría, sin tocar; ble_captura_dbm_presa sin tocar, ajustar abajo si hace falta)';
+
+// ---------------------------------------------------------------------------------------------
+// The file, for every reader and writer
+
+/** A value of the wrong JSON type for its key. */
+export class ErrorTipoConfig extends Error {
+  constructor(
+    readonly clave: string,
+    readonly esperado: TipoClave,
+  ) {
+    super(`valor de "${clave}" no es ${esperado === 'bool' ? 'un booleano' : esperado === 'texto' ? 'un texto' : 'un número'}`);
+    this.name = 'ErrorTipoConfig';
+  }
+}
+
+export async function rutaConfig(): Promise<string> {
+  return rutaDocumento(CONFIG_ARCHIVO);
+}
+
+/** Decodes the file's text: an ordered map, or a failure when it is not a JSON object. */
+export function decodificarConfig(texto: string): MapaConfig {
+  // A repeated key takes its last value, as JSON readers usually do.
+  const v = parseLossless(texto, null, { onDuplicateKey: ({ newValue }) => newValue });
+  if (v === null || typeof v !== 'object' || Array.isArray(v) || isLosslessNumber(v)) {
+    throw new Error('config_beta.json no es un objeto JSON');
+  }
+  return new Map(Object.entries(v as Record<string, unknown>));
+}
+
+/** Compact JSON in the map's key order, numbers as their lexemes. Fails on a non-finite number. */
+export function codificarConfig(mapa: MapaConfig): string {
+  const partes: string[] = [];
+  for (const [k, v] of mapa) {
+    if (typeof v === 'number' && !Number.isFinite(v)) throw new Error(`valor no finito en "${k}"`);
+    partes.push(`${JSON.stringify(k)}:${stringifyLossless(v) ?? 'null'}`);
+  }
+  return `{${partes.join(',')}}`;
+}
+
+/** The file as a map; an empty map when there is none. Unreadable text or a non-object fails. */
+export async function leerMapaConfig(): Promise<MapaConfig> {
+  const ruta = await rutaConfig();
+  if (!(await existe(ruta))) return new Map();
+  return decodificarConfig(await platform.files.readText(ruta));
+}
+
+/** Rewrites the whole file from the map (atomically). */
+export async function escribirMapaConfig(mapa: MapaConfig): Promise<void> {
+  const texto = codificarConfig(mapa);
+  await escribirAtomico(await rutaConfig(), texto);
+}
+
+/** A decimal setting as it is written: a double that keeps ".0" on whole values. */
+export function numeroDecimal(v: number): LosslessNumber {
+  if (!Number.isFinite(v)) throw new Error(`valor no finito: ${real(v)}`);
+  return new LosslessNumber(real(v));
+}
+
+/** An integer setting as it is written: no point. */
+export function numeroEntero(v: number): LosslessNumber {
+  if (!Number.isFinite(v)) throw new Error(`valor no finito: ${real(v)}`);
+  return new LosslessNumber(int(v));
+}
+
+function crudo(mapa: MapaConfig, clave: string): unknown {
+  const v = mapa.get(clave);
+  return v === null ? undefined : v;
+}
+
+function comoNumero(v: unknown, clave: string, tipo: TipoClave): number {
+  if (typeof v === 'number') return v;
+  if (isLosslessNumber(v)) return Number(v.value);
+  throw new ErrorTipoConfig(clave, tipo);
+}
+
+/** A decimal setting (any JSON number); `def` when missing or null; a wrong type fails. */
+export function leerDecimal(mapa: MapaConfig, clave: string, def: number): number {
+  const v = crudo(mapa, clave);
+  return v === undefined ? def : comoNumero(v, clave, 'decimal');
+}
+
+/** An integer setting: any JSON number, truncated toward zero. */
+export function leerEntero(mapa: MapaConfig, clave: string, def: number): number {
+  const v = crudo(mapa, clave);
+  return v === undefined ? def : Math.trunc(comoNumero(v, clave, 'entero')) + 0;
+}
+
+export function leerBool(mapa: MapaConfig, clave: string, def: boolean): boolean {
+  const v = crudo(mapa, clave);
+  if (v === undefined) return def;
+  if (typeof v !== 'boolean') throw new ErrorTipoConfig(clave, 'bool');
+  return v;
+}
+
+export function leerTexto(mapa: MapaConfig, clave: string, def: string): string {
+  const v = crudo(mapa, clave);
+  if (v === undefined) return def;
+  if (typeof v !== 'string') throw new ErrorTipoConfig(clave, 'texto');
+  return v;
+}
+
+export interface Detectores {
+  det_tono: boolean;
+  det_tambores: boolean;
+  det_huidapresa: boolean;
+  /** True when the file holds none of the three switches and they came from modo_us. */
+  legado: boolean;
+}
+
+/**
+ * The three detector switches. `defTambores` is the reader's default for a missing
+ * det_tambores in the current form (the race takes true, the tuning screen false).
+ */
+export function leerDetectores(mapa: MapaConfig, defTambores: boolean): Detectores {
+  if (mapa.has('det_tono') || mapa.has('det_tambores') || mapa.has('det_huidapresa')) {
+    return {
+      det_tono: leerBool(mapa, 'det_tono', false),
+      det_tambores: leerBool(mapa, 'det_tambores', defTambores),
+      det_huidapresa: leerBool(mapa, 'det_huidapresa', false),
+      legado: false,
+    };
+  }
+  const m = leerTexto(mapa, 'modo_us', 'ninguno');
+  const p = leerBool(mapa, 'tambores_paralelo', false);
+  return { det_tono: m === 'tono' || p, det_tambores: m === 'tambores' || p, det_huidapresa: false, legado: true };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The tuning screen's model
+
+/** Text of a number as the fields and log lines show it: 50.0, 0.6, -64.0 for decimals, 4 for integers. */
+export function textoNumero(clave: ClaveConfig, v: number): string {
+  return CLAVES_CONFIG[clave].tipo === 'entero' ? int(v) : real(v);
+}
+
+export function textosIniciales(): Record<ClaveCampo, string> {
+  const out = {} as Record<ClaveCampo, string>;
+  for (const k of CLAVES_CAMPO) out[k] = textoNumero(k, CLAVES_CONFIG[k].def);
+  return out;
+}
+
+export function estadoInicial(): EstadoConfig {
+  const b = (k: ClaveConfig): boolean => CLAVES_CONFIG[k].def as boolean;
+  return {
+    musica: 'nativa',
+    porte: 'mano',
+    pantalla_carrera: true,
+    salida_audio: 'altavoz',
+    canal: 'estereo',
+    det_tono: false,
+    det_tambores: true,
+    det_huidapresa: false,
+    emitir_huida: false,
+    us_freq_hz: 20500,
+    us_volumen_emisor: 0.5,
+    sensores_para_captura: 1,
+    cierre_auto: b('cierre_auto'),
+    gate3_cierra: b('gate3_cierra'),
+    huida_cierra: b('huida_cierra'),
+    ble_captura_cierra: b('ble_captura_cierra'),
+    gate_escalera: b('gate_escalera'),
+    us_audio_unprocessed: b('us_audio_unprocessed'),
+    tamb_cierra: b('tamb_cierra'),
+    tono_cierra: b('tono_cierra'),
+    armado_presa_inmediato: b('armado_presa_inmediato'),
+    ble_captura_presa_cierra: b('ble_captura_presa_cierra'),
+    ble_cruce_cierra: b('ble_cruce_cierra'),
+    nearby_canal: b('nearby_canal'),
+  };
+}
+
+const ENTERO_RE = /^[+-]?\d+$/;
+const DECIMAL_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?(Infinity|NaN)$/;
+
+/**
+ * A field's typed text as its kind; a text that does not parse takes the key's default.
+ * "NaN" and "Infinity" parse (to non-finite values, which validation then refuses).
+ */
+export function parsearCampo(clave: ClaveCampo, texto: string): number {
+  const t = texto.trim();
+  const def = CLAVES_CONFIG[clave].def;
+  if (CLAVES_CONFIG[clave].tipo === 'entero') {
+    if (!ENTERO_RE.test(t)) return def;
+    const n = Number(t);
+    return Number.isSafeInteger(n) ? n + 0 : def;
+  }
+  return DECIMAL_RE.test(t) ? Number(t) : def;
+}
+
+export function parsearCampos(textos: Record<ClaveCampo, string>): ValoresCampos {
+  const out = {} as ValoresCampos;
+  for (const k of CLAVES_CAMPO) out[k] = parsearCampo(k, textos[k]);
+  return out;
+}
+
+/** The first failed rule's message, or null when the values can be saved. */
+export function validarCalibracion(v: ValoresCampos, estado?: Pick<EstadoConfig, 'us_freq_hz' | 'us_volumen_emisor'>): string | null {
+  const fuera = (x: number, lo: number, hi: number): boolean => x < lo || x > hi;
+  if (v.us_kden_k > v.us_kden_n) return 'K no puede ser mayor que N';
+  if ([v.ble_rssi_gate1_pct, v.ble_rssi_gate2_pct, v.ble_rssi_gate3_pct].some((g) => g <= 0 || g > 100)) {
+    return 'Los gates BLE deben ser % entre 0 y 100';
+  }
+  if (fuera(v.tamb_ventana_s, 1, 8)) return 'La ventana TAMB debe estar entre 1.0 y 8.0 s';
+  if (fuera(v.tamb_n_min, 1, 5)) return 'La persistencia mínima TAMB debe estar entre 1 y 5';
+  if (fuera(v.huida_ventana_s, 1, 8)) return 'La ventana HUIDA-PRESA debe estar entre 1.0 y 8.0 s';
+  if (fuera(v.huida_n_min, 1, 5)) return 'La persistencia mínima HUIDA-PRESA debe estar entre 1 y 5';
+  if (fuera(v.ble_captura_dbm, -100, 0)) return 'El umbral de captura BLE debe ser un dBm entre -100 y 0';
+  if (fuera(v.ble_captura_dbm_presa, -100, 0)) return 'El umbral de captura BLE (presa) debe ser un dBm entre -100 y 0';
+  if (!(v.meta_aviso_m1 > v.meta_aviso_m2 && v.meta_aviso_m2 > v.meta_aviso_m3 && v.meta_aviso_m3 > 0)) {
+    return 'Aviso META: debe cumplirse m1 > m2 > m3 > 0';
+  }
+  if (fuera(v.escalera_min, 2, 8)) return 'La escalera mínima debe estar entre 2 y 8';
+  if (fuera(v.escalera_tolerancia, 0, 5)) return 'La tolerancia de escalera debe estar entre 0 y 5';
+  if (fuera(v.n_ventana_s, 5, 30)) return 'La ventana n_min debe estar entre 5 y 30 s';
+  if (fuera(v.confirmacion_ventana_s, 5, 60)) return 'La ventana de confirmación debe estar entre 5 y 60 s';
+  // A value that cannot be written as a JSON number (NaN, Infinity) never reaches the file.
+  for (const k of CLAVES_CAMPO) if (!Number.isFinite(v[k])) return `El valor de ${k} debe ser un número finito`;
+  if (estado) {
+    for (const k of ['us_freq_hz', 'us_volumen_emisor'] as const) {
+      if (!Number.isFinite(estado[k])) return `El valor de ${k} debe ser un número finito`;
+    }
+  }
+  return null;
+}
+
+/** The gates' dBm as logged: 10·log10(pct / 100) − 59, one decimal. */
+export function gateDbm(pct: number): string {
+  return fixed(10 * Math.log10(pct / 100) - 59, 1);
+}
+
+export function lineaGuardado(v: ValoresCampos, e: EstadoConfig): string {
+  const r = real;
+  const b = bool;
+  return (
+    `[CONFIG] us_snr=${r(v.us_snr_umbral)} kden=${int(v.us_kden_k)}/${int(v.us_kden_n)}` +
+    ` gates_pct=${r(v.ble_rssi_gate1_pct)}/${r(v.ble_rssi_gate2_pct)}/${r(v.ble_rssi_gate3_pct)}` +
+    ` gates_dbm=${gateDbm(v.ble_rssi_gate1_pct)}/${gateDbm(v.ble_rssi_gate2_pct)}/${gateDbm(v.ble_rssi_gate3_pct)}` +
+    ` medN=${int(v.ble_rssi_mediana_n)} det_tono=${b(e.det_tono)} det_tambores=${b(e.det_tambores)}` +
+    ` det_huidapresa=${b(e.det_huidapresa)} emitir_huida=${b(e.emitir_huida)} freq=${r(e.us_freq_hz)}` +
+    ` vol_emisor=${r(e.us_volumen_emisor)} tamb_umbral=${r(v.tamb_umbral_snr)} tamb_corr_umbral=${r(v.tamb_corr_umbral)}` +
+    ` tamb_ventana_s=${r(v.tamb_ventana_s)} tamb_n_min=${int(v.tamb_n_min)} huida_umbral=${r(v.huida_umbral_snr)}` +
+    ` huida_corr_umbral=${r(v.huida_corr_umbral)} huida_ventana_s=${r(v.huida_ventana_s)} huida_n_min=${int(v.huida_n_min)}` +
+    ` ble_captura_dbm=${r(v.ble_captura_dbm)} meta_aviso=${r(v.meta_aviso_m1)}/${r(v.meta_aviso_m2)}/${r(v.meta_aviso_m3)}` +
+    ` cierre_auto=${b(e.cierre_auto)} gate3_cierra=${b(e.gate3_cierra)} huida_cierra=${b(e.huida_cierra)}` +
+    ` ble_captura_cierra=${b(e.ble_captura_cierra)} gate_escalera=${b(e.gate_escalera)} escalera_min=${int(v.escalera_min)}` +
+    ` escalera_tolerancia=${int(v.escalera_tolerancia)} n_ventana_s=${r(v.n_ventana_s)}` +
+    ` us_audio_unprocessed=${b(e.us_audio_unprocessed)} tamb_cierra=${b(e.tamb_cierra)} tono_cierra=${b(e.tono_cierra)}` +
+    ` armado_presa_inmediato=${b(e.armado_presa_inmediato)} sensores_para_captura=${int(e.sensores_para_captura)}` +
+    ` confirmacion_ventana_s=${r(v.confirmacion_ventana_s)} ble_captura_dbm_presa=${r(v.ble_captura_dbm_presa)}` +
+    ` ble_captura_presa_cierra=${b(e.ble_captura_presa_cierra)} ble_cruce_cierra=${b(e.ble_cruce_cierra)}` +
+    ` nearby_canal=${b(e.nearby_canal)} tiempo_medio_corredor_s=${r(v.tiempo_medio_corredor_s)}`
+  );
+}
+
+export type NombreSensor = 'TAMBORES' | 'TONO' | 'HUIDA-PRESA' | 'GATE3' | 'BLE-CAPTURA-3M' | 'BLE-CAPTURA-PRESA';
+
+/** The sensors that could close a race with these values (role, ble_canal and cierre_auto aside). */
+export function elegiblesParaCaptura(e: EstadoConfig): NombreSensor[] {
+  const out: NombreSensor[] = [];
+  if (e.det_tambores && e.tamb_cierra) out.push('TAMBORES');
+  if (e.det_tono && e.tono_cierra) out.push('TONO');
+  if (e.det_huidapresa && e.huida_cierra) out.push('HUIDA-PRESA');
+  if (e.gate3_cierra) out.push('GATE3');
+  if (e.ble_captura_cierra) out.push('BLE-CAPTURA-3M');
+  if (e.ble_captura_presa_cierra) out.push('BLE-CAPTURA-PRESA');
+  return out;
+}
+
+export interface PistaElegibles {
+  texto: string;
+  /** 'aviso' is shown in orange, 'info' in grey. */
+  tipo: 'aviso' | 'info';
+}
+
+/** The hint under the sensor count: only while two sensors are required and fewer than two can close. */
+export function pistaElegibles(sensoresParaCaptura: number, elegibles: readonly string[]): PistaElegibles | null {
+  if (sensoresParaCaptura !== 2) return null;
+  if (elegibles.length === 0) {
+    return {
+      texto: '⚠ Ningún sensor elegible — la captura automática NO podrá cerrar sola. Activa un detector+cierra, o vuelve a "1 sensor".',
+      tipo: 'aviso',
+    };
+  }
+  if (elegibles.length === 1) {
+    return {
+      texto: `ℹ Solo 1 sensor elegible (${elegibles[0]}) — se degrada solo a N_efectivo=1: cierra con el primer positivo, sin esperar confirmación.`,
+      tipo: 'info',
+    };
+  }
+  return null;
+}
+
+/** What the model needs from the screen that shows it. */
+export interface VistaConfig {
+  /** False once the screen has been closed. */
+  mostrada(): boolean;
+  redibujar(): void;
+  snack(texto: string, duracionMs: number): void;
+  /** Closes the screen (it returns nothing). */
+  cerrar(): void;
+}
+
+const VISTA_NULA: VistaConfig = { mostrada: () => false, redibujar: () => {}, snack: () => {}, cerrar: () => {} };
+
+/**
+ * The tuning screen's state and operations over config_beta.json (its profile and permission
+ * panels live elsewhere). The screen binds its 25 text fields to `textos` by key.
+ */
+export class ConfigBetaModelo {
+  textos: Record<ClaveCampo, string> = textosIniciales();
+  estado: EstadoConfig = estadoInicial();
+  /** The last map read from or written to the file. */
+  _mapaConfig: MapaConfig = new Map();
+  _errorCalibracion = '';
+  cargando = true;
+  /** "<version>+<build>", '' until read. */
+  version = '';
+
+  constructor(private readonly vista: VistaConfig = VISTA_NULA) {}
+
+  /** Creation: starts the load and the version read without waiting. */
+  iniciar(): void {
+    void this._cargar();
+    void this._cargarVersion();
+  }
+
+  _file(): Promise<string> {
+    return rutaConfig();
+  }
+
+  /** Reads the file into the fields. Writes nothing, logs nothing, never fails. */
+  async _cargar(): Promise<void> {
+    try {
+      const ruta = await this._file();
+      if (await existe(ruta)) {
+        const mapa = decodificarConfig(await platform.files.readText(ruta));
+        this._mapaConfig = mapa;
+        this.aplicar(mapa);
+      }
+    } catch {
+      // The fields keep what was applied before the failing key.
+    } finally {
+      this.cargando = false;
+      this.vista.redibujar();
+    }
+  }
+
+  /** Applies a map in the screen's order; a value of the wrong type stops at its key. */
+  private aplicar(m: MapaConfig): void {
+    const e = this.estado;
+    const texto = (k: ClaveCampo): void => {
+      const d = CLAVES_CONFIG[k];
+      const v = d.tipo === 'entero' ? leerEntero(m, k, d.def) : leerDecimal(m, k, d.def);
+      this.textos[k] = textoNumero(k, v);
+    };
+    const sw = (k: keyof EstadoConfig & ClaveConfig): void => {
+      (e as unknown as Record<string, boolean>)[k] = leerBool(m, k, CLAVES_CONFIG[k].def as boolean);
+    };
+    // Preferences: a missing one leaves the state as it is.
+    e.musica = leerTexto(m, 'musica', e.musica);
+    e.porte = leerTexto(m, 'porte', e.porte);
+    e.pantalla_carrera = leerBool(m, 'pantalla_carrera', e.pantalla_carrera);
+    e.salida_audio = leerTexto(m, 'salida_audio', e.salida_audio);
+    e.canal = leerTexto(m, 'canal', e.canal);
+    (['us_snr_umbral', 'us_kden_k', 'us_kden_n', 'ble_rssi_gate1_pct', 'ble_rssi_gate2_pct', 'ble_rssi_gate3_pct', 'ble_rssi_mediana_n'] as const).forEach(texto);
+    const d = leerDetectores(m, false);
+    e.det_tono = d.det_tono;
+    e.det_tambores = d.det_tambores;
+    e.det_huidapresa = d.det_huidapresa;
+    // In the legacy form the flee emitter stays off whatever the file holds.
+    e.emitir_huida = d.legado ? false : leerBool(m, 'emitir_huida', false);
+    e.us_freq_hz = leerDecimal(m, 'us_freq_hz', 20500);
+    e.us_volumen_emisor = leerDecimal(m, 'us_volumen_emisor', 0.5);
+    (
+      [
+        'tamb_umbral_snr', 'tamb_corr_umbral', 'tamb_ventana_s', 'tamb_n_min',
+        'huida_umbral_snr', 'huida_corr_umbral', 'huida_ventana_s', 'huida_n_min',
+        'ble_captura_dbm', 'ble_captura_dbm_presa',
+      ] as const
+    ).forEach(texto);
+    (['ble_captura_presa_cierra', 'ble_cruce_cierra', 'nearby_canal'] as const).forEach(sw);
+    (['meta_aviso_m1', 'meta_aviso_m2', 'meta_aviso_m3'] as const).forEach(texto);
+    (['gate3_cierra', 'huida_cierra', 'ble_captura_cierra', 'tamb_cierra', 'tono_cierra', 'armado_presa_inmediato'] as const).forEach(sw);
+    e.sensores_para_captura = Math.min(2, Math.max(1, leerEntero(m, 'sensores_para_captura', 1)));
+    texto('confirmacion_ventana_s');
+    sw('gate_escalera');
+    (['escalera_min', 'escalera_tolerancia', 'n_ventana_s'] as const).forEach(texto);
+    sw('cierre_auto');
+    sw('us_audio_unprocessed');
+    texto('tiempo_medio_corredor_s');
+  }
+
+  /** The 13 rules in order (plus finiteness); sets `_errorCalibracion`; true when all pass. */
+  _validarCalibracion(v: ValoresCampos = parsearCampos(this.textos)): boolean {
+    const msg = validarCalibracion(v, this.estado);
+    this._errorCalibracion = msg ?? '';
+    return msg === null;
+  }
+
+  /** GUARDAR. True when the file was written (the screen has then been closed). */
+  async _guardar(): Promise<boolean> {
+    const v = parsearCampos(this.textos);
+    if (!this._validarCalibracion(v)) {
+      this.vista.redibujar();
+      return false;
+    }
+    const e = this.estado;
+    try {
+      const copia: MapaConfig = new Map(this._mapaConfig);
+      for (const k of CLAVES_GESTIONADAS) {
+        const d = CLAVES_CONFIG[k];
+        const valor: unknown = k in v ? v[k as ClaveCampo] : (e as unknown as Record<string, unknown>)[k];
+        if (d.tipo === 'decimal') copia.set(k, numeroDecimal(valor as number));
+        else if (d.tipo === 'entero') copia.set(k, numeroEntero(valor as number));
+        else copia.set(k, valor);
+      }
+      await escribirMapaConfig(copia);
+      this._mapaConfig = copia;
+    } catch (err) {
+      await FileLogger.write(`[CONFIG] error al guardar config_beta.json: ${displayText(err)}`);
+      this._errorCalibracion = 'No se pudo guardar la configuración. Inténtalo de nuevo.';
+      this.vista.redibujar();
+      return false;
+    }
+    await FileLogger.write(lineaGuardado(v, e));
+    if (this.vista.mostrada()) {
+      this.vista.snack(SNACK_GUARDADA, SNACK_MS);
+      this.vista.cerrar();
+    }
+    return true;
+  }
+
+  /** RESTAURAR DEFAULTS DE ESTA VERSIÓN. True when the file was written. */
+  async _restaurarDefaults(): Promise<boolean> {
+    try {
+      const copia: MapaConfig = new Map(this._mapaConfig);
+      for (const k of CLAVES_RESTAURAR) copia.delete(k);
+      await escribirMapaConfig(copia);
+      this._mapaConfig = copia;
+    } catch (err) {
+      await FileLogger.write(`[CONFIG] error al restaurar config_beta.json: ${displayText(err)}`);
+      return false;
+    }
+    this.textos = textosIniciales();
+    const ini = estadoInicial();
+    const e = this.estado;
+    // The five preferences stay as they are.
+    this.estado = {
+      ...ini,
+      musica: e.musica,
+      porte: e.porte,
+      pantalla_carrera: e.pantalla_carrera,
+      salida_audio: e.salida_audio,
+      canal: e.canal,
+      det_tambores: false,
+    };
+    this._errorCalibracion = '';
+    this.vista.redibujar();
+    await FileLogger.write(LOG_RESTAURAR);
+    if (this.vista.mostrada()) this.vista.snack(SNACK_RESTAURADA, SNACK_MS);
+    return true;
+  }
+
+  /** APLICAR PRESET EXP-BLE-PURO: BLE alone may close, confirmed by both phones. True when written. */
+  async _aplicarPresetExpBlePuro(): Promise<boolean> {
+    const preset: [keyof EstadoConfig & ClaveConfig, boolean | number][] = [
+      ['tamb_cierra', false],
+      ['huida_cierra', false],
+      ['tono_cierra', false],
+      ['det_huidapresa', false],
+      ['det_tono', false],
+      ['gate3_cierra', false],
+      ['ble_captura_cierra', true],
+      ['ble_captura_presa_cierra', true],
+      ['ble_cruce_cierra', true],
+      ['nearby_canal', true],
+      ['sensores_para_captura', 2],
+    ];
+    const e = this.estado as unknown as Record<string, unknown>;
+    for (const [k, v] of preset) e[k] = v;
+    this.vista.redibujar();
+    try {
+      const copia: MapaConfig = new Map(this._mapaConfig);
+      for (const [k, v] of preset) copia.set(k, typeof v === 'number' ? numeroEntero(v) : v);
+      await escribirMapaConfig(copia);
+      this._mapaConfig = copia;
+    } catch (err) {
+      await FileLogger.write(`[CONFIG] error al aplicar el preset en config_beta.json: ${displayText(err)}`);
+      return false;
+    }
+    await FileLogger.write(LOG_PRESET);
+    if (this.vista.mostrada()) this.vista.snack(SNACK_PRESET, SNACK_MS);
+    return true;
+  }
+
+  _elegiblesParaCaptura(): NombreSensor[] {
+    return elegiblesParaCaptura(this.estado);
+  }
+
+  /** The hint under the sensor count, or null when none is shown. */
+  pistaElegibles(): PistaElegibles | null {
+    return pistaElegibles(this.estado.sensores_para_captura, this._elegiblesParaCaptura());
+  }
+
+  async _cargarVersion(): Promise<void> {
+    try {
+      const p = await platform.packageInfo.get();
+      if (!this.vista.mostrada()) return;
+      this.version = `${p.version}+${p.buildNumber}`;
+      this.vista.redibujar();
+    } catch {
+      // the version line stays absent
+    }
+  }
+
+  /** The header line, or null while the version is unknown. */
+  lineaVersion(): string | null {
+    return this.version === '' ? null : `Brenoza Lorvan v${this.version}`;
+  }
+}

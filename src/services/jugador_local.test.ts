@@ -1,0 +1,95 @@
+import { JugadorService } from './jugador_service';
+import { installFakePlatform, type FakePlatform } from '../../test/platform';
+
+let f: FakePlatform;
+beforeEach(() => {
+  f = installFakePlatform();
+});
+
+const FICHA = { uuid: 'u-1', alias: 'lince', bns: 120, vel_media_kmh: 9.5, avatar_oculto: false, sexo: 'M' };
+
+describe('player record', () => {
+  it('writes the record as compact JSON and reads it back', async () => {
+    await JugadorService.guardarLocal(FICHA);
+    expect(f.files.textOf('/docs/jugador_beta.json')).toBe(
+      '{"uuid":"u-1","alias":"lince","bns":120,"vel_media_kmh":9.5,"avatar_oculto":false,"sexo":"M"}',
+    );
+    expect(await JugadorService.cargarLocal()).toEqual(FICHA);
+  });
+
+  it('passes a failed write to the caller and keeps the previous record', async () => {
+    await JugadorService.guardarLocal(FICHA);
+    f.files.failWrites = () => true;
+    await expect(JugadorService.guardarLocal({ uuid: 'u-2' })).rejects.toThrow();
+    expect(await JugadorService.cargarLocal()).toEqual(FICHA);
+  });
+
+  it.each([
+    ['damaged', '{"uuid":"u-1",'],
+    ['a list', '[{"uuid":"u-1"}]'],
+    ['a text', '"u-1"'],
+  ])('gives none for a %s file', async (_n, texto) => {
+    f.files.seed('/docs/jugador_beta.json', texto);
+    expect(await JugadorService.cargarLocal()).toBeNull();
+  });
+
+  it('gives none when the documents directory cannot be reached', async () => {
+    f.files.documentsDir = async () => {
+      throw new Error('sin carpeta');
+    };
+    expect(await JugadorService.cargarLocal()).toBeNull();
+  });
+
+  it('deletes the record, and swallows a missing file or a failing delete', async () => {
+    await JugadorService.guardarLocal(FICHA);
+    await JugadorService.borrarLocal();
+    expect(f.files.textOf('/docs/jugador_beta.json')).toBeUndefined();
+    await expect(JugadorService.borrarLocal()).resolves.toBeUndefined();
+    f.files.seed('/docs/jugador_beta.json', '{}');
+    f.files.delete = async () => {
+      throw new Error('bloqueado');
+    };
+    await expect(JugadorService.borrarLocal()).resolves.toBeUndefined();
+  });
+});
+
+describe('reveal marker', () => {
+  it('marks players of this build once each, in order', async () => {
+    await JugadorService.marcarCeremoniaVista('u-1');
+    await JugadorService.marcarCeremoniaVista('u-2');
+    await JugadorService.marcarCeremoniaVista('u-1');
+    expect(f.files.textOf('/docs/ceremonia_vista.json')).toBe('{"build":"1","uuids":["u-1","u-2"]}');
+    expect(await JugadorService.ceremoniaYaVista('u-2')).toBe(true);
+    expect(await JugadorService.ceremoniaYaVista('u-3')).toBe(false);
+  });
+
+  it('forgets everyone after a build change and starts a new list', async () => {
+    await JugadorService.marcarCeremoniaVista('u-1');
+    f.packageInfo.info = { ...f.packageInfo.info, buildNumber: '2' };
+    expect(await JugadorService.ceremoniaYaVista('u-1')).toBe(false);
+    await JugadorService.marcarCeremoniaVista('u-2');
+    expect(f.files.textOf('/docs/ceremonia_vista.json')).toBe('{"build":"2","uuids":["u-2"]}');
+  });
+
+  it.each([
+    ['no file', undefined],
+    ['a damaged file', '{"build":"1","uuids":['],
+    ['a build that is not a text', '{"build":1,"uuids":["u-1"]}'],
+    ['no list', '{"build":"1"}'],
+  ])('is false with %s', async (_n, texto) => {
+    if (texto !== undefined) f.files.seed('/docs/ceremonia_vista.json', texto);
+    expect(await JugadorService.ceremoniaYaVista('u-1')).toBe(false);
+  });
+
+  it('reads the build as empty text when the package information fails', async () => {
+    f.packageInfo.fail = new Error('sin paquete');
+    expect(await JugadorService._buildActual()).toBe('');
+    await JugadorService.marcarCeremoniaVista('u-1');
+    expect(f.files.textOf('/docs/ceremonia_vista.json')).toBe('{"build":"","uuids":["u-1"]}');
+  });
+
+  it('swallows a failed marker write', async () => {
+    f.files.failWrites = () => true;
+    await expect(JugadorService.marcarCeremoniaVista('u-1')).resolves.toBeUndefined();
+  });
+});

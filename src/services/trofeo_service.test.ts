@@ -1,0 +1,141 @@
+import { TrofeoService } from './trofeo_service';
+import { FileLogger } from '../utils/file_logger';
+import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
+
+let f: FakePlatform;
+const RUTA = '/docs/trofeos.json';
+beforeEach(async () => {
+  f = installFakePlatform();
+  TrofeoService._reset();
+  await FileLogger.init();
+});
+
+const pendiente = (carrera: string, arranque?: number, uuid = 'u-1'): Record<string, unknown> => ({
+  uuid,
+  carrera_id: carrera,
+  motivo: 'captura',
+  rol: 'depredador',
+  ts: '2026-03-13T10:00:00.000Z',
+  ...(arranque === undefined ? {} : { arranque }),
+});
+
+describe('counting starts', () => {
+  it('writes arranque 1 with an empty list on a phone without the file', async () => {
+    await TrofeoService.registrarArranque();
+    expect(f.files.textOf(RUTA)).toBe('{"arranque":1,"pendientes":[]}');
+    expect(TrofeoService._arranqueActual).toBe(1);
+    expect(await logLines(f)).toEqual(['[TROFEO] arranque=1 pendientes=0']);
+  });
+
+  it('counts on from the stored number, truncated, and drops other keys', async () => {
+    f.files.seed(RUTA, JSON.stringify({ arranque: 6.8, pendientes: [pendiente('c1', 3)], extra: 1 }));
+    await TrofeoService.registrarArranque();
+    expect(f.files.textOf(RUTA)).toBe(`{"arranque":7,"pendientes":[${JSON.stringify(pendiente('c1', 3))}]}`);
+    expect(await logLines(f)).toEqual(['[TROFEO] arranque=7 pendientes=1']);
+  });
+
+  it.each([
+    ['damaged', '{"arranque":'],
+    ['arranque not a number', '{"arranque":"5","pendientes":[]}'],
+    ['pendientes not a list', '{"arranque":5,"pendientes":{}}'],
+    ['a list', '[]'],
+  ])('starts from zero on a %s file', async (_n, texto) => {
+    f.files.seed(RUTA, texto);
+    await TrofeoService.registrarArranque();
+    expect(f.files.textOf(RUTA)).toBe('{"arranque":1,"pendientes":[]}');
+  });
+
+  it('logs a failed write, keeps the old file and still counts the start', async () => {
+    f.files.seed(RUTA, '{"arranque":4,"pendientes":[]}');
+    f.files.failWrites = (p) => p.startsWith('/docs');
+    await expect(TrofeoService.registrarArranque()).resolves.toBeUndefined();
+    expect(TrofeoService._arranqueActual).toBe(5);
+    expect(f.files.textOf(RUTA)).toBe('{"arranque":4,"pendientes":[]}');
+    const lines = await logLines(f);
+    expect(lines[0]).toMatch(/^\[TROFEO\] error al guardar: fallo de escritura/);
+    expect(lines[1]).toBe('[TROFEO] arranque=5 pendientes=0');
+  });
+});
+
+describe('noting trophies', () => {
+  it('notes a trophy once per race and player, with the start number and a UTC stamp', async () => {
+    await TrofeoService.registrarArranque();
+    await TrofeoService.anotar('c-9', 'captura', 'depredador', 'u-1');
+    await TrofeoService.anotar('c-9', 'captura', 'depredador', 'u-1');
+    await TrofeoService.anotar('c-9', null, 'presa', 'u-2');
+    expect(f.files.textOf(RUTA)).toBe(
+      '{"arranque":1,"pendientes":[' +
+        '{"uuid":"u-1","carrera_id":"c-9","motivo":"captura","rol":"depredador","ts":"2026-03-14T12:00:00.000Z","arranque":1},' +
+        '{"uuid":"u-2","carrera_id":"c-9","motivo":"desconocido","rol":"presa","ts":"2026-03-14T12:00:00.000Z","arranque":1}]}',
+    );
+    expect((await logLines(f)).slice(1)).toEqual([
+      '[TROFEO] anotado carrera=c-9 motivo=captura rol=depredador arranque=1 total=1',
+      '[TROFEO] anotado carrera=c-9 motivo=desconocido rol=presa arranque=1 total=2',
+    ]);
+  });
+
+  it('writes microseconds in the stamp when there are any', async () => {
+    await f.clock.advance(0.123456);
+    await TrofeoService.anotar('c-1', 'escape', 'presa', 'u-1');
+    expect((await TrofeoService.pendientes('u-1'))[0]!.ts).toBe('2026-03-14T12:00:00.000123Z');
+  });
+});
+
+describe('ceremony', () => {
+  beforeEach(() => {
+    f.files.seed(
+      RUTA,
+      JSON.stringify({
+        arranque: 7,
+        pendientes: [pendiente('viejo', 6), pendiente('de7', 7), pendiente('sin'), 'basura', pendiente('otro', 2, 'u-2'), pendiente('raro', 'x' as never)],
+      }),
+    );
+  });
+
+  it('lists only the player\'s object entries in file order', async () => {
+    expect((await TrofeoService.pendientes('u-1')).map((e) => e.carrera_id)).toEqual(['viejo', 'de7', 'sin', 'raro']);
+  });
+
+  it('offers nothing before the start is counted', async () => {
+    expect(await TrofeoService.paraCeremonia('u-1')).toEqual([]);
+  });
+
+  it('offers a trophy of start 7 during start 8, never during start 7', async () => {
+    f.files.seed(RUTA, JSON.stringify({ arranque: 6, pendientes: [pendiente('de7', 7)] }));
+    await TrofeoService.registrarArranque();
+    expect(await TrofeoService.paraCeremonia('u-1')).toEqual([]);
+    TrofeoService._reset();
+    await TrofeoService.registrarArranque();
+    expect((await TrofeoService.paraCeremonia('u-1')).map((e) => e.carrera_id)).toEqual(['de7']);
+  });
+
+  it('offers earlier trophies and those without a start number', async () => {
+    await TrofeoService.registrarArranque();
+    expect((await TrofeoService.paraCeremonia('u-1')).map((e) => e.carrera_id)).toEqual(['viejo', 'de7', 'sin', 'raro']);
+  });
+
+  it('offers nothing after an archetype reveal ended in this process', async () => {
+    await TrofeoService.registrarArranque();
+    expect(TrofeoService.reveladoEnEstaSesion).toBe(false);
+    TrofeoService.marcarReveladoEnEstaSesion();
+    expect(TrofeoService.reveladoEnEstaSesion).toBe(true);
+    expect(await TrofeoService.paraCeremonia('u-1')).toEqual([]);
+  });
+
+  it('removes the seen trophies of that player and the entries that are not objects', async () => {
+    await TrofeoService.marcarVistos('u-1', ['viejo', 'otro', 'sin']);
+    expect((JSON.parse(f.files.textOf(RUTA)!) as { pendientes: { carrera_id: string }[] }).pendientes.map((e) => e.carrera_id)).toEqual([
+      'de7',
+      'otro',
+      'raro',
+    ]);
+    expect(await logLines(f)).toEqual(['[TROFEO] ceremonia vista: 3 (pendientes 6→3)']);
+  });
+
+  it('does nothing for an empty list of ids', async () => {
+    const antes = f.files.textOf(RUTA);
+    await TrofeoService.marcarVistos('u-1', []);
+    expect(f.files.textOf(RUTA)).toBe(antes);
+    expect(await logLines(f)).toEqual([]);
+  });
+});

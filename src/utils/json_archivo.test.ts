@@ -1,0 +1,51 @@
+import { escribirAtomico, leerObjetoJson } from './json_archivo';
+import { installFakePlatform, type FakePlatform } from '../../test/platform';
+
+let f: FakePlatform;
+beforeEach(() => {
+  f = installFakePlatform();
+});
+
+describe('leerObjetoJson', () => {
+  it.each([
+    ['missing', undefined, null],
+    ['not JSON', '{"a":', null],
+    ['a list', '[1,2]', null],
+    ['null', 'null', null],
+    ['an object', '{"a":1}', { a: 1 }],
+  ])('%s file', async (_n, contenido, esperado) => {
+    if (contenido !== undefined) f.files.seed('/docs/x.json', contenido);
+    expect(await leerObjetoJson('/docs/x.json')).toEqual(esperado);
+  });
+});
+
+describe('escribirAtomico', () => {
+  it('replaces the content and leaves no temporary file', async () => {
+    f.files.seed('/docs/x.json', '{"viejo":true}');
+    await escribirAtomico('/docs/x.json', '{"nuevo":true}');
+    expect(f.files.textOf('/docs/x.json')).toBe('{"nuevo":true}');
+    expect([...f.files.files.keys()]).toEqual(['/docs/x.json']);
+  });
+
+  it('keeps the old content when the write fails', async () => {
+    f.files.seed('/docs/x.json', '{"viejo":true}');
+    f.files.failWrites = (p) => p.endsWith('.tmp');
+    await expect(escribirAtomico('/docs/x.json', '{"nuevo":true}')).rejects.toThrow('fallo de escritura');
+    expect(f.files.textOf('/docs/x.json')).toBe('{"viejo":true}');
+  });
+
+  it('keeps the old content and removes the temporary file when the rename fails', async () => {
+    f.files.seed('/docs/x.json', '{"viejo":true}');
+    f.files.rename = async () => {
+      throw new Error('disco lleno');
+    };
+    await expect(escribirAtomico('/docs/x.json', '{"nuevo":true}')).rejects.toThrow('disco lleno');
+    expect(f.files.textOf('/docs/x.json')).toBe('{"viejo":true}');
+    expect([...f.files.files.keys()]).toEqual(['/docs/x.json']);
+  });
+
+  it('lets two overlapping writes of one file both land, the last one winning', async () => {
+    await Promise.all([escribirAtomico('/docs/x.json', '1'), escribirAtomico('/docs/x.json', '2')]);
+    expect(f.files.textOf('/docs/x.json')).toBe('2');
+  });
+});

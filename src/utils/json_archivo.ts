@@ -1,0 +1,62 @@
+import { platform } from '../platform/registry';
+
+// Small JSON files of the documents directory: read whole, written whole.
+//
+// Writes go to a temporary file first and are then renamed over the target, so an app killed
+// mid-write leaves either the old file or the new one, never half of one.
+
+let secuencia = 0;
+
+/** Path of a file directly in the documents directory. */
+export async function rutaDocumento(nombre: string): Promise<string> {
+  return `${await platform.files.documentsDir()}/${nombre}`;
+}
+
+export function esObjeto(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+export async function existe(ruta: string): Promise<boolean> {
+  return (await platform.files.stat(ruta)).exists;
+}
+
+/** The file's JSON object, or null when the file is missing, unreadable or not an object. Never fails. */
+export async function leerObjetoJson(ruta: string): Promise<Record<string, unknown> | null> {
+  try {
+    if (!(await existe(ruta))) return null;
+    const v: unknown = JSON.parse(await platform.files.readText(ruta));
+    return esObjeto(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Replaces the file's content with `texto` through a temporary file and a rename.
+ * A failure reaches the caller and leaves the previous content in place.
+ */
+export async function escribirAtomico(ruta: string, texto: string): Promise<void> {
+  // One temporary name per write: two overlapping writes of one file must not share it.
+  const tmp = `${ruta}.${++secuencia}.tmp`;
+  try {
+    await platform.files.writeText(tmp, texto);
+    await platform.files.rename(tmp, ruta);
+  } catch (e) {
+    try {
+      if (await existe(tmp)) await platform.files.delete(tmp);
+    } catch {
+      // the failure that matters is the one below
+    }
+    throw e;
+  }
+}
+
+/** Writes a value as compact JSON, atomically. */
+export async function escribirJson(ruta: string, valor: unknown): Promise<void> {
+  await escribirAtomico(ruta, JSON.stringify(valor));
+}
+
+/** Deletes the file when it exists; a failure reaches the caller. */
+export async function borrarSiExiste(ruta: string): Promise<void> {
+  if (await existe(ruta)) await platform.files.delete(ruta);
+}

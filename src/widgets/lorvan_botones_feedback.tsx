@@ -1,0 +1,99 @@
+import React, { useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { nav } from '../navigation/stack_model';
+import { BnText, color } from '../theme';
+import { showLorvanSnack } from './lorvan_widgets';
+import { ComentarioControl, SubirLogsControl, type Avisar } from './lorvan_botones_feedback_logica';
+
+const avisar: Avisar = (texto, exito) => showLorvanSnack(texto, exito);
+
+function useControl<T extends { suscribir(f: () => void): () => void }>(c: T): T {
+  const [, force] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => c.suscribir(force), [c]);
+  return c;
+}
+
+function DialogoComentario({ control }: { control: ComentarioControl }): React.JSX.Element {
+  const c = useControl(control);
+  return (
+    <View style={styles.dialogo} testID="comentario.dialogo">
+      <Text style={BnText.label(11, { color: 0xffe8e8ec })}>Comentario</Text>
+      <TextInput
+        testID="comentario.texto"
+        style={[BnText.body(14, { color: 0xffe8e8ec }), styles.campo]}
+        multiline
+        numberOfLines={3}
+        autoFocus
+        placeholder="Cuéntanos qué ha pasado…"
+        placeholderTextColor={color(0xff63666f)}
+        value={c.texto}
+        onChangeText={(t) => c.setTexto(t)}
+      />
+      <View style={styles.acciones}>
+        <Pressable testID="comentario.cancelar" disabled={c.enviando} onPress={() => c.cerrarDialogo()}>
+          <Text style={BnText.label(11, { color: c.enviando ? 0xff3a3a44 : 0xff8b8b96 })}>CANCELAR</Text>
+        </Pressable>
+        <Pressable testID="comentario.enviar" disabled={c.enviando} onPress={() => void c.enviar()}>
+          <Text style={BnText.label(11, { color: c.enviando ? 0xff3a3a44 : 0xff8fd65e })}>{c.enviando ? 'ENVIANDO…' : 'ENVIAR'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Opens a dialog that sends a free-text comment to the game server. */
+export function LorvanBotonComentarios({ jugadorUuid }: { jugadorUuid: string | null }): React.JSX.Element {
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+  const _abrirModal = (): void => {
+    void nav().showDialog<void>((cerrar) => {
+      const c = new ComentarioControl(jugadorUuid, avisar, () => cerrar());
+      c.pantallaMontada = () => montado.current;
+      return <DialogoComentario control={c} />;
+    });
+  };
+  return (
+    <Pressable style={[styles.boton, { borderColor: color(0xff2a2a33) }]} onPress={_abrirModal} testID="feedback.comentarios">
+      <MaterialIcons name="chat-bubble-outline" size={16} color={color(0xff8b8b96)} />
+      <Text style={BnText.label(10, { color: 0xff8b8b96 })}>COMENTARIOS</Text>
+    </Pressable>
+  );
+}
+
+/** Sends the phone's log files, retrying once, then offers the current log to the share sheet. */
+export function LorvanBotonSubirLogs({ jugadorUuid }: { jugadorUuid: string | null }): React.JSX.Element {
+  const [control] = useState(() => new SubirLogsControl(jugadorUuid, avisar));
+  const c = useControl(control);
+  useEffect(() => {
+    c.setMontado(true);
+    return () => c.setMontado(false);
+  }, [c]);
+  return (
+    <Pressable
+      style={[styles.boton, { borderColor: color(0xff63bb3a) }]}
+      disabled={c._subiendo}
+      onPress={() => void c._subir()}
+      testID="feedback.subir_logs"
+    >
+      {c._subiendo ? (
+        <ActivityIndicator size={14} color={color(0xff8fd65e)} />
+      ) : (
+        <MaterialIcons name="cloud-upload" size={16} color={color(0xff8fd65e)} />
+      )}
+      <Text style={BnText.label(10, { color: 0xff8fd65e })}>{c._subiendo ? 'SUBIENDO…' : 'SUBIR LOGS'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  boton: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
+  dialogo: { backgroundColor: color(0xff16161c), gap: 12 },
+  campo: { minHeight: 64, maxHeight: 80, borderBottomWidth: 1, borderBottomColor: color(0xff2a2a33), textAlignVertical: 'top' },
+  acciones: { flexDirection: 'row', justifyContent: 'flex-end', gap: 20 },
+});

@@ -1,0 +1,154 @@
+import { JugadorService } from '../services/jugador_service';
+import { platform } from '../platform/registry';
+import { FileLogger } from '../utils/file_logger';
+import { displayText } from '../utils/errors';
+import { pad } from '../utils/format';
+
+// The comment and log-upload buttons' behaviour, without their views.
+
+/** How a banner is shown: text and whether it reports a success. */
+export type Avisar = (texto: string, exito: boolean) => void;
+
+/** "1 fichero subido", "3 ficheros subidos", "Sin cambios que subir". */
+export function textoSubidos(n: number): string {
+  if (n <= 0) return 'Sin cambios que subir';
+  const s = n === 1 ? '' : 's';
+  return `${n} fichero${s} subido${s}`;
+}
+
+/** Today's local date as YYYY-MM-DD. */
+export function fechaLocalHoy(): string {
+  const ms = platform.clock.nowMs();
+  const d = new Date(ms + platform.clock.utcOffsetMinutes(ms) * 60_000);
+  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}`;
+}
+
+/** Offers the current log file to the share sheet, or says there is none. */
+export async function _compartirLogLocal(avisar: Avisar): Promise<void> {
+  const ruta = FileLogger.rutaActual;
+  let existe = false;
+  if (ruta) {
+    try {
+      existe = (await platform.files.stat(ruta)).exists;
+    } catch {
+      existe = false;
+    }
+  }
+  if (!ruta || !existe) {
+    avisar('Sin log local que compartir', false);
+    return;
+  }
+  const fecha = fechaLocalHoy();
+  try {
+    await platform.share.shareFile(ruta, { subject: `Brenoza Lorvan log ${fecha}`, text: `Log de Brenoza Lorvan del ${fecha}` });
+  } catch (e) {
+    void FileLogger.write(`[SUBIR-LOG] compartir KO: ${displayText(e)}`);
+  }
+}
+
+/** State of one upload button. */
+export class SubirLogsControl {
+  _subiendo = false;
+  /** The button is still shown. */
+  montado = true;
+  private oyentes = new Set<() => void>();
+
+  constructor(
+    private readonly jugadorUuid: string | null,
+    private readonly avisar: Avisar,
+  ) {}
+
+  suscribir(f: () => void): () => void {
+    this.oyentes.add(f);
+    return () => this.oyentes.delete(f);
+  }
+  private cambio(): void {
+    for (const f of [...this.oyentes]) f();
+  }
+  setMontado(v: boolean): void {
+    this.montado = v;
+  }
+
+  _intentarSubida(): Promise<number> {
+    return JugadorService.subirLogsIncremental(this.jugadorUuid);
+  }
+
+  /** One upload with one immediate retry; the share offer when both fail. */
+  async _subir(): Promise<void> {
+    if (this._subiendo) return;
+    this._subiendo = true;
+    this.cambio();
+    let n: number | null = null;
+    try {
+      n = await this._intentarSubida();
+    } catch {
+      try {
+        n = await this._intentarSubida();
+      } catch {
+        n = null;
+      }
+    }
+    if (this.montado) {
+      if (n !== null) this.avisar(textoSubidos(n), true);
+      else {
+        this.avisar('Fallo al subir — guarda el log local para no perderlo', false);
+        void _compartirLogLocal(this.avisar);
+      }
+      this._subiendo = false;
+      this.cambio();
+    }
+  }
+}
+
+/** One opening of the comment dialog. */
+export class ComentarioControl {
+  texto = '';
+  enviando = false;
+  abierto = true;
+  /** The screen holding the button is still shown. */
+  pantallaMontada: () => boolean = () => true;
+  private oyentes = new Set<() => void>();
+
+  constructor(
+    private readonly jugadorUuid: string | null,
+    private readonly avisar: Avisar,
+    private readonly cerrar: () => void,
+  ) {}
+
+  suscribir(f: () => void): () => void {
+    this.oyentes.add(f);
+    return () => this.oyentes.delete(f);
+  }
+  private cambio(): void {
+    for (const f of [...this.oyentes]) f();
+  }
+
+  setTexto(t: string): void {
+    this.texto = t;
+    this.cambio();
+  }
+
+  cerrarDialogo(): void {
+    if (!this.abierto) return;
+    this.abierto = false;
+    this.cerrar();
+  }
+
+  async enviar(): Promise<void> {
+    if (this.enviando) return;
+    const t = this.texto.trim();
+    if (t === '') return;
+    this.enviando = true;
+    this.cambio();
+    try {
+      await JugadorService.enviarComentario(this.jugadorUuid, t);
+      this.cerrarDialogo();
+      if (this.pantallaMontada()) this.avisar('Comentario enviado', true);
+    } catch (e) {
+      this.enviando = false;
+      this.cambio();
+      this.cerrarDialogo();
+      if (this.pantallaMontada()) this.avisar(`Error al enviar: ${displayText(e)}`, false);
+    }
+  }
+}
