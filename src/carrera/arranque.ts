@@ -350,6 +350,9 @@ export function cerrarCarrera(s: _Carrera1v1ScreenState): void {
   const gps = s._subGps;
   s._subGps = null;
   gps?.();
+  const estadoAdvert = s._cancelCallbackAdvert;
+  s._cancelCallbackAdvert = null;
+  estadoAdvert?.();
   for (const k of ['_reproductorPitido', '_reproductorAviso'] as const) {
     const p = s[k];
     s[k] = null;

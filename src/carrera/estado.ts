@@ -519,6 +519,8 @@ export class _Carrera1v1ScreenState {
   _iniciarVigilanciaBT: () => Promise<void> = async () => undefined;
   _vigilarSordera: () => void = () => undefined;
   _latidoBle: () => void = () => undefined;
+  _quizaRearmarScanBle: (ahora: number, silencio: number) => void = () => undefined;
+  _rearmarScanBle: (silencio: number) => Promise<void> = async () => undefined;
 
   // nearby link and rival-seen relay
   _iniciarNearbyCruce: () => void = () => undefined;

@@ -78,11 +78,14 @@ function Menu({ o }: { o: OverlayEntry }): React.JSX.Element | null {
 
 function Banner({ b, onOk }: { b: BannerEntry; onOk: () => void }): React.JSX.Element {
   return (
-    <View style={[styles.banner, { backgroundColor: color(b.background) }]} testID="nav.banner">
-      <Text style={[BnText.body(12, { color: b.textColor }), styles.bannerText]}>{b.message}</Text>
-      <Pressable onPress={onOk} testID="nav.banner.ok" hitSlop={8} style={styles.bannerOk}>
-        <Text style={BnText.label(10, { color: b.actionColor })}>{b.actionLabel}</Text>
-      </Pressable>
+    // Translucent banner colours sit on the page colour, not on whatever the page shows.
+    <View style={styles.bannerBase} testID="nav.banner">
+      <View style={[styles.banner, { backgroundColor: color(b.background) }]}>
+        <Text style={[BnText.body(12, { color: b.textColor }), styles.bannerText]}>{b.message}</Text>
+        <Pressable onPress={onOk} testID="nav.banner.ok" hitSlop={8} style={styles.bannerOk}>
+          <Text style={BnText.label(10, { color: b.actionColor })}>{b.actionLabel}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -146,7 +149,8 @@ const styles = StyleSheet.create({
   menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
   snack: { position: 'absolute', left: 12, right: 12, bottom: 16, backgroundColor: color(0xff323232), borderRadius: 4, padding: 14 },
   snackText: { color: 'white', fontSize: 14 },
-  banner: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 28, paddingBottom: 10 },
+  bannerBase: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: color(0xff08080b) },
+  banner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 28, paddingBottom: 10 },
   bannerText: { flex: 1 },
   bannerOk: { paddingHorizontal: 8, paddingVertical: 6 },
 });

@@ -5,7 +5,7 @@ import type { HttpResponse } from '../platform/types';
 import { HttpTimeoutError } from '../utils/errors';
 import { LorvanAltaState, etiquetaImc, leerNumero } from './lorvan_alta';
 
-jest.mock('./lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }), { virtual: true });
+jest.mock('./lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }));
 jest.mock('./lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
 
 const FICHA = { uuid: 'u-9', alias: 'Lince', bns: 0 };

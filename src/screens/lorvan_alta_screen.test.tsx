@@ -5,7 +5,7 @@ import { NavigatorHost } from '../navigation/host';
 import { nav } from '../navigation/stack_model';
 import { LorvanAltaScreen } from './lorvan_alta_screen';
 
-jest.mock('./lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }), { virtual: true });
+jest.mock('./lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }));
 jest.mock('./lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
 
 let f: FakePlatform;

@@ -7,7 +7,7 @@ import { LorvanHomeState, nivelDe, progresoDe, tendenciaDe, textoRacha } from '.
 import { _dialogoModoClasico, _runPreflightBloqueante } from './lorvan_home_preflight';
 
 // Screens of other pages are stand-ins here: these tests are about what the home page does.
-jest.mock('./lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }), { virtual: true });
+jest.mock('./lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }));
 jest.mock('./fantasma_screen', () => ({ FantasmaScreen: () => null }));
 jest.mock('./matching_screen', () => ({ MatchingScreen: () => null }));
 jest.mock('./lorvan_historial_screen', () => ({ LorvanHistorialScreen: () => null }));

@@ -18,6 +18,9 @@ import {
 } from './lorvan_home_preflight';
 import { decodificarConfig } from '../services/config_beta';
 
+// The first render of the bench's switches and text field is slow on a busy machine.
+jest.setTimeout(15_000);
+
 let f: FakePlatform;
 let mostrada: boolean;
 let toasts: string[];

@@ -7,7 +7,7 @@ import { TrofeoService } from '../services/trofeo_service';
 import { FileLogger } from '../utils/file_logger';
 import { LorvanHomeScreen } from './lorvan_home_screen';
 
-jest.mock('./lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }), { virtual: true });
+jest.mock('./lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }));
 jest.mock('./fantasma_screen', () => ({ FantasmaScreen: () => null }));
 jest.mock('./matching_screen', () => ({ MatchingScreen: () => null }));
 jest.mock('./lorvan_arena_screen', () => ({ LorvanArenaScreen: () => null }));

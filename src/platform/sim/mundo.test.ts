@@ -1,0 +1,102 @@
+import { FakeClock } from '../../../test/fake_clock';
+import { MundoSimulado, type MensajeMundo } from './mundo';
+
+const M_POR_GRADO = 111_195;
+const norte = (m: number): { lat: number; lng: number } => ({ lat: 40 + m / M_POR_GRADO, lng: -3 });
+const ANUNCIO = {
+  serviceUuids: ['5E1D0A27-5E1D-0A27-5E1D-0A2700000001'],
+  manufacturerId: 0xffff,
+  manufacturerData: Uint8Array.from([1, 2, 3, 4, 0x11]),
+  txPower: 'high' as const,
+  mode: 'lowLatency' as const,
+};
+
+async function escuchar(distancia: number, semilla = 5, params = {}): Promise<number[]> {
+  const clock = new FakeClock();
+  const mundo = new MundoSimulado(clock, { semilla, ...params });
+  const a = mundo.telefono('A', norte(0));
+  const b = mundo.telefono('B', norte(distancia));
+  const oidos: number[] = [];
+  await b.central.startScan(ANUNCIO.serviceUuids[0] as string, (r) => oidos.push(r.rssi));
+  await a.periferico.startAdvertising(ANUNCIO);
+  await clock.advance(10_000);
+  mundo.detener();
+  return oidos;
+}
+
+const media = (v: number[]): number => v.reduce((x, y) => x + y, 0) / v.length;
+
+describe('simulated world', () => {
+  it('an advert is heard five times a second, weaker with distance (log-distance path loss)', async () => {
+    const cerca = await escuchar(1);
+    const lejos = await escuchar(20);
+    expect(cerca).toHaveLength(50);
+    expect(media(cerca)).toBeCloseTo(-59, 0);
+    expect(media(lejos)).toBeCloseTo(-59 - 20 * Math.log10(20), 0);
+  });
+
+  it('the same seed gives the same noise; no noise gives the mean itself', async () => {
+    expect(await escuchar(3, 9)).toEqual(await escuchar(3, 9));
+    expect(new Set(await escuchar(10, 1, { ruidoSigmaDb: 0 }))).toEqual(new Set([-79]));
+  });
+
+  it('beyond the sensitivity, or with another service, or without a scan, nothing is heard', async () => {
+    expect(await escuchar(500)).toEqual([]);
+    const clock = new FakeClock();
+    const mundo = new MundoSimulado(clock);
+    const a = mundo.telefono('A', norte(0));
+    const b = mundo.telefono('B', norte(2));
+    const oidos: number[] = [];
+    await a.periferico.startAdvertising(ANUNCIO);
+    await clock.advance(1000);
+    await b.central.startScan('0000AAAA-0000-1000-8000-00805F9B34FB', (r) => oidos.push(r.rssi));
+    await clock.advance(1000);
+    expect(oidos).toEqual([]);
+    // The advertiser does not hear itself.
+    const propios: number[] = [];
+    await a.central.startScan(ANUNCIO.serviceUuids[0] as string, (r) => propios.push(r.rssi));
+    await clock.advance(1000);
+    expect(propios).toEqual([]);
+    mundo.detener();
+  });
+
+  it('moving a phone reports the fix to its GPS, and the GPS keeps reporting every second', async () => {
+    const clock = new FakeClock();
+    const mundo = new MundoSimulado(clock);
+    const a = mundo.telefono('A', norte(0));
+    const fixes: number[] = [];
+    a.location.watch((f) => fixes.push(Math.round((f.lat - 40) * M_POR_GRADO)));
+    mundo.mover('A', norte(7));
+    await clock.advance(2000);
+    expect(fixes).toEqual([7, 7, 7]);
+    expect(mundo.distanciaEntre('A', 'A')).toBe(0);
+    mundo.detener();
+  });
+
+  it('speaks in messages: a second world hears a phone it only knows from them', async () => {
+    const clock = new FakeClock();
+    const uno = new MundoSimulado(clock, { ruidoSigmaDb: 0 });
+    const otro = new MundoSimulado(clock, { ruidoSigmaDb: 0 });
+    const enviados: MensajeMundo[] = [];
+    uno.alPublicar((m) => {
+      enviados.push(m);
+      otro.aplicar(JSON.parse(JSON.stringify(m)) as MensajeMundo);
+    });
+    const a = uno.telefono('A', norte(0));
+    const b = otro.telefono('B', norte(10));
+    uno.mover('A', norte(0));
+    const oidos: number[] = [];
+    await b.central.startScan(ANUNCIO.serviceUuids[0] as string, (r) => oidos.push(r.rssi));
+    await a.periferico.startAdvertising(ANUNCIO);
+    await clock.advance(1000);
+    expect(new Set(oidos)).toEqual(new Set([-79]));
+    // Bluetooth off on A stops its advert everywhere.
+    a.central.setState('off');
+    oidos.length = 0;
+    await clock.advance(1000);
+    expect(oidos).toEqual([]);
+    expect(enviados.map((m) => m.tipo)).toEqual(['posicion', 'anuncio', 'anuncio', 'estadoBt']);
+    uno.detener();
+    otro.detener();
+  });
+});
