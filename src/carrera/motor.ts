@@ -2,9 +2,12 @@
 import { instalarArranque } from './arranque';
 import { instalarBleAnuncio } from './ble_anuncio';
 import { instalarBleEscaneo } from './ble_escaneo';
+import { instalarBleVigilancia } from './ble_vigilancia';
 import { instalarDecisionCaptura } from './decision_captura';
 import { _Carrera1v1ScreenState, type Carrera1v1Args, type PuertosCarrera } from './estado';
 import { instalarFin, type ReemplazarPantalla } from './fin';
+import { instalarSonidoVoz } from './sonido_voz';
+import { instalarTelemetria } from './telemetria';
 import { instalarTickPosicion } from './tick_posicion';
 
 export interface OpcionesMotor {
@@ -20,7 +23,10 @@ export function crearMotorCarrera(args: Carrera1v1Args, opts: OpcionesMotor = {}
   instalarTickPosicion(s);
   instalarBleAnuncio(s);
   instalarBleEscaneo(s);
+  instalarBleVigilancia(s);
   instalarDecisionCaptura(s);
+  instalarSonidoVoz(s);
+  instalarTelemetria(s);
   instalarFin(s, opts.reemplazar ? { reemplazar: opts.reemplazar } : {});
   return s;
 }

@@ -6,6 +6,8 @@ const REGISTRO: Record<string, number> = {
   'BNv3.png': require('../../assets/BNv3.png'),
   'musica/trofeo.m4a': require('../../assets/musica/trofeo.m4a'),
   'musica/EntradaAPP.m4a': require('../../assets/musica/EntradaAPP.m4a'),
+  'musica/aviso_meta.wav': require('../../assets/musica/aviso_meta.wav'),
+  'musica/agudos_captura_aviso.m4a': require('../../assets/musica/agudos_captura_aviso.m4a'),
   'videos/rol_4-4.mp4': require('../../assets/videos/rol_4-4.mp4'),
   'videos/torbellino_app.mp4': require('../../assets/videos/torbellino_app.mp4'),
   'avatares/H_ATL_17.webp': require('../../assets/avatares/H_ATL_17.webp'),

@@ -21,6 +21,8 @@ export interface Platform {
   audio: T.AudioPort;
   share: T.SharePort;
   video: T.VideoPort;
+  microphone: T.MicrophonePort;
+  nearby: T.NearbyPort;
 }
 
 function missing(name: string): never {

@@ -347,3 +347,88 @@ export interface VideoPort {
   /** Asset path such as 'videos/rol_4-4.mp4' (a leading 'assets/' is allowed). */
   createPlayer(asset: string): VideoPlayer;
 }
+
+/** Settings of one raw PCM microphone stream: signed 16-bit little-endian, mono, 44,100 Hz. */
+export interface MicrophoneStreamConfig {
+  sampleRateHz: 44100;
+  channels: 1;
+  bitsPerSample: 16;
+  /** Nominal bit rate, bit/s. */
+  bitRate: number;
+  /** The platform's automatic gain control, echo cancellation and noise suppression (all off here). */
+  autoGain: boolean;
+  echoCancel: boolean;
+  noiseSuppress: boolean;
+  /** Android audio source: the default one or the unprocessed one. */
+  androidSource: 'default' | 'unprocessed';
+  /** Android: Bluetooth audio routing managed by the recorder, speakerphone, audio-manager mode. */
+  manageBluetooth: boolean;
+  speakerphone: boolean;
+  audioManagerMode: 'normal';
+  /** Android: other audio keeps playing. */
+  muteOtherAudio: boolean;
+  /** iOS category options; the recorder sets up the audio category itself. */
+  iosCategoryOptions: ('defaultToSpeaker' | 'allowBluetooth' | 'allowBluetoothA2DP')[];
+  /** Recording pauses while an audio interruption lasts. */
+  pauseOnInterruption: boolean;
+}
+
+/** One microphone recorder; several may stream at once on one phone, each on its own. */
+export interface MicrophoneRecorder {
+  /** Starts streaming; chunks reach the subscribers of `onData` in order. */
+  startStream(cfg: MicrophoneStreamConfig): Promise<void>;
+  /** PCM chunks (any length, sample pairs never split across the byte order). */
+  onData(fn: (chunk: Uint8Array) => void): Cancel;
+  isRecording(): Promise<boolean>;
+  stop(): Promise<void>;
+}
+
+export interface MicrophonePort {
+  createRecorder(): MicrophoneRecorder;
+  /** The native audio channel's "getAgcNsAvailability": a map with at least "agc" and "ns". */
+  getAgcNsAvailability(): Promise<Record<string, unknown>>;
+}
+
+/** The point-to-point strategy of the phone-to-phone link (the platform's value 2). */
+export const NEARBY_STRATEGY_P2P_POINT_TO_POINT = 2;
+
+export type NearbyConnectionStatus = 'connected' | 'rejected' | 'error';
+
+export interface NearbyConnectionInfo {
+  endpointName: string;
+  /** The side that asked for the connection is not the advertising one. */
+  isIncomingConnection: boolean;
+}
+
+export interface NearbyConnectionCallbacks {
+  onConnectionInitiated(endpointId: string, info: NearbyConnectionInfo): void;
+  onConnectionResult(endpointId: string, status: NearbyConnectionStatus): void;
+  onDisconnected(endpointId: string): void;
+}
+
+export interface NearbyPayload {
+  type: 'bytes' | 'file' | 'stream';
+  bytes: Uint8Array | null;
+}
+
+/** The phone-to-phone link: advertise, discover, connect, send byte payloads. */
+export interface NearbyPort {
+  startAdvertising(userName: string, strategy: number, serviceId: string, cb: NearbyConnectionCallbacks): Promise<void>;
+  startDiscovery(
+    userName: string,
+    strategy: number,
+    serviceId: string,
+    onEndpointFound: (endpointId: string, endpointName: string, serviceId: string) => void,
+    onEndpointLost: (endpointId: string) => void,
+  ): Promise<void>;
+  stopDiscovery(): Promise<void>;
+  requestConnection(userName: string, endpointId: string, cb: NearbyConnectionCallbacks): Promise<void>;
+  acceptConnection(
+    endpointId: string,
+    onPayload: (endpointId: string, payload: NearbyPayload) => void,
+    onPayloadTransferUpdate: (endpointId: string, update: unknown) => void,
+  ): Promise<void>;
+  sendBytesPayload(endpointId: string, bytes: Uint8Array): Promise<void>;
+  stopAdvertising(): Promise<void>;
+  stopAllEndpoints(): Promise<void>;
+}

@@ -4,13 +4,11 @@ import { createFetchHttp } from './http_fetch';
 import { MemoryFiles } from './files_memory';
 import {
   SimAudio,
-  SimBleCentral,
   SimDeviceInfo,
   SimForegroundService,
   SimFrames,
   SimHaptics,
   SimKeepAwake,
-  SimLocation,
   SimPackageInfo,
   SimPermissions,
   SimSystemUi,
@@ -18,9 +16,9 @@ import {
 } from './sim/basicos';
 import { createWebShare } from './sim/compartir';
 import { createRnLifecycle } from './lifecycle_rn';
-import { SimBlePeripheral } from './sim/ble_periferico';
 import { SimVideo } from './sim/video';
 import { persistFiles, telefonoActual } from './web/files_web';
+import { canalDelNavegador, MundoWeb, posicionInicial } from './sim/mundo_web';
 
 /** Browser build: real clock and HTTP, simulated phone facilities; each tab is one phone. */
 export function instalarPlataforma(): void {
@@ -28,6 +26,8 @@ export function instalarPlataforma(): void {
   const telefono = telefonoActual();
   const files = new MemoryFiles('/docs', '/external', () => clock.nowMs());
   persistFiles(files, telefono);
+  // This tab's phone in the world the tabs share: its GPS and radios are the world's.
+  const mundo = new MundoWeb(clock, telefono, posicionInicial(globalThis.location?.search ?? '', telefono), canalDelNavegador());
   installPlatform({
     clock,
     files,
@@ -38,13 +38,13 @@ export function instalarPlataforma(): void {
     foregroundService: new SimForegroundService(),
     lifecycle: createRnLifecycle(),
     frames: new SimFrames((fn) => requestAnimationFrame(() => requestAnimationFrame(fn))),
-    location: new SimLocation(),
+    location: mundo.telefono.location,
     tts: new SimTts(),
     haptics: new SimHaptics(),
     keepAwake: new SimKeepAwake(),
     systemUi: new SimSystemUi(),
-    bleCentral: new SimBleCentral(),
-    blePeripheral: new SimBlePeripheral(),
+    bleCentral: mundo.telefono.central,
+    blePeripheral: mundo.telefono.periferico,
     audio: new SimAudio(),
     share: createWebShare(files),
     video: new SimVideo(clock),

@@ -105,6 +105,7 @@ it('celebrates trophies of an earlier run once and marks them seen on a tap', as
   expect(screen.getByTestId('home.trofeos')).toHaveTextContent(/1$/);
   await act(async () => {
     fireEvent.press(screen.getByTestId('trofeo.ceremonia'));
+    f.frames.frame();
   });
   await act(() => f.clock.advance(20));
   expect(screen.queryByTestId('trofeo.ceremonia')).toBeNull();

@@ -1,5 +1,6 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LorvanBotonComentarios, LorvanBotonSubirLogs } from '../widgets/lorvan_botones_feedback';
 import { MaterialIcons } from '@expo/vector-icons';
 import { BnText, FONT, color } from '../theme';
 import { fixed } from '../utils/format';
@@ -58,8 +59,10 @@ export function ResultadoCarreraScreen(props: ResultadoCarreraArgs): React.JSX.E
         <Text style={BnText.body(10, { color: 0xff55555e })} numberOfLines={1} ellipsizeMode="tail">
           {`ID: ${w.carreraId}`}
         </Text>
-        {/* Log upload and comments buttons (each given w.jugadorUuid) go in this row. */}
-        <View style={styles.filaBotones} testID="resultado.botones_feedback" />
+        <View style={styles.filaBotones} testID="resultado.botones_feedback">
+          <LorvanBotonSubirLogs jugadorUuid={w.jugadorUuid} />
+          <LorvanBotonComentarios jugadorUuid={w.jugadorUuid} />
+        </View>
       </ScrollView>
       <Pressable
         testID="resultado.boton_volver"

@@ -321,8 +321,8 @@ export function decodificarMatching(o: Json): RespuestaMatching {
 
 function decodificarEfectos(o: Json): EfectosPiezas | null {
   const v = o.efectos;
-  if (v === undefined || v === null) return null;
-  if (!esObjeto(v)) throw malTipo('efectos', 'un objeto');
+  // Anything but an object leaves the effects to a later reply; the rest of the reply still counts.
+  if (!esObjeto(v)) return null;
   return {
     avisos_ritmo: entero(v, 'avisos_ritmo') ?? 1,
     hud_tiempo: bandera(v, 'hud_tiempo'),

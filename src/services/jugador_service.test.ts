@@ -269,7 +269,6 @@ describe('respuestas mal formadas', () => {
     ['matching con t_inicio de texto', () => S.buscarMatch('u'), '{"t_inicio":"123"}'],
     ['posición con estado numérico', () => S.actualizarPosicionCarrera('c', 'u', 1, 2), '{"estado":5}'],
     ['posición con rival_lat de texto', () => S.actualizarPosicionCarrera('c', 'u', 1, 2), '{"rival_lat":"40.1"}'],
-    ['posición con efectos en lista', () => S.actualizarPosicionCarrera('c', 'u', 1, 2), '{"efectos":[1]}'],
     ['posición con mi_parte_ok de texto', () => S.actualizarPosicionCarrera('c', 'u', 1, 2), '{"mi_parte_ok":"si"}'],
     ['hora sin t_servidor', () => S.obtenerHoraServidor(), '{"hora":1}'],
     ['hora con t_servidor de texto', () => S.obtenerHoraServidor(), '{"t_servidor":"1700000000000"}'],
@@ -363,6 +362,14 @@ describe('registros', () => {
     expect(r2.mi_desplazamiento_vivo_m).toBe(-3);
     expect(r2.mi_parte_ok).toBeNull();
     expect(r2.efectos).toBeNull();
+  });
+
+  it('posición con efectos que no son un objeto: se ignoran y el resto de la respuesta vale', async () => {
+    responder(200, '{"estado":"terminada","ganador":"presa","efectos":[1]}');
+    const r = await S.actualizarPosicionCarrera('c', 'u', 1, 2);
+    expect(r.efectos).toBeNull();
+    expect(r.estado).toBe('terminada');
+    expect(r.ganador).toBe('presa');
   });
 
   it('captura, fin y hora', async () => {

@@ -114,6 +114,9 @@ describe('TrofeoCeremonia view', () => {
     expect(screen.getByText('▸ TROFEO CONSEGUIDO')).toBeTruthy();
     expect(screen.getByText('toca para continuar')).toBeTruthy();
     fireEvent.press(screen.getByTestId('trofeo.ceremonia'));
+    expect(onCerrar).not.toHaveBeenCalled();
+    act(() => f.frames.frame());
+    expect(onCerrar).toHaveBeenCalledTimes(1);
     await act(() => f.clock.advance(5000));
     expect(onCerrar).toHaveBeenCalledTimes(1);
   });

@@ -170,7 +170,13 @@ export function TrofeoCeremonia({ ganadas, onCerrar }: { ganadas: number; onCerr
   const estrellas = useProgreso(ESTRELLAS_MS, { repetir: true });
   const c = curvasCeremonia(entrada);
   return (
-    <Pressable style={[StyleSheet.absoluteFill, styles.capa]} onPress={() => ctl._cerrar()} testID="trofeo.ceremonia">
+    <Pressable
+      style={[StyleSheet.absoluteFill, styles.capa]}
+      // Closing after the frame: removed at once, the overlay would let the same tap's click land on
+      // the card beneath it (browser build).
+      onPress={() => platform.frames.afterNextFrame(() => ctl._cerrar())}
+      testID="trofeo.ceremonia"
+    >
       <View style={styles.area}>
         <Estrellas t={estrellas} e={entrada} />
         <View
