@@ -1,5 +1,4 @@
-import { mkdtempSync, rmSync } from 'fs';
-import { promises as fs } from 'fs';
+import { mkdtempSync, rmSync, promises as fs } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import { installPlatform } from '../src/platform/registry';

@@ -35,7 +35,7 @@ export interface Carrera {
   jugadores: [string, string];
   roles: Map<string, Rol> | null;
   creada_ms: number;
-  fase: 'preparando' | 'cuenta_atras' | 'en_curso';
+  fase: 'preparando' | 'parada_tecnica' | 'cuenta_atras' | 'en_curso';
   estado: 'preparando' | 'en_curso' | 'terminada';
   t_inicio: number | null;
   t_limite_s: number;

@@ -3,6 +3,7 @@
 import { createRealClock } from '../src/platform/clock_real';
 import { createFetchHttp } from '../src/platform/http_fetch';
 import type { Clock, Http } from '../src/platform/types';
+import { crearReglas, OPCIONES_PRUEBAS_CLIENTE } from './reglas_carrera';
 import { arrancar, type OpcionesServidor, type ServidorArrancado } from './servidor';
 
 /** Node's own fetch, kept by the test environment before the app's setup replaces it. */
@@ -17,6 +18,7 @@ export function httpReal(clock: Clock = createRealClock()): Http {
   return createFetchHttp(clock, fetchNode());
 }
 
+/** A server on a free port; unless told otherwise its rules skip the ghost-run check and the stop. */
 export function servidorDePruebas(opciones: OpcionesServidor = {}): Promise<ServidorArrancado> {
-  return arrancar(0, { claveLogs: 'pruebas0000', ...opciones });
+  return arrancar(0, { claveLogs: 'pruebas0000', reglas: crearReglas(OPCIONES_PRUEBAS_CLIENTE), ...opciones });
 }

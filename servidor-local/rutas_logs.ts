@@ -2,7 +2,8 @@
 import { timingSafeEqual } from 'crypto';
 import { gunzipSync } from 'zlib';
 import type { Estado } from './estado';
-import { ErrorPeticion, json, type Rutas } from './http_util';
+import { cuerpoObjeto, ErrorPeticion, json, type Rutas } from './http_util';
+import type { OpcionesReglas } from './reglas_carrera';
 
 const SENSOR = /^sesion_beta(_p\d+)?$/;
 const FECHA = /^\d{4}-\d{2}-\d{2}$/;
@@ -31,5 +32,53 @@ export function registrarRutasLogs(r: Rutas, e: Estado, clave: string): void {
     }
     e.logs.push({ sensor, jugador, fecha, gzip, texto: bytes.toString('utf8') });
     return json(201, { ok: true, bytes: bytes.length });
+  });
+}
+
+const PERILLAS_NUM = [
+  'presenciaVigenteMs',
+  'separacionObjetivoM',
+  'paradaTecnicaMs',
+  'ajusteM',
+  'cuentaAtrasMs',
+  'reveladoAntesMs',
+  'cuentaAtrasClasicaMs',
+  'limitePreparacionMs',
+  'limiteS',
+  'vetoGpsM',
+  'metaM',
+] as const;
+
+/**
+ * The rules' knobs, for tests and demos that need a hunt in seconds: GET reads them, POST
+ * changes those named in the body (for races paired from then on). Same access key as the logs.
+ */
+export function registrarRutasReglas(
+  r: Rutas,
+  reglas: { ajustar?: (p: Partial<OpcionesReglas>) => void; readonly opciones?: OpcionesReglas },
+  clave: string,
+): void {
+  const permitido = (q: URLSearchParams): boolean => clave !== '' && mismaClave(q.get('key') ?? '', clave);
+  r.get('/reglas', (p) => {
+    if (!permitido(p.query)) return json(403, { error: 'clave no válida' });
+    return json(200, reglas.opciones ?? {});
+  });
+  r.post('/reglas', (p) => {
+    if (!permitido(p.query)) return json(403, { error: 'clave no válida' });
+    if (!reglas.ajustar) return json(409, { error: 'estas reglas no se pueden ajustar' });
+    const o = cuerpoObjeto(p);
+    const cambio: Partial<OpcionesReglas> = {};
+    for (const k of Object.keys(o)) {
+      const v = o[k];
+      if (k === 'exigirFantasma') {
+        if (typeof v !== 'boolean') throw new ErrorPeticion(400, `${k} no es booleano`);
+        cambio.exigirFantasma = v;
+      } else if ((PERILLAS_NUM as readonly string[]).includes(k)) {
+        if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) throw new ErrorPeticion(400, `${k} no es un número válido`);
+        cambio[k as (typeof PERILLAS_NUM)[number]] = v;
+      } else throw new ErrorPeticion(400, `perilla desconocida: ${k}`);
+    }
+    reglas.ajustar(cambio);
+    return json(200, reglas.opciones ?? {});
   });
 }

@@ -137,7 +137,7 @@ describe('cuentas', () => {
   });
 });
 
-describe('reglas sencillas de carrera', () => {
+describe('carrera por HTTP (reglas de las pruebas del cliente)', () => {
   async function pareja(): Promise<{ presa: string; dep: string; id: string }> {
     const presa = await alta();
     const dep = await alta();
@@ -180,6 +180,7 @@ describe('reglas sencillas de carrera', () => {
     const p = await pareja();
     await pedir('POST', `/carreras/${p.id}/posicion`, { jugador_uuid: p.presa, lat: 40, lng: -3 });
     await pedir('POST', `/carreras/${p.id}/posicion`, { jugador_uuid: p.dep, lat: 40.002, lng: -3 });
+    ahora += 8000;
     const uuid = quien === 'presa' ? p.presa : p.dep;
     expect((await pedir('POST', `/carreras/${p.id}/finalizar`, { jugador_uuid: uuid, motivo })).json).toMatchObject({ ganador, fin_motivo: fin });
   });
@@ -199,5 +200,38 @@ describe('reglas sencillas de carrera', () => {
     const r = await pedir('POST', `/carreras/${p.id}/captura`, { jugador_uuid: p.dep, lat: 40, lng: -3, ms_sin_gps: 0, origen: 'manual', sensor: 'manual' });
     expect(r.status).toBe(409);
     expect(r.json.vetado).toBe(true);
+  });
+});
+
+describe('perillas de las reglas', () => {
+  const url = (q: string) => `${s.url}/api/v1/admin/reglas?${q}`;
+  const post = (q: string, cuerpo: unknown) =>
+    fetch(url(q), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cuerpo) });
+
+  it('sin la clave no se leen ni se cambian', async () => {
+    expect((await fetch(url(''))).status).toBe(403);
+    expect((await post('key=otra', { limiteS: 1 })).status).toBe(403);
+  });
+
+  it.each([
+    ['una perilla desconocida', { volar: 1 }],
+    ['un número negativo', { limiteS: -5 }],
+    ['un texto donde va un número', { separacionObjetivoM: '60' }],
+    ['un número donde va un booleano', { exigirFantasma: 0 }],
+  ])('rechaza %s sin cambiar nada', async (_n, cuerpo) => {
+    const antes = await (await fetch(url('key=pruebas0000'))).json();
+    expect((await post('key=pruebas0000', cuerpo)).status).toBe(400);
+    expect(await (await fetch(url('key=pruebas0000'))).json()).toEqual(antes);
+  });
+
+  it('un cambio vale para las carreras que se emparejan después', async () => {
+    const cambiadas = (await (await post('key=pruebas0000', { separacionObjetivoM: 60, limiteS: 45 })).json()) as Record<string, unknown>;
+    expect(cambiadas).toMatchObject({ separacionObjetivoM: 60, limiteS: 45 });
+    const a = await alta();
+    const b = await alta();
+    await pedir('POST', '/presencia', { uuid: a, lat: 40, lng: -3 });
+    await pedir('POST', '/presencia', { uuid: b, lat: 40, lng: -3 });
+    expect((await pedir('GET', `/matching/${b}`)).json).toMatchObject({ separacion_objetivo_m: 60, mi_objetivo_m: 30 });
+    await post('key=pruebas0000', { separacionObjetivoM: 200, limiteS: 600 });
   });
 });

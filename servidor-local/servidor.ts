@@ -7,10 +7,10 @@ import type { AddressInfo } from 'net';
 import * as path from 'path';
 import { Estado } from './estado';
 import { cabecerasCors, enviar, ErrorPeticion, json, leerCuerpo, Rutas, type Respuesta } from './http_util';
-import { reglasSencillas, type ReglasCarrera } from './reglas_carrera';
+import { crearReglas, type OpcionesReglas, type ReglasCarrera } from './reglas_carrera';
 import { registrarRutasCarrera } from './rutas_carrera';
 import { registrarRutasCuenta } from './rutas_cuenta';
-import { registrarRutasLogs } from './rutas_logs';
+import { registrarRutasLogs, registrarRutasReglas } from './rutas_logs';
 import { registrarRutasSocial } from './rutas_social';
 import { registrarRutasTienda } from './rutas_tienda';
 
@@ -23,7 +23,8 @@ export interface OpcionesServidor {
   ahora?: () => number;
   /** Access key of the log upload; by default the app's own setting. */
   claveLogs?: string;
-  reglas?: ReglasCarrera;
+  /** The race rules; by default the game's, with these knobs changed. */
+  reglas?: ReglasCarrera & { ajustar?: (p: Partial<OpcionesReglas>) => void; readonly opciones?: OpcionesReglas };
 }
 
 export interface ServidorLocal {
@@ -61,9 +62,12 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorLocal {
   registrarRutasCuenta(beta, estado);
   registrarRutasTienda(beta, estado);
   registrarRutasSocial(beta, estado);
-  registrarRutasCarrera(beta, estado, opciones.reglas ?? reglasSencillas);
+  const reglas = opciones.reglas ?? crearReglas();
+  registrarRutasCarrera(beta, estado, reglas);
   const admin = new Rutas();
-  registrarRutasLogs(admin, estado, opciones.claveLogs ?? claveDeLaApp());
+  const clave = opciones.claveLogs ?? claveDeLaApp();
+  registrarRutasLogs(admin, estado, clave);
+  registrarRutasReglas(admin, reglas, clave);
 
   const atender = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const cors = cabecerasCors(req.headers.origin);

@@ -18,6 +18,8 @@ import {
 import { SimShare } from '../src/platform/sim/compartir';
 import { SimBlePeripheral } from '../src/platform/sim/ble_periferico';
 import { SimVideo } from '../src/platform/sim/video';
+import { SimMicrophone } from '../src/platform/sim/microfono';
+import { SimNearby } from '../src/platform/sim/nearby';
 import type { Http, HttpRequest, HttpResponse } from '../src/platform/types';
 import { FileLogger } from '../src/utils/file_logger';
 import { FakeClock } from './fake_clock';
@@ -61,6 +63,8 @@ export interface FakePlatform {
   audio: SimAudio;
   share: SimShare;
   video: SimVideo;
+  microphone: SimMicrophone;
+  nearby: SimNearby;
   nav: StackModel;
 }
 
@@ -92,6 +96,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     audio: new SimAudio(),
     share: new SimShare(),
     video: new SimVideo(clock),
+    microphone: new SimMicrophone(),
+    nearby: new SimNearby('SIMEP000', () => clock.nowMs()),
     nav: new StackModel(),
   };
   const { nav, ...ports } = f;

@@ -47,22 +47,18 @@ export function cancelarAlCerrar(s: _Carrera1v1ScreenState): void {
 
 /** A one-shot timer that the close cancels; returns its own cancel. */
 export function programar(s: _Carrera1v1ScreenState, fn: () => void, ms: number): Cancel {
-  const set = pendientes.get(s);
-  let cancelar: Cancel = () => undefined;
-  const quitar = (): void => {
-    set?.delete(quitarYCancelar);
-  };
-  const quitarYCancelar = (): void => {
-    quitar();
-    cancelar();
-  };
   if (s._cerrada) return () => undefined;
-  cancelar = platform.clock.setTimeout(() => {
-    quitar();
+  const set = pendientes.get(s);
+  const cancelar = platform.clock.setTimeout(() => {
+    set?.delete(quitar);
     fn();
   }, ms);
-  set?.add(quitarYCancelar);
-  return quitarYCancelar;
+  const quitar = (): void => {
+    set?.delete(quitar);
+    cancelar();
+  };
+  set?.add(quitar);
+  return quitar;
 }
 
 /** Waits ms, or less when the screen closes meanwhile (the caller checks `_cerrada`). */

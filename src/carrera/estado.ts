@@ -6,12 +6,18 @@ import { isInstalled, platform } from '../platform/registry';
 import type {
   AppLifecycleState,
   AudioPlayer,
+  AudioPort,
   BleCentral,
   BlePeripheral,
   Cancel,
   Haptics,
   KeepAwake,
   LocationPort,
+  MicrophonePort,
+  MicrophoneRecorder,
+  NearbyConnectionStatus,
+  NearbyPayload,
+  NearbyPort,
   TextToSpeech,
 } from '../platform/types';
 import { FileLogger } from '../utils/file_logger';
@@ -198,6 +204,17 @@ export interface PuertosCarrera {
   haptics: Haptics;
   keepAwake: KeepAwake;
   tts: TextToSpeech;
+  /** The race's emitters play here; the microphone and the phone-to-phone link of this phone. */
+  audio: AudioPort;
+  microphone: MicrophonePort;
+  nearby: NearbyPort;
+}
+
+/** Staircase of one pattern detector: the best offsets advancing one block at a time. */
+export interface EstadoEscalera {
+  esperado: number | null;
+  escalera: number;
+  tolerados: number;
 }
 
 function puertosCon(o: Partial<PuertosCarrera>): PuertosCarrera {
@@ -219,6 +236,15 @@ function puertosCon(o: Partial<PuertosCarrera>): PuertosCarrera {
     },
     get tts() {
       return o.tts ?? platform.tts;
+    },
+    get audio() {
+      return o.audio ?? platform.audio;
+    },
+    get microphone() {
+      return o.microphone ?? platform.microphone;
+    },
+    get nearby() {
+      return o.nearby ?? platform.nearby;
     },
   };
 }
@@ -381,8 +407,8 @@ export class _Carrera1v1ScreenState {
 
   // --- acoustic stage: tone ----------------------------------------------------------------------
   _reproductorTono: AudioPlayer | null = null;
-  /** Microphone recorders; their port type comes with the acoustic stage. */
-  _grabadorTono: unknown = null;
+  /** Microphone recorders, made by the acoustic stage's module when it is installed. */
+  _grabadorTono: MicrophoneRecorder | null = null;
   _subTono: Cancel | null = null;
   _historialTono: boolean[] = [];
   _tonoArmado = true;
@@ -400,7 +426,7 @@ export class _Carrera1v1ScreenState {
   // --- acoustic stage: drum and flee patterns ---------------------------------------------------------
   _reproductorTambores: AudioPlayer | null = null;
   _reproductorHuida: AudioPlayer | null = null;
-  _grabadorPatrones: unknown = null;
+  _grabadorPatrones: MicrophoneRecorder | null = null;
   _subPatrones: Cancel | null = null;
   _ventanaTamb: number[] = [];
   _ventanaHuida: number[] = [];
@@ -418,6 +444,8 @@ export class _Carrera1v1ScreenState {
   _corrMaxTamb = 0;
   _corrMaxHuida = 0;
   _audioSrcLogueado = false;
+  _escaleraTamb: EstadoEscalera = { esperado: null, escalera: 0, tolerados: 0 };
+  _escaleraHuida: EstadoEscalera = { esperado: null, escalera: 0, tolerados: 0 };
 
   // --- soundtrack, voice and cues ------------------------------------------------------------------
   _nivelMusica = -1;
@@ -524,6 +552,9 @@ export class _Carrera1v1ScreenState {
 
   // nearby link and rival-seen relay
   _iniciarNearbyCruce: () => void = () => undefined;
+  _onNearbyCruceConexion: (endpointId: string, status: NearbyConnectionStatus) => void = () => undefined;
+  _onNearbyCruceDesconexion: (endpointId: string) => void = () => undefined;
+  _recibirPayloadNearbyCruce: (endpointId: string, payload: NearbyPayload) => void = () => undefined;
   _detenerNearbyCruce: () => Promise<void> = async () => {
     this._cancelarTimersCruce();
   };
@@ -544,6 +575,13 @@ export class _Carrera1v1ScreenState {
   };
   _activarUS: (trigger: string, distGps?: number) => Promise<void> = async () => undefined;
   _iniciarTonoPresaTemprano: () => void = () => undefined;
+  _activarTono: () => Promise<void> = async () => undefined;
+  _registrarPositivo: (etiqueta: string, detalle: string, canal: 'US' | 'TAMB' | 'HUIDA') => void = () => undefined;
+  _activarTambores: () => Promise<void> = async () => undefined;
+  _emitirTambores: () => Promise<void> = async () => undefined;
+  _emitirHuida: () => Promise<void> = async () => undefined;
+  _detectarEnTambRecorder: (presa: boolean) => Promise<void> = async () => undefined;
+  _logAudioSourceOnce: () => Promise<void> = async () => undefined;
   _desactivarUS: () => Promise<void> = async () => undefined;
   /** A closing sensor whose close switch is off says what it would have done. */
   _logHabriaCerrado: (fuente: string, detalle: string) => void = (fuente, detalle) => {

@@ -9,6 +9,9 @@ import { instalarFin, type ReemplazarPantalla } from './fin';
 import { instalarSonidoVoz } from './sonido_voz';
 import { instalarTelemetria } from './telemetria';
 import { instalarTickPosicion } from './tick_posicion';
+import { instalarNearby } from './nearby';
+import { instalarTono } from './tono';
+import { instalarPatrones } from './patrones';
 
 export interface OpcionesMotor {
   /** How the finish puts the result screen in the race screen's place. */
@@ -25,6 +28,9 @@ export function crearMotorCarrera(args: Carrera1v1Args, opts: OpcionesMotor = {}
   instalarBleEscaneo(s);
   instalarBleVigilancia(s);
   instalarDecisionCaptura(s);
+  instalarNearby(s);
+  instalarTono(s);
+  instalarPatrones(s);
   instalarSonidoVoz(s);
   instalarTelemetria(s);
   instalarFin(s, opts.reemplazar ? { reemplazar: opts.reemplazar } : {});

@@ -161,7 +161,7 @@ export async function reproducirAvisoMeta(s: _Carrera1v1ScreenState, n: number):
       s._reproductorPitido = null;
       if (previo) await previo.release();
       if (!sigueViva(s)) break;
-      const p = platform.audio.createPlayer();
+      const p = s.p.audio.createPlayer();
       s._reproductorPitido = p;
       await p.setSourceAsset(SONIDO_PITIDO);
       await p.play();
@@ -191,7 +191,7 @@ async function sonarVeredicto(s: _Carrera1v1ScreenState, sonido: string): Promis
     if (previo) await previo.release();
     // After the close nothing would release a new player.
     if (s._cerrada) return;
-    const p = platform.audio.createPlayer();
+    const p = s.p.audio.createPlayer();
     s._reproductorAviso = p;
     await p.setSourceAsset(sonido);
     await p.play();

@@ -62,5 +62,9 @@ export function instalarPlataforma(): void {
     audio: createExpoAudio(),
     share: createNativeShare(),
     video: createExpoVideo(),
+    // Raw microphone PCM with gain control and noise suppression off, and the phone-to-phone link,
+    // have no library here; the local native module brings them.
+    microphone: unavailable('micrófono PCM', ['createRecorder']),
+    nearby: unavailable('enlace entre teléfonos'),
   });
 }

@@ -17,6 +17,8 @@ import {
 import { createWebShare } from './sim/compartir';
 import { createRnLifecycle } from './lifecycle_rn';
 import { SimVideo } from './sim/video';
+import { AcusticaSimulada } from './sim/acustica';
+import { SimNearby } from './sim/nearby';
 import { persistFiles, telefonoActual } from './web/files_web';
 import { canalDelNavegador, MundoWeb, posicionInicial } from './sim/mundo_web';
 
@@ -48,5 +50,8 @@ export function instalarPlataforma(): void {
     audio: new SimAudio(),
     share: createWebShare(files),
     video: new SimVideo(clock),
+    // One phone alone: its microphone hears the background noise of the simulated world.
+    microphone: new AcusticaSimulada(clock, () => null).telefono(telefono).microphone,
+    nearby: new SimNearby(`SIMEP${telefono}`, () => clock.nowMs()),
   });
 }

@@ -26,8 +26,10 @@ beforeEach(() => {
 
 const JUGADOR = { uuid: 'u-1', alias: 'lince', edad: 30, altura_cm: 175, peso_kg: '72.5', sexo: 'H', complexion: 'normal' };
 
+const SIN_ARCHIVO = Symbol('sin archivo');
+
 async function cargado(ficha: unknown = JUGADOR): Promise<PanelPerfil> {
-  if (ficha !== undefined) f.files.seed(RUTA, typeof ficha === 'string' ? ficha : JSON.stringify(ficha));
+  if (ficha !== SIN_ARCHIVO) f.files.seed(RUTA, typeof ficha === 'string' ? ficha : JSON.stringify(ficha));
   const p = new PanelPerfil(vista);
   await p._cargarPerfil();
   return p;
@@ -49,8 +51,8 @@ describe('profile load', () => {
     expect(vista.dibujos).toBe(1);
   });
 
-  it.each<[string, string | undefined]>([
-    ['no stored record', undefined],
+  it.each<[string, string | symbol]>([
+    ['no stored record', SIN_ARCHIVO],
     ['a record without uuid', JSON.stringify({ alias: 'lince', edad: 30 })],
     ['a uuid that is not text', JSON.stringify({ uuid: 7 })],
     ['a corrupt file', '{"uuid": "u-1"'],
@@ -175,7 +177,7 @@ describe('profile update', () => {
   });
 
   it('without a stored player nothing is sent', async () => {
-    const p = await cargado(undefined);
+    const p = await cargado(SIN_ARCHIVO);
     await p._guardarPerfil();
     expect(f.http.requests).toHaveLength(0);
   });

@@ -480,10 +480,14 @@ function FilaSwitch(p: { clave: string; valor: boolean; titulo: string; subtitul
         disabled={p.onChange === undefined}
         trackColor={{ true: color(0x99ff6600), false: color(0xff424242) }}
         thumbColor={color(p.valor ? NARANJA : 0xffbdbdbd)}
+        {...THUMB_WEB}
       />
     </View>
   );
 }
+
+// The browser's switch paints its "on" thumb from its own prop, not from thumbColor.
+const THUMB_WEB = { activeThumbColor: color(NARANJA) } as object;
 
 /** Check rows live only in the inherited acoustic block, which never reacts: they only show. */
 function FilaCheck(p: { clave: string; valor: boolean; titulo: string; subtitulo: string }): React.JSX.Element {

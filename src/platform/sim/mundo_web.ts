@@ -141,26 +141,26 @@ export class MundoWeb {
     this.anunciarme();
   }
 
-  /** Walks this phone along a track at a speed, one step every half second; a new walk replaces it. */
+  /**
+   * Walks this phone along a track at a speed; a new walk replaces it. The place follows the
+   * time walked, not the number of steps, so a tab whose timers run late still walks true.
+   */
   caminar(puntos: LatLng[], velocidadMps: number): void {
     this.parar();
-    const ruta = [this.mundo.posicion(this.id) ?? puntos[0], ...puntos].filter((p): p is LatLng => p !== undefined);
-    let tramo = 0;
-    let recorrido = 0;
+    const desde = this.mundo.posicion(this.id);
+    const ruta = desde ? [desde, ...puntos] : puntos;
+    const t0 = this.clock.nowMs();
     this.paseo = this.clock.setInterval(() => {
-      let avance = (velocidadMps * PASO_MS) / 1000;
-      while (tramo < ruta.length - 1) {
-        const a = ruta[tramo] as LatLng;
-        const b = ruta[tramo + 1] as LatLng;
+      let falta = (velocidadMps * (this.clock.nowMs() - t0)) / 1000;
+      for (let i = 0; i < ruta.length - 1; i++) {
+        const a = ruta[i] as LatLng;
+        const b = ruta[i + 1] as LatLng;
         const largo = metros(a, b);
-        if (recorrido + avance < largo) {
-          recorrido += avance;
-          this.mundo.mover(this.id, interpolar(a, b, largo === 0 ? 1 : recorrido / largo));
+        if (falta < largo) {
+          this.mundo.mover(this.id, interpolar(a, b, falta / largo));
           return;
         }
-        avance -= largo - recorrido;
-        recorrido = 0;
-        tramo++;
+        falta -= largo;
       }
       this.mundo.mover(this.id, ruta[ruta.length - 1] as LatLng);
       this.parar();

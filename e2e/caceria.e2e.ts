@@ -1,0 +1,143 @@
+// The hunt end to end: two new players on two phones of one browser, against the stand-in server.
+import type { Page } from 'playwright-core';
+import type { Caso, Contexto } from './lib/harness';
+import { esperar } from './lib/harness';
+import { ajustarReglas, caminar, darDeAlta, desplazar, esperarTexto, mover, ORIGEN_MUNDO, pulsar, texto, tid, visible } from './lib/telefonos';
+
+// A short walk apart, certified as soon as it is reached, and a countdown of a few seconds.
+const REGLAS_RAPIDAS = { separacionObjetivoM: 60, paradaTecnicaMs: 0, cuentaAtrasMs: 9_000, reveladoAntesMs: 4_000, limiteS: 600 };
+
+const PRESA_EN = desplazar(ORIGEN_MUNDO, 40, 0);
+const DEPREDADOR_EN = desplazar(ORIGEN_MUNDO, -40, 0);
+
+interface Jugador {
+  page: Page;
+  id: string;
+  alias: string;
+}
+
+async function prepararJugador(ctx: Contexto, id: string, alias: string, prefijo: string): Promise<Jugador> {
+  const page = await ctx.telefono(id);
+  await darDeAlta(page, alias, 'secreto1');
+  await visible(page, 'revelado.continuar', 30_000);
+  await ctx.captura(page, `${prefijo}-01-revelado-${id}`);
+  await pulsar(page, 'revelado.continuar');
+  await visible(page, 'home.pantalla', 20_000);
+  await ctx.captura(page, `${prefijo}-02-inicio-${id}`);
+  return { page, id, alias };
+}
+
+/** The 90-s ghost run, on a straight scripted track at a brisk pace. */
+async function correrFantasma(ctx: Contexto, j: Jugador, prefijo: string): Promise<void> {
+  await pulsar(j.page, 'home.correr');
+  await pulsar(j.page, 'fantasma.iniciar');
+  const inicio = desplazar(ORIGEN_MUNDO, 0, j.id === 'A' ? -300 : 300);
+  await mover(j.page, j.id, inicio);
+  await caminar(j.page, j.id, [desplazar(inicio, 320, 0)], 3.2);
+  await visible(j.page, 'fantasma.hud');
+  await j.page.waitForTimeout(20_000);
+  await ctx.captura(j.page, `${prefijo}-03-fantasma-corriendo-${j.id}`);
+  await visible(j.page, 'fantasma.continuar', 120_000);
+  const titulo = await texto(j.page, 'fantasma.titulo');
+  esperar(/PRECISIÓN|RÉCORD|COMPLETADO/.test(titulo), `fantasma de ${j.id}: veredicto inesperado «${titulo}»`);
+  await ctx.captura(j.page, `${prefijo}-04-fantasma-resultado-${j.id}`);
+  await pulsar(j.page, 'fantasma.continuar');
+  await visible(j.page, 'home.pantalla');
+  // Back at the meeting point for the hunt.
+  await mover(j.page, j.id, desplazar(ORIGEN_MUNDO, 0, j.id === 'A' ? 0 : 3));
+}
+
+/** Both players search; the first to search waits longer and so runs as prey. */
+async function emparejar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string): Promise<void> {
+  await pulsar(presa.page, 'home.boton_brenoza');
+  await esperarTexto(presa.page, 'matching.estado', /Buscando/, 30_000);
+  await ctx.captura(presa.page, `${prefijo}-05-buscando-${presa.id}`);
+  await pulsar(dep.page, 'home.boton_brenoza');
+  await Promise.all([visible(presa.page, 'reloc.pantalla', 30_000), visible(dep.page, 'reloc.pantalla', 30_000)]);
+  await presa.page.waitForTimeout(2_500);
+  await ctx.captura(presa.page, `${prefijo}-06-alejaos-${presa.id}`);
+  await ctx.captura(dep.page, `${prefijo}-06-alejaos-${dep.id}`);
+}
+
+/** They walk apart until the server certifies; both count down to the same start. */
+async function separarseYContar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string): Promise<void> {
+  await Promise.all([caminar(presa.page, presa.id, [PRESA_EN], 6), caminar(dep.page, dep.id, [DEPREDADOR_EN], 6)]);
+  await Promise.all([visible(presa.page, 'reloc.cuenta', 40_000), visible(dep.page, 'reloc.cuenta', 40_000)]);
+  await ctx.captura(presa.page, `${prefijo}-07-cuenta-atras-${presa.id}`);
+  await ctx.captura(dep.page, `${prefijo}-07-cuenta-atras-${dep.id}`);
+  await Promise.all([visible(presa.page, 'carrera.pantalla', 40_000), visible(dep.page, 'carrera.pantalla', 40_000)]);
+  await presa.page.waitForTimeout(2_500);
+  await ctx.captura(presa.page, `${prefijo}-08-carrera-${presa.id}`);
+  await ctx.captura(dep.page, `${prefijo}-08-carrera-${dep.id}`);
+}
+
+async function veredictos(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string, timeout: number): Promise<{ presa: string; dep: string }> {
+  await Promise.all([visible(presa.page, 'resultado.pantalla', timeout), visible(dep.page, 'resultado.pantalla', timeout)]);
+  await presa.page.waitForTimeout(1_000);
+  await ctx.captura(presa.page, `${prefijo}-10-veredicto-${presa.id}`);
+  await ctx.captura(dep.page, `${prefijo}-10-veredicto-${dep.id}`);
+  return { presa: await texto(presa.page, 'resultado.titulo'), dep: await texto(dep.page, 'resultado.titulo') };
+}
+
+async function apagarBleEnBanco(page: Page): Promise<void> {
+  const nivel = await visible(page, 'kit.topbar.nivel');
+  for (let i = 0; i < 3; i++) await nivel.click({ delay: 10 });
+  await visible(page, 'banco.dialogo');
+  await pulsar(page, 'banco.ble');
+  await pulsar(page, 'banco.guardar');
+  await tid(page, 'banco.dialogo').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+export async function jugarCaceria(ctx: Contexto, prefijo = 'caceria'): Promise<void> {
+  esperar(ctx.servidor !== null, 'falta el servidor local');
+  await ajustarReglas(ctx.servidor, REGLAS_RAPIDAS);
+  const sello = Date.now().toString(36).slice(-4);
+  const [presa, dep] = await Promise.all([prepararJugador(ctx, 'A', `Liebre${sello}`, prefijo), prepararJugador(ctx, 'B', `Lobo${sello}`, prefijo)]);
+  await Promise.all([correrFantasma(ctx, presa, prefijo), correrFantasma(ctx, dep, prefijo)]);
+  await emparejar(ctx, presa, dep, prefijo);
+  await separarseYContar(ctx, presa, dep, prefijo);
+
+  // The predator closes in on the prey until the prey's advert is loud enough to close.
+  await caminar(dep.page, dep.id, [desplazar(PRESA_EN, -10, 0), PRESA_EN], 5);
+  await dep.page.waitForTimeout(10_000);
+  await ctx.captura(dep.page, `${prefijo}-09-acercandose-${dep.id}`);
+  const v = await veredictos(ctx, presa, dep, prefijo, 60_000);
+  esperar(v.presa === 'CAPTURADO' && v.dep === '¡CAPTURA!', `veredictos de captura esperados: presa «${v.presa}», depredador «${v.dep}»`);
+
+  // Home again; on the next start the winner's trophy is celebrated.
+  await pulsar(dep.page, 'resultado.boton_volver');
+  await visible(dep.page, 'home.pantalla', 20_000);
+  await dep.page.waitForTimeout(1_500);
+  await dep.page.reload();
+  await visible(dep.page, 'trofeo.ceremonia', 30_000);
+  await dep.page.waitForTimeout(1_500);
+  await ctx.captura(dep.page, `${prefijo}-11-trofeo-${dep.id}`);
+}
+
+export const casos: Caso[] = [
+  {
+    nombre: 'caza completa: alta, revelado, fantasma, emparejamiento, separación, cuenta atrás, captura BLE, veredictos y trofeo',
+    run: (ctx) => jugarCaceria(ctx),
+  },
+  {
+    nombre: 'con el BLE apagado en el banco de pruebas no hay captura automática: la carrera acaba por tiempo',
+    async run(ctx) {
+      esperar(ctx.servidor !== null, 'falta el servidor local');
+      await ajustarReglas(ctx.servidor, { ...REGLAS_RAPIDAS, limiteS: 40 });
+      const sello = Date.now().toString(36).slice(-4);
+      const [presa, dep] = await Promise.all([prepararJugador(ctx, 'A', `Gamo${sello}`, 'sinble'), prepararJugador(ctx, 'B', `Oso${sello}`, 'sinble')]);
+      await Promise.all([correrFantasma(ctx, presa, 'sinble'), correrFantasma(ctx, dep, 'sinble')]);
+      await Promise.all([apagarBleEnBanco(presa.page), apagarBleEnBanco(dep.page)]);
+      await emparejar(ctx, presa, dep, 'sinble');
+      await separarseYContar(ctx, presa, dep, 'sinble');
+      // Right next to the prey for the whole race: with BLE off nothing closes it.
+      await mover(dep.page, dep.id, PRESA_EN);
+      const v = await veredictos(ctx, presa, dep, 'sinble', 90_000);
+      esperar(
+        v.presa === 'VOLVERÁS MAÑANA A VER EL SOL' && v.dep === 'SE ACABÓ EL TIEMPO',
+        `veredictos de fin por tiempo esperados: presa «${v.presa}», depredador «${v.dep}»`,
+      );
+      await ajustarReglas(ctx.servidor, { limiteS: 600 });
+    },
+  },
+];

@@ -1,0 +1,275 @@
+// The acoustic stage and its near-ultrasonic tone: entering the stage, arming the sensors of the
+// role, the prey's looping tone, the predator's block detector (K of N blocks above an snr), the
+// positive counters of the three acoustic channels, and the teardown of recorders and emitters.
+import { platform } from '../platform/registry';
+import type { AudioPlayer, MicrophoneRecorder, MicrophoneStreamConfig } from '../platform/types';
+import { displayText } from '../utils/errors';
+import { escaparLog } from '../utils/file_logger';
+import { bool, fixed, real } from '../utils/format';
+import { AcumuladorPcm, _generateWav, _goertzel } from './dsp';
+import type { _Carrera1v1ScreenState } from './estado';
+
+/** Reference bin of the tone's snr, Hz. */
+const F_REFERENCIA_HZ = 12_000;
+const COOLDOWN_MS = 2_500;
+const ESPERA_MUSICA_MS = 2_000;
+
+/** Settings of both microphone streams; only the Android source differs between them. */
+export function configGrabador(fuente: 'default' | 'unprocessed'): MicrophoneStreamConfig {
+  return {
+    sampleRateHz: 44100,
+    channels: 1,
+    bitsPerSample: 16,
+    bitRate: 128_000,
+    autoGain: false,
+    echoCancel: false,
+    noiseSuppress: false,
+    androidSource: fuente,
+    manageBluetooth: true,
+    speakerphone: false,
+    audioManagerMode: 'normal',
+    muteOtherAudio: false,
+    iosCategoryOptions: ['defaultToSpeaker', 'allowBluetooth', 'allowBluetoothA2DP'],
+    pauseOnInterruption: true,
+  };
+}
+
+/** Emitter attributes shared by the tone, drum and flee players: alarm usage, endless loop. */
+export async function prepararEmisor(p: AudioPlayer, volumen: number): Promise<void> {
+  await p.setUsage('alarm');
+  await p.setLooping(true);
+  await p.setVolume(volumen);
+}
+
+/** Finished or closed: whatever is still starting must not go on. */
+export function acusticaParada(s: _Carrera1v1ScreenState): boolean {
+  return s._terminada || s._cerrada;
+}
+
+// One 882-KB source per frequency is plenty: a race uses one frequency.
+let wavCache: { freqHz: number; wav: Uint8Array } | null = null;
+function wavTono(freqHz: number): Uint8Array {
+  if (wavCache?.freqHz !== freqHz) wavCache = { freqHz, wav: _generateWav(freqHz) };
+  return wavCache.wav;
+}
+
+function grabadorTono(s: _Carrera1v1ScreenState): MicrophoneRecorder {
+  s._grabadorTono ??= s.p.microphone.createRecorder();
+  return s._grabadorTono;
+}
+
+function algunSensorAcustico(s: _Carrera1v1ScreenState): boolean {
+  const c = s.cfg;
+  return c.det_tono || c.det_tambores || (s._esDepredador ? c.det_huidapresa : c.emitir_huida);
+}
+
+async function activarUS(s: _Carrera1v1ScreenState, trigger: string, distGps?: number): Promise<void> {
+  if (s._terminada) return;
+  const d = distGps === undefined ? '?' : fixed(distGps, 0);
+  s.log(
+    `[ETAPA] BLE→US trigger=${trigger} dist_gps=${d}m rssi=${fixed(s._ultimoRssi, 0)}dBm porte=${escaparLog(s.cfg.porte)} carrera=${escaparLog(s.w.carreraId)}`,
+  );
+  if (algunSensorAcustico(s) && !s._canalAcusticoArmado && trigger !== 'armado_presa_inmediato') {
+    s._canalAcusticoArmado = true;
+    s.log(`[BSC-STOP] motivo=sensores_armados rol=${s.w.rol} trigger=${trigger}`);
+    s._actualizarMusica(s._distGps);
+  }
+  if (s.cfg.det_tono) {
+    await s._activarTono();
+    if (acusticaParada(s)) return;
+  }
+  if (s.cfg.det_tambores || s.cfg.det_huidapresa || s.cfg.emitir_huida) await s._activarTambores();
+}
+
+async function activarTono(s: _Carrera1v1ScreenState): Promise<void> {
+  if (acusticaParada(s)) return;
+  try {
+    if (s._esDepredador) {
+      if (s._subTono) return;
+      const rec = grabadorTono(s);
+      await rec.startStream(configGrabador('default'));
+      if (acusticaParada(s)) {
+        // The race ended while the microphone was starting: the teardown has already run.
+        await rec.stop().catch(() => undefined);
+        return;
+      }
+      const acc = new AcumuladorPcm();
+      s._subTono = rec.onData((chunk) => acc.anadir(chunk, (b) => bloqueTono(s, b)));
+    } else {
+      if (s._reproductorTono) return;
+      const wav = wavTono(s.cfg.us_freq_hz);
+      const p = s.p.audio.createPlayer();
+      s._reproductorTono = p;
+      await prepararEmisor(p, s.cfg.us_volumen_emisor);
+      await p.setSourceBytes(wav);
+      if (s._reproductorTono !== p || acusticaParada(s)) return;
+      await p.play();
+      s.log(`[US-EMIT] freq=${fixed(s.cfg.us_freq_hz, 0)}Hz vol=${real(s.cfg.us_volumen_emisor)} iniciado`);
+      s._actualizarMusica(s._distGps);
+    }
+  } catch (e) {
+    s.log(`[US] activar error: ${displayText(e)}`);
+  }
+}
+
+/** One 200-ms block of the tone recorder. */
+export function bloqueTono(s: _Carrera1v1ScreenState, muestras: Int16Array): void {
+  if (acusticaParada(s)) return;
+  const c = s.cfg;
+  const gTono = _goertzel(muestras, c.us_freq_hz);
+  const gRef = _goertzel(muestras, F_REFERENCIA_HZ);
+  const snr = gTono / (gRef + 1);
+  if (s._tonoArmado) {
+    s._historialTono.push(snr > c.us_snr_umbral);
+    while (s._historialTono.length > Math.max(0, c.us_kden_n)) s._historialTono.shift();
+    const positivos = s._historialTono.filter((x) => x).length;
+    if (positivos >= c.us_kden_k && !s._tonoDetectado) detectarTono(s, snr);
+  }
+  const h = s._historialTono;
+  s.log(
+    `[US] freq=${fixed(c.us_freq_hz, 0)}Hz snr=${fixed(snr, 1)} persist=${h.filter((x) => x).length}/${h.length} det=${bool(s._tonoDetectado)} armado=${bool(s._tonoArmado)} dist_gps=${fixed(s._distGps, 0)}m rssi=${fixed(s._ultimoRssi, 0)}dBm porte=${escaparLog(c.porte)}`,
+  );
+  if (snr > s._snrMaxTono) s._snrMaxTono = snr;
+}
+
+function detectarTono(s: _Carrera1v1ScreenState, snr: number): void {
+  const c = s.cfg;
+  s._tonoDetectado = true;
+  s._tonoDetectadoEn = platform.clock.nowMs();
+  s._tonoArmado = false;
+  s.log(
+    `[US-DET] freq=${fixed(c.us_freq_hz, 0)}Hz snr=${fixed(snr, 1)} dist_gps=${fixed(s._distGps, 0)}m rssi=${fixed(s._ultimoRssi, 0)}dBm porte=${escaparLog(c.porte)} DETECTADO`,
+  );
+  s._registrarPositivo('US tono', `src=US modo=tono snr=${fixed(snr, 1)}`, 'US');
+  if (c.tono_cierra) void s._dispararCierreSensor('US-TONO', snr).catch(() => undefined);
+  else s._logHabriaCerrado('US-TONO', 'tono_cierra=OFF');
+  s._cooldownTono?.();
+  s._cooldownTono = platform.clock.setTimeout(() => {
+    s._cooldownTono = null;
+    s._tonoDetectado = false;
+    s._historialTono = [];
+    s._tonoArmado = true;
+    s.log('[US] rearme tras cooldown');
+  }, COOLDOWN_MS);
+}
+
+function iniciarTonoPresaTemprano(s: _Carrera1v1ScreenState): void {
+  if (s._esDepredador || !(s.cfg.det_tono || s.cfg.det_tambores) || s._terminada) return;
+  void (async () => {
+    try {
+      s.log('[US-EMIT] etapa=BLE trigger=stage_entry — parando banda sonora, espera 2s');
+      if (!s._canalAcusticoArmado) {
+        s._canalAcusticoArmado = true;
+        s.log(`[BSC-STOP] motivo=sensores_armados rol=${s.w.rol}`);
+      }
+      await s._reproductorMusica?.stop();
+      await platform.clock.sleep(ESPERA_MUSICA_MS);
+      if (acusticaParada(s)) return;
+      if (s.cfg.det_tono) {
+        await s._activarTono();
+        s.log('[US-EMIT] iniciado etapa=BLE trigger=stage_entry');
+      } else {
+        s.log('[BSC-STOP] banda sonora parada por rival detectado (2s) — presa en modo DETECCIÓN, sin emisión de tono');
+      }
+    } catch (e) {
+      s.log(`[US-EMIT] error arranque temprano: ${displayText(e)} — cae a gps_fallback`);
+    }
+  })();
+}
+
+function registrarPositivo(s: _Carrera1v1ScreenState, etiqueta: string, detalle: string, canal: 'US' | 'TAMB' | 'HUIDA'): void {
+  const ahora = platform.clock.nowMs();
+  let n: number;
+  if (canal === 'US') {
+    n = ++s._nPositivosUs;
+  } else {
+    const tamb = canal === 'TAMB';
+    const previo = tamb ? s._ultimoPositivoTambEn : s._ultimoPositivoHuidaEn;
+    let cuenta = tamb ? s._nPositivosTamb : s._nPositivosHuida;
+    const ventanaMs = Math.round(s.cfg.n_ventana_s * 1000);
+    if (previo === null) cuenta = 0;
+    else {
+      const gap = Math.trunc(ahora - previo);
+      if (gap > ventanaMs) {
+        s.log(
+          `[${canal}] ventana rodante expirada (gap ${Math.trunc(gap / 1000)}s > ${fixed(s.cfg.n_ventana_s, 0)}s) — contador reinicia`,
+        );
+        cuenta = 0;
+      }
+    }
+    n = cuenta + 1;
+    if (tamb) {
+      s._ultimoPositivoTambEn = ahora;
+      s._nPositivosTamb = n;
+    } else {
+      s._ultimoPositivoHuidaEn = ahora;
+      s._nPositivosHuida = n;
+    }
+  }
+  s.log(`[POS] ${detalle} n=${n} t=${ahora}`);
+  if (s._mounted)
+    s.setState(() => {
+      s._ultimoPositivo = `${etiqueta} (n=${n})`;
+    });
+}
+
+async function pararGrabador(sub: (() => void) | null, rec: MicrophoneRecorder | null): Promise<void> {
+  try {
+    sub?.();
+  } catch {
+    // Ignored: the recorder is stopped below all the same.
+  }
+  if (!rec) return;
+  try {
+    if (await rec.isRecording()) await rec.stop();
+  } catch {
+    // Ignored: nothing more can be done about a recorder that will not stop.
+  }
+}
+
+async function pararEmisor(s: _Carrera1v1ScreenState, p: AudioPlayer | null, nombre: string): Promise<void> {
+  if (!p) return;
+  try {
+    await p.stop();
+    s.log(`[EMIT-STOP] ${nombre}`);
+  } catch (e) {
+    s.log(`[EMIT-STOP] error ${nombre}: ${displayText(e)}`);
+  }
+  try {
+    await p.release();
+  } catch {
+    // Ignored: the field is cleared anyway.
+  }
+}
+
+async function desactivarUS(s: _Carrera1v1ScreenState): Promise<void> {
+  // Fields are cleared before the awaits, so a second teardown (finish, then close) finds nothing.
+  const subTono = s._subTono;
+  s._subTono = null;
+  const tono = s._reproductorTono;
+  s._reproductorTono = null;
+  const subPat = s._subPatrones;
+  s._subPatrones = null;
+  const tamb = s._reproductorTambores;
+  s._reproductorTambores = null;
+  const huida = s._reproductorHuida;
+  s._reproductorHuida = null;
+  await pararGrabador(subTono, s._grabadorTono);
+  await pararEmisor(s, tono, 'tono');
+  await pararGrabador(subPat, s._grabadorPatrones);
+  await pararEmisor(s, tamb, 'tambores');
+  await pararEmisor(s, huida, 'huida');
+}
+
+export function instalarTono(s: _Carrera1v1ScreenState): void {
+  try {
+    grabadorTono(s);
+  } catch {
+    // No microphone on this build: the tone start logs the failure when it comes.
+  }
+  s._activarUS = (trigger, distGps) => activarUS(s, trigger, distGps);
+  s._activarTono = () => activarTono(s);
+  s._iniciarTonoPresaTemprano = () => iniciarTonoPresaTemprano(s);
+  s._registrarPositivo = (etiqueta, detalle, canal) => registrarPositivo(s, etiqueta, detalle, canal);
+  s._desactivarUS = () => desactivarUS(s);
+}
