@@ -26,7 +26,10 @@ export interface Caso {
 export const ARTEFACTOS = path.resolve(__dirname, '../../artifacts');
 
 export async function lanzar(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  // Every phone is a tab of one browser, and all of them run at once: no tab is slowed for being
+  // in the background.
+  const enPrimerPlano = ['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'];
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...enPrimerPlano] });
 }
 
 export function crearContexto(browser: Browser, web: string, servidor: string | null, carpeta = ARTEFACTOS): Contexto {
