@@ -1,13 +1,12 @@
 // Makes the app's own media: the two reveal videos and the ghost run's looping music.
 //   npx tsx scripts/make_medios.ts
 // Frames and samples are computed here; ffmpeg (/usr/bin/ffmpeg) only encodes them.
-import { spawnSync } from 'child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
+import { ffmpeg, wavMono16 } from './lib/audio';
 
 const RAIZ = path.resolve(__dirname, '..');
-const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
 
 const W = 180;
 const H = 320;
@@ -19,11 +18,6 @@ const VERDE: Rgb = [99, 187, 58];
 const VERDE_CLARO: Rgb = [143, 214, 94];
 const NARANJA: Rgb = [255, 122, 0];
 const ORO: Rgb = [249, 178, 37];
-
-function ffmpeg(args: string[], input?: Buffer): void {
-  const r = spawnSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', ...args], { input, maxBuffer: 1 << 30 });
-  if (r.status !== 0) throw new Error(`ffmpeg falló (${r.status}): ${r.stderr?.toString() ?? ''}`);
-}
 
 class Lienzo {
   readonly px = Buffer.alloc(W * H * 3);
@@ -175,28 +169,6 @@ function musicaEntrada(): Float32Array {
   return out;
 }
 
-function wav(muestras: Float32Array): Buffer {
-  const datos = Buffer.alloc(muestras.length * 2);
-  for (let i = 0; i < muestras.length; i++) {
-    datos.writeInt16LE(Math.round(Math.max(-1, Math.min(1, muestras[i]!)) * 32767), i * 2);
-  }
-  const cab = Buffer.alloc(44);
-  cab.write('RIFF', 0, 'ascii');
-  cab.writeUInt32LE(36 + datos.length, 4);
-  cab.write('WAVE', 8, 'ascii');
-  cab.write('fmt ', 12, 'ascii');
-  cab.writeUInt32LE(16, 16);
-  cab.writeUInt16LE(1, 20);
-  cab.writeUInt16LE(1, 22);
-  cab.writeUInt32LE(SR, 24);
-  cab.writeUInt32LE(SR * 2, 28);
-  cab.writeUInt16LE(2, 32);
-  cab.writeUInt16LE(16, 34);
-  cab.write('data', 36, 'ascii');
-  cab.writeUInt32LE(datos.length, 40);
-  return Buffer.concat([cab, datos]);
-}
-
 function main(): void {
   mkdirSync(path.join(RAIZ, 'assets/videos'), { recursive: true });
   mkdirSync(path.join(RAIZ, 'assets/musica'), { recursive: true });
@@ -205,7 +177,7 @@ function main(): void {
   const tmp = mkdtempSync(path.join(tmpdir(), 'medios-'));
   try {
     const w = path.join(tmp, 'entrada.wav');
-    writeFileSync(w, wav(musicaEntrada()));
+    writeFileSync(w, wavMono16(musicaEntrada()));
     const salida = path.join(RAIZ, 'assets/musica/EntradaAPP.m4a');
     ffmpeg(['-i', w, '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart', salida]);
     console.log(`${salida}: ${statSync(salida).size} bytes`);

@@ -5,31 +5,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const FS_HZ = 44100;
+import { FS_HZ, wavMono16 } from './lib/audio';
 
-/** 16-bit mono PCM WAV of samples in [-1, 1]. */
-export function wavMono16(muestras: Float32Array, fs = FS_HZ): Buffer {
-  const datos = muestras.length * 2;
-  const b = Buffer.alloc(44 + datos);
-  b.write('RIFF', 0, 'ascii');
-  b.writeUInt32LE(36 + datos, 4);
-  b.write('WAVE', 8, 'ascii');
-  b.write('fmt ', 12, 'ascii');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(fs, 24);
-  b.writeUInt32LE(fs * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'ascii');
-  b.writeUInt32LE(datos, 40);
-  for (let i = 0; i < muestras.length; i++) {
-    const v = Math.max(-1, Math.min(1, muestras[i] ?? 0));
-    b.writeInt16LE(Math.round(v * 32767), 44 + 2 * i);
-  }
-  return b;
-}
+export { wavMono16 };
 
 interface Nota {
   /** Start, seconds. */

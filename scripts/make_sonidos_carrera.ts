@@ -1,35 +1,12 @@
 // Synthesises the race's cue sounds: the goal/pace beep (WAV, played as is) and the high-pitched
 // capture alert (AAC in .m4a). The soundtrack itself comes from make_medios.ts.
 // Run: npx tsx scripts/make_sonidos_carrera.ts   (needs ffmpeg on PATH or FFMPEG_PATH)
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const FS_HZ = 44100;
+import { FS_HZ, ffmpeg, wavMono16 } from './lib/audio';
 
-/** 16-bit mono PCM WAV of samples in [-1, 1]. */
-function wavMono16(m: Float32Array): Buffer {
-  const datos = m.length * 2;
-  const b = Buffer.alloc(44 + datos);
-  b.write('RIFF', 0, 'ascii');
-  b.writeUInt32LE(36 + datos, 4);
-  b.write('WAVE', 8, 'ascii');
-  b.write('fmt ', 12, 'ascii');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(FS_HZ, 24);
-  b.writeUInt32LE(FS_HZ * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'ascii');
-  b.writeUInt32LE(datos, 40);
-  for (let i = 0; i < m.length; i++) b.writeInt16LE(Math.round(Math.max(-1, Math.min(1, m[i] ?? 0)) * 32767), 44 + 2 * i);
-  return b;
-}
-
-/** A sine tone with a few ms of fade at both ends (no clicks). */
 function tono(buf: Float32Array, t0S: number, durS: number, hz: number, vol: number): void {
   const i0 = Math.round(t0S * FS_HZ);
   const n = Math.round(durS * FS_HZ);
@@ -61,10 +38,6 @@ export function agudosCaptura(): Float32Array {
   const notas = [2093, 2637, 3136, 4186];
   for (let r = 0; r < 4; r++) notas.forEach((hz, j) => tono(buf, r * 0.72 + j * 0.14, 0.12, hz, 1));
   return normalizar(buf);
-}
-
-function ffmpeg(args: string[]): void {
-  execFileSync(process.env.FFMPEG_PATH ?? 'ffmpeg', ['-y', '-loglevel', 'error', ...args], { stdio: 'inherit' });
 }
 
 function main(): void {
