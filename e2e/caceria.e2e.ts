@@ -1,7 +1,7 @@
 // The hunt end to end: two new players on two phones of one browser, against the stand-in server.
 import type { Page } from 'playwright-core';
 import type { Caso, Contexto } from './lib/harness';
-import { esperar } from './lib/harness';
+import { esperar, lineasLog } from './lib/harness';
 import { ajustarReglas, caminar, darDeAlta, desplazar, esperarTexto, mover, ORIGEN_MUNDO, pulsar, texto, tid, visible } from './lib/telefonos';
 
 // A short walk apart, certified as soon as it is reached, and a countdown of a few seconds.
@@ -71,8 +71,21 @@ async function separarseYContar(ctx: Contexto, presa: Jugador, dep: Jugador, pre
   await ctx.captura(dep.page, `${prefijo}-08-carrera-${dep.id}`);
 }
 
+/** The race lines of a phone's log, to tell why a race did not end as expected. */
+async function lineasCarrera(j: Jugador): Promise<string> {
+  const l = await lineasLog(j.page, j.id).catch(() => []);
+  const utiles = l.filter((x) => /\[(1V1|AUTO|POS|FUSION|BLE|BLE-SCAN|BLE-VIVO|CAPTURA|FIN|FIN-DECIDIDO)\]/.test(x));
+  return `--- ${j.id}\n${utiles.slice(-40).join('\n')}`;
+}
+
 async function veredictos(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string, timeout: number): Promise<{ presa: string; dep: string }> {
-  await Promise.all([visible(presa.page, 'resultado.pantalla', timeout), visible(dep.page, 'resultado.pantalla', timeout)]);
+  try {
+    await Promise.all([visible(presa.page, 'resultado.pantalla', timeout), visible(dep.page, 'resultado.pantalla', timeout)]);
+  } catch (e) {
+    await ctx.captura(presa.page, `${prefijo}-fallo-${presa.id}`);
+    await ctx.captura(dep.page, `${prefijo}-fallo-${dep.id}`);
+    throw new Error(`sin veredicto en ${timeout} ms: ${String(e)}\n${await lineasCarrera(presa)}\n${await lineasCarrera(dep)}`);
+  }
   await presa.page.waitForTimeout(1_000);
   await ctx.captura(presa.page, `${prefijo}-10-veredicto-${presa.id}`);
   await ctx.captura(dep.page, `${prefijo}-10-veredicto-${dep.id}`);

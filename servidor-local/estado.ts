@@ -58,7 +58,10 @@ export interface Presencia {
   uuid: string;
   lat: number;
   lng: number;
+  /** Last announcement. */
   ms: number;
+  /** First announcement of this search: who has waited longer. */
+  desde?: number;
 }
 
 export interface PiezaTienda {

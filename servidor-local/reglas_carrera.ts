@@ -121,7 +121,7 @@ export function crearReglas(parcial: Partial<OpcionesReglas> = {}): ReglasCarrer
   };
 
   const certificar = (e: Estado, c: Carrera, cuentaAtrasMs: number): void => {
-    // The player who was waiting longer runs as prey.
+    // The first player is the one who had waited longer: the prey.
     c.roles = new Map([
       [c.jugadores[0], 'presa'],
       [c.jugadores[1], 'depredador'],
@@ -252,12 +252,14 @@ export function crearReglas(parcial: Partial<OpcionesReglas> = {}): ReglasCarrer
         if (p.uuid === uuid || ahora - p.ms > op.presenciaVigenteMs || e.carreraActivaDe(p.uuid)) continue;
         const r = e.usuarios.get(p.uuid);
         if (!r || r.borrado || (op.exigirFantasma && !r.fantasma_completada)) continue;
-        if (!rival || p.ms < rival.ms) rival = p;
+        if (!rival || (p.desde ?? p.ms) < (rival.desde ?? rival.ms)) rival = p;
       }
       if (!rival) return { motivo: 'sin_rival_compatible' };
+      // The player who has waited longer comes first, and runs as prey.
+      const [primero, segundo] = (rival.desde ?? rival.ms) <= (yo.desde ?? yo.ms) ? [rival, yo] : [yo, rival];
       const c: Carrera = {
         id: e.nuevoIdCarrera(),
-        jugadores: [rival.uuid, uuid],
+        jugadores: [primero.uuid, segundo.uuid],
         roles: null,
         creada_ms: ahora,
         fase: 'preparando',
@@ -266,8 +268,8 @@ export function crearReglas(parcial: Partial<OpcionesReglas> = {}): ReglasCarrer
         t_limite_s: op.limiteS,
         separacion_objetivo_m: op.separacionObjetivoM,
         origen: new Map([
-          [rival.uuid, { lat: rival.lat, lng: rival.lng, ts: rival.ms }],
-          [uuid, { lat: yo.lat, lng: yo.lng, ts: yo.ms }],
+          [primero.uuid, { lat: primero.lat, lng: primero.lng, ts: primero.ms }],
+          [segundo.uuid, { lat: segundo.lat, lng: segundo.lng, ts: segundo.ms }],
         ]),
         ultima: new Map(),
         trazado: new Map(),

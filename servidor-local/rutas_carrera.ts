@@ -21,7 +21,8 @@ export function registrarRutasCarrera(r: Rutas, e: Estado, reglas: ReglasCarrera
     const u = e.usuarios.get(uuid);
     if (!u) return json(404, { error: 'usuario no encontrado' });
     if (u.borrado) return json(410, { error: 'cuenta borrada' });
-    e.presencias.set(uuid, { uuid, lat, lng, ms: e.ahora() });
+    const ahora = e.ahora();
+    e.presencias.set(uuid, { uuid, lat, lng, ms: ahora, desde: e.presencias.get(uuid)?.desde ?? ahora });
     return json(200, { ok: true });
   });
 

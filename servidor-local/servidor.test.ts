@@ -195,6 +195,19 @@ describe('carrera por HTTP (reglas de las pruebas del cliente)', () => {
     expect((await pedir('GET', `/usuarios/${p.dep}/historial`)).json.carreras).toEqual([expect.objectContaining({ ganador: null, bn_ganados: null })]);
   });
 
+  it('corre de presa quien lleva más tiempo buscando, aunque el otro consulte antes y él se vuelva a anunciar', async () => {
+    const veterano = await alta();
+    await pedir('POST', '/presencia', { uuid: veterano, lat: 40, lng: -3 });
+    ahora += 4000;
+    const recien = await alta();
+    await pedir('POST', '/presencia', { uuid: recien, lat: 40, lng: -3 });
+    await pedir('POST', '/presencia', { uuid: veterano, lat: 40, lng: -3 });
+    const id = (await pedir('GET', `/matching/${veterano}`)).json.carrera_id as string;
+    await pedir('POST', `/carreras/${id}/posicion`, { jugador_uuid: recien, lat: 40.001, lng: -3 });
+    const r = await pedir('POST', `/carreras/${id}/posicion`, { jugador_uuid: veterano, lat: 39.999, lng: -3 });
+    expect(r.json).toMatchObject({ fase: 'cuenta_atras', rol: 'presa' });
+  });
+
   it('una captura antes del arranque se veta', async () => {
     const p = await pareja();
     const r = await pedir('POST', `/carreras/${p.id}/captura`, { jugador_uuid: p.dep, lat: 40, lng: -3, ms_sin_gps: 0, origen: 'manual', sensor: 'manual' });
@@ -233,5 +246,40 @@ describe('perillas de las reglas', () => {
     await pedir('POST', '/presencia', { uuid: b, lat: 40, lng: -3 });
     expect((await pedir('GET', `/matching/${b}`)).json).toMatchObject({ separacion_objetivo_m: 60, mi_objetivo_m: 30 });
     await post('key=pruebas0000', { separacionObjetivoM: 200, limiteS: 600 });
+  });
+});
+
+describe('resultado de la Carrera Fantasma', () => {
+  const enviar = (uuid: string, id: string, t: number, d: number, fixes = 80) =>
+    pedir('POST', '/fantasma/resultado', {
+      usuario_uuid: uuid,
+      carrera_id: id,
+      t_real_s: t,
+      t_declarado_s: t,
+      distancia_m: d,
+      n_fixes: fixes,
+      acc_media: 4.2,
+      terminal: 'Simulado A',
+    });
+
+  it('la primera da Benas de precisión y habilita el emparejamiento; después, solo batir la marca paga', async () => {
+    const u = await alta();
+    expect((await pedir('GET', `/usuarios/${u}`)).json.fantasma_completada).toBe(false);
+    expect((await enviar(u, 'f1', 90.2, 250)).json).toMatchObject({ invalida: false, resultado: 'precision', bns_ganadas: 20, bns_total: 120 });
+    expect((await pedir('GET', `/usuarios/${u}`)).json).toMatchObject({ fantasma_completada: true, vel_media_kmh: '9.98' });
+    expect((await enviar(u, 'f2', 90.1, 200)).json).toMatchObject({ resultado: 'no_superada', bns_ganadas: 0, bns_total: 120 });
+    expect((await enviar(u, 'f3', 90.1, 300)).json).toMatchObject({ resultado: 'bate_marca', bns_ganadas: 10, bns_total: 130 });
+    expect((await enviar(u, 'f3', 90.1, 300)).status).toBe(409);
+  });
+
+  it.each([
+    ['muy corta', 30, 250, 80],
+    ['sin distancia', 90, 10, 80],
+    ['con pocos puntos', 90, 250, 3],
+  ])('una medida %s no vale ni cuenta como hecha', async (_n, t, d, fixes) => {
+    const u = await alta();
+    const r = await enviar(u, `inv-${u}`, t, d, fixes);
+    expect(r.json).toMatchObject({ invalida: true, motivo: expect.any(String) });
+    expect((await pedir('GET', `/usuarios/${u}`)).json).toMatchObject({ fantasma_completada: false, bns: 100 });
   });
 });

@@ -25,11 +25,13 @@ export interface Caso {
 
 export const ARTEFACTOS = path.resolve(__dirname, '../../artifacts');
 
-export async function lanzar(): Promise<Browser> {
+/** Debian's chromium, headless unless `visible` (a person watching; needs a display). */
+export async function lanzar(visible = false): Promise<Browser> {
   // Every phone is a tab of one browser, and all of them run at once: no tab is slowed for being
   // in the background.
   const enPrimerPlano = ['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'];
-  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...enPrimerPlano] });
+  const args = [...CHROMIUM_ARGS.filter((a) => !visible || a !== '--headless'), ...enPrimerPlano];
+  return chromium.launch({ executablePath: chromiumPath(), headless: !visible, args });
 }
 
 export function crearContexto(browser: Browser, web: string, servidor: string | null, carpeta = ARTEFACTOS): Contexto {
@@ -71,4 +73,24 @@ export async function lineasLog(page: Page, telefono: string): Promise<string[]>
 
 export function esperar(cond: boolean, msg: string): asserts cond {
   if (!cond) throw new Error(msg);
+}
+
+/** Stores files on a phone before it starts, in the web build's own per-phone store. */
+export async function sembrarArchivos(page: Page, telefono: string, archivos: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    ({ tel, arch }) => {
+      const key = `brenoza.archivos.${tel}`;
+      const raw = localStorage.getItem(key);
+      const data = (raw ? JSON.parse(raw) : { dirs: ['/docs', '/external'], files: [] }) as { dirs: string[]; files: [string, string, number][] };
+      for (const [p, texto] of Object.entries(arch)) {
+        const bytes = new TextEncoder().encode(texto);
+        let bin = '';
+        for (const b of bytes) bin += String.fromCharCode(b);
+        data.files = data.files.filter(([q]) => q !== p);
+        data.files.push([p, btoa(bin), Date.now()]);
+      }
+      localStorage.setItem(key, JSON.stringify(data));
+    },
+    { tel: telefono, arch: archivos },
+  );
 }

@@ -155,6 +155,8 @@ function onConexion(s: _Carrera1v1ScreenState, endpointId: string, status: Nearb
     s.log(`[CRUCE] nearby conexión rechazada/fallida status=${textoStatus(status)}`);
     return;
   }
+  // A result that lands after our stop must not bring a stopped link back to life.
+  if (!s._nearbyActivo) return;
   s._timerCicloNearby?.();
   s._timerCicloNearby = null;
   void ignorar(() => s.p.nearby.stopDiscovery());

@@ -47,14 +47,22 @@ const CORR_CONSECUTIVA = 0.35;
  * number of cycles per block, so the phase runs on across blocks and the loop is seamless.
  */
 function sintetizar(patron: readonly number[], bandasHz: readonly number[], pesos: readonly number[], refHz: number, refAmp: number): Int16Array {
-  const out = new Int16Array(patron.length * BLOQUE_MUESTRAS);
+  const n = BLOQUE_MUESTRAS;
+  // Whole cycles per block: one block's worth of each sine serves every block.
+  const seno = (hz: number) => Float64Array.from({ length: n }, (_, i) => Math.sin((2 * Math.PI * hz * i) / FS_HZ));
+  const ref = seno(refHz);
+  const banda = new Float64Array(n);
+  bandasHz.forEach((hz, k) => {
+    const t = seno(hz);
+    const w = pesos[k] ?? 0;
+    for (let i = 0; i < n; i++) banda[i] = (banda[i] ?? 0) + w * (t[i] ?? 0);
+  });
+  const out = new Int16Array(patron.length * n);
   for (let b = 0; b < patron.length; b++) {
     const total = (patron[b] ?? 0) * refAmp;
-    for (let i = 0; i < BLOQUE_MUESTRAS; i++) {
-      const t = (b * BLOQUE_MUESTRAS + i) / FS_HZ;
-      let v = refAmp * Math.sin(2 * Math.PI * refHz * t);
-      for (let k = 0; k < bandasHz.length; k++) v += total * (pesos[k] ?? 0) * Math.sin(2 * Math.PI * (bandasHz[k] ?? 0) * t);
-      out[b * BLOQUE_MUESTRAS + i] = Math.max(-32768, Math.min(32767, Math.round(v)));
+    for (let i = 0; i < n; i++) {
+      const v = refAmp * (ref[i] ?? 0) + total * (banda[i] ?? 0);
+      out[b * n + i] = Math.max(-32768, Math.min(32767, Math.round(v)));
     }
   }
   return out;
@@ -380,6 +388,11 @@ function detectar(s: _Carrera1v1ScreenState, lado: Lado, corr: number, w: number
 }
 
 export function instalarPatrones(s: _Carrera1v1ScreenState): void {
+  try {
+    grabadorPatrones(s);
+  } catch {
+    // No microphone on this build: the arming logs the failure when it comes.
+  }
   s._activarTambores = () => activarTambores(s);
   s._emitirTambores = () => emitir(s, true);
   s._emitirHuida = () => emitir(s, false);

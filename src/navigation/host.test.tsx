@@ -112,3 +112,30 @@ it('slide offsets: in from a full width to 0, out the same way backwards', () =>
   expect([desplazamientoSalida(0), desplazamientoSalida(1)]).toEqual([0, 1]);
   expect(desplazamientoSalida(0.3)).toBeCloseTo(desplazamientoEntrada(0.7));
 });
+
+function vistaQueContiene(testID: string): ReturnType<typeof screen.getByTestId> | null {
+  let n = screen.getByTestId(testID).parent;
+  while (n && (n.type as unknown) !== 'View') n = n.parent;
+  return n;
+}
+
+it.each([
+  [{ barrierColor: 0xeb000000, plain: true }, true],
+  [{}, false],
+])('dialog %p: drawn straight on its barrier: %p', async (opts, directo) => {
+  render(<NavigatorHost />);
+  await act(async () => {
+    void nav().resetTo('A', <Text>A</Text>);
+  });
+  let dialogo: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    dialogo = nav().showDialog(() => <Text testID="contenido">escudo</Text>, opts);
+  });
+  const capa = screen.getByTestId('nav.overlay');
+  if (directo) expect(capa).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.922)' });
+  expect(vistaQueContiene('contenido') === capa).toBe(directo);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('nav.barrera'));
+  });
+  await expect(dialogo).resolves.toBeUndefined();
+});

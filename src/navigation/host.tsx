@@ -67,10 +67,13 @@ function Menu({ o }: { o: OverlayEntry }): React.JSX.Element | null {
   return (
     <View style={[styles.menu, { top: anchor.y + anchor.height, left, width: ancho }]} testID="nav.menu">
       {items.map((it, i) => (
-        <Pressable key={i} testID={it.testID} onPress={() => o.close(it.value)} style={styles.menuItem}>
-          <Text style={[BnText.body(14, { color: it.color ?? 0xffe8e8ec, weight: it.bold ? 700 : 400 })]}>{it.label}</Text>
-          {it.subtitle ? <Text style={BnText.body(11, { color: 0xff8b8b96 })}>{it.subtitle}</Text> : null}
-        </Pressable>
+        <React.Fragment key={i}>
+          {it.dividerBefore ? <View style={styles.menuDivider} testID="nav.menu.divider" /> : null}
+          <Pressable testID={it.testID} onPress={() => o.close(it.value)} style={styles.menuItem}>
+            <Text style={[BnText.body(14, { color: it.color ?? 0xffe8e8ec, weight: it.bold ? 700 : 400 })]}>{it.label}</Text>
+            {it.subtitle ? <Text style={BnText.body(11, { color: 0xff8b8b96 })}>{it.subtitle}</Text> : null}
+          </Pressable>
+        </React.Fragment>
       ))}
     </View>
   );
@@ -108,7 +111,15 @@ export function NavigatorHost({ model = nav() }: { model?: StackModel }): React.
         <LeavingPage key={e.key} entry={e} onDone={() => model.leftDone(e.key)} />
       ))}
       {model.overlays.map((o) => (
-        <View key={o.key} style={[StyleSheet.absoluteFill, o.kind === 'menu' ? null : styles.barrier]}>
+        <View
+          key={o.key}
+          testID="nav.overlay"
+          style={[
+            StyleSheet.absoluteFill,
+            o.kind === 'menu' ? null : styles.barrier,
+            o.kind !== 'menu' && o.opts.barrierColor !== undefined ? { backgroundColor: color(o.opts.barrierColor) } : null,
+          ]}
+        >
           <Pressable
             testID="nav.barrera"
             style={StyleSheet.absoluteFill}
@@ -116,7 +127,13 @@ export function NavigatorHost({ model = nav() }: { model?: StackModel }): React.
               if (o.opts.barrierDismissible !== false) o.close(undefined);
             }}
           />
-          {o.kind === 'menu' ? <Menu o={o} /> : <View style={o.kind === 'sheet' ? styles.sheet : styles.dialog}>{o.element}</View>}
+          {o.kind === 'menu' ? (
+            <Menu o={o} />
+          ) : o.kind === 'dialog' && o.opts.plain ? (
+            o.element
+          ) : (
+            <View style={o.kind === 'sheet' ? styles.sheet : styles.dialog}>{o.element}</View>
+          )}
         </View>
       ))}
       {model.snacks.map((s) => (
@@ -146,7 +163,8 @@ const styles = StyleSheet.create({
   dialog: { maxWidth: 560, width: '86%', backgroundColor: color(0xff16161c), borderRadius: 16, padding: 20 },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: color(0xff16161c), borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16 },
   menu: { position: 'absolute', backgroundColor: color(0xff16161c), borderRadius: 8, paddingVertical: 6, borderWidth: 1, borderColor: color(0xff2a2a33) },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
+  menuItem: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  menuDivider: { height: 1, marginVertical: 4, backgroundColor: color(0xff2a2a33) },
   snack: { position: 'absolute', left: 12, right: 12, bottom: 16, backgroundColor: color(0xff323232), borderRadius: 4, padding: 14 },
   snackText: { color: 'white', fontSize: 14 },
   bannerBase: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: color(0xff08080b) },

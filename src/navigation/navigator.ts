@@ -18,6 +18,12 @@ export interface RouteEntry {
 export interface DialogOptions {
   /** Whether a tap outside or the back action closes it (with no result). */
   barrierDismissible?: boolean;
+  /** Whether the back action closes it (with no result); as `barrierDismissible` when absent. */
+  backDismissible?: boolean;
+  /** Barrier colour 0xAARRGGBB (the toolkit's dim black when absent). */
+  barrierColor?: number;
+  /** Content drawn straight on the barrier, without the dialog's card. */
+  plain?: boolean;
 }
 
 /** Window coordinates of what a menu hangs from. */
@@ -34,6 +40,8 @@ export interface MenuItem<R> {
   /** A second, smaller line under the label. */
   subtitle?: string;
   bold?: boolean;
+  /** A divider line above this item. */
+  dividerBefore?: boolean;
   /** Colour 0xAARRGGBB of the label. */
   color?: number;
   testID?: string;

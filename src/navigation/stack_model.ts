@@ -191,7 +191,7 @@ export class StackModel implements Navigator {
   back(): boolean {
     const o = this.overlays[this.overlays.length - 1];
     if (o) {
-      if (o.opts.barrierDismissible !== false) o.close(undefined);
+      if ((o.opts.backDismissible ?? o.opts.barrierDismissible) !== false) o.close(undefined);
       return true;
     }
     return this.maybePop();

@@ -77,6 +77,9 @@ describe('account menu entries', () => {
       ['Cerrar sesión', 'salir', true, null],
       ['Borrar cuenta', 'borrar', true, 0xffe8483f],
     ]);
+    // One divider, between the documents and the account entries.
+    expect(menu?.items.filter((i) => i.dividerBefore).map((i) => i.value)).toEqual(['usuario']);
+    expect(screen.getAllByTestId('nav.menu.divider')).toHaveLength(1);
   });
 
   it.each([

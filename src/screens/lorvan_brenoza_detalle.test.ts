@@ -104,6 +104,14 @@ describe('derived values', () => {
     expect(derivar({ ...carrera, created_at: 'ayer' }, null, dur).titulo).toBe('Brenoza');
   });
 
+  it.each([
+    ['2026-03-31T23:30:00-02:00', 'Brenoza · 1 ABR'],
+    ['2026-04-01T00:30:00+02:00', 'Brenoza · 31 MAR'],
+    ['2026-03-31T23:30:00', 'Brenoza · 31 MAR'],
+  ])('titles %s by its UTC day when it carries a zone, as written otherwise', (creada, titulo) => {
+    expect(derivar({ ...carrera, created_at: creada }, null, dur).titulo).toBe(titulo);
+  });
+
   it('keeps only accurate points', () => {
     expect(_puntosValidos(undefined)).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { geo } from '../utils/geo';
 import { parseIso } from '../utils/iso';
+import { diaYMes } from './lorvan_historial';
 
 // The race detail's derived values: pure, recomputed on every redraw.
 
@@ -127,6 +128,8 @@ export function derivar(carrera: Record<string, unknown>, trazados: Trazados | n
   const duracionS = ini && fin ? Math.trunc((fin.epochUs - ini.epochUs) / 1_000_000) : null;
   const distanciaM = numero(carrera.dist_gps_final);
   const ritmoSKm = duracionS !== null && distanciaM !== null && distanciaM > 0 ? duracionS / (distanciaM / 1000) : null;
+  // Day and month as in the history rows: a zoned stamp reads in UTC, never in local time.
+  const fecha = diaYMes(carrera.created_at);
   const miRol = typeof carrera.mi_rol === 'string' ? carrera.mi_rol : '';
   const otro = miRol === 'presa' ? 'depredador' : 'presa';
   const propioReal = _puntosValidos(trazados && (miRol === 'presa' || miRol === 'depredador') ? trazados[miRol] : []);
@@ -150,7 +153,7 @@ export function derivar(carrera: Record<string, unknown>, trazados: Trazados | n
     finPresa,
     finDepredador,
     meta,
-    titulo: ini ? `Brenoza · ${ini.day} ${MESES[ini.month - 1]}` : 'Brenoza',
+    titulo: fecha ? `Brenoza · ${fecha.dia} ${MESES[fecha.mes - 1]}` : 'Brenoza',
     leyenda: propioReal.length < 2 ? LEYENDA_SIN_TRAZADO : LEYENDA_TRAZADO,
   };
 }

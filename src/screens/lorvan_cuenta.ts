@@ -20,7 +20,7 @@ const entrada = (label: string, value: ValorMenu, extra: Partial<MenuItem<ValorM
 export const ENTRADAS_MENU: readonly MenuItem<ValorMenu>[] = [
   entrada('Manual de Brenoza', 'manual'),
   entrada('Documentación', 'docs'),
-  entrada('Cambiar de usuario', 'usuario'),
+  entrada('Cambiar de usuario', 'usuario', { dividerBefore: true }),
   entrada('Cambiar contraseña', 'password'),
   entrada('Cerrar sesión', 'salir', { bold: true }),
   entrada('Borrar cuenta', 'borrar', { bold: true, color: ROJO }),

@@ -6,7 +6,8 @@ import type { FichaJugadorJson } from '../services/jugador_local';
 import type { PiezaCatalogo } from '../services/jugador_modelos';
 import { BnText, color } from '../theme';
 import { Escudito, Filacteria, Grano, Tablon } from '../widgets/guarida_pintores_vista';
-import { showLorvanSnack } from '../widgets/lorvan_widgets';
+import { colocarAvatar, showLorvanSnack } from '../widgets/lorvan_widgets';
+import { AvatarAsignacion } from '../services/avatar_asignacion';
 import { _siluetaEscudo } from '../widgets/guarida_pintores';
 import Svg, { ClipPath, Defs, Image as SvgImage, Path } from 'react-native-svg';
 import { imagenAvatar } from '../services/avatares_registro';
@@ -30,10 +31,23 @@ const glifo: Glifo = (nombre) => {
   return typeof code === 'number' ? String.fromCodePoint(code) : typeof code === 'string' ? code : '';
 };
 
+/** Black at 92 %: the full-screen shield sits on an almost opaque barrier. */
+export const BARRERA_ESCUDO = 0xeb000000;
+
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 function Icono({ id, tam, c }: { id: string; tam: number; c: number }): React.JSX.Element {
   return <MaterialIcons name={_icono(id) as IconName} size={tam} color={color(c)} />;
+}
+
+/** The face as the framed avatar places it (whole and fitted without a framing), at 5 %. */
+function CaraEncuadrada({ fuente, ruta, ancho, alto, clip }: { fuente: number; ruta: string; ancho: number; alto: number; clip: string }): React.JSX.Element {
+  const col = colocarAvatar({ w: ancho, h: alto }, AvatarAsignacion.encuadreDeAsset(ruta));
+  return col.tipo === 'entero' ? (
+    <SvgImage href={fuente} x={0} y={0} width={ancho} height={alto} preserveAspectRatio="xMidYMid meet" opacity={0.05} clipPath={clip} />
+  ) : (
+    <SvgImage href={fuente} x={col.left} y={col.top} width={col.width} height={col.height} preserveAspectRatio="none" opacity={0.05} clipPath={clip} />
+  );
 }
 
 /** The shield's three layers in one box: base, the face at 5 %, the marks. */
@@ -56,7 +70,7 @@ function EscudoPintado({ est, ancho, alto }: { est: GuaridaEstado; ancho: number
               <Path d={_siluetaEscudo(ancho, alto)} />
             </ClipPath>
           </Defs>
-          <SvgImage href={fuente} x={0} y={0} width={ancho} height={alto} preserveAspectRatio="xMidYMid slice" opacity={0.05} clipPath={`url(#escudo-${ancho})`} />
+          <CaraEncuadrada fuente={fuente} ruta={ruta ?? ''} ancho={ancho} alto={alto} clip={`url(#escudo-${ancho})`} />
         </Svg>
       )}
       <View style={StyleSheet.absoluteFill}>
@@ -239,7 +253,12 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
         <View style={styles.cabecera}>
           <Pressable
             testID="guarida.escudo"
-            onPress={() => void nav().showDialog<void>((cerrar) => <EscudoCompleto est={est} cerrar={() => cerrar()} />)}
+            onPress={() =>
+              void nav().showDialog<void>((cerrar) => <EscudoCompleto est={est} cerrar={() => cerrar()} />, {
+                barrierColor: BARRERA_ESCUDO,
+                plain: true,
+              })
+            }
           >
             <EscudoPintado est={est} ancho={148} alto={174} />
           </Pressable>

@@ -166,6 +166,16 @@ describe('_runPreflightBloqueante', () => {
     await expect(p).resolves.toBe(false);
   });
 
+  it('a tap outside cannot close the dialog, the back action can, and that stays home', async () => {
+    f.location.enabled = false;
+    const p = _runPreflightBloqueante({ mostrada: () => true });
+    await hastaDialogo();
+    expect(f.nav.overlays[0]!.opts.barrierDismissible).toBe(false);
+    expect(f.nav.back()).toBe(true);
+    await expect(p).resolves.toBe(false);
+    expect(f.nav.overlays).toHaveLength(0);
+  });
+
   it('a home page closed during the check answers false without a dialog', async () => {
     f.location.enabled = false;
     await expect(_runPreflightBloqueante({ mostrada: () => false })).resolves.toBe(false);

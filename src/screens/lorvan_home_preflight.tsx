@@ -157,6 +157,7 @@ export async function _runPreflightBloqueante({ mostrada }: { mostrada: () => bo
     if (!mostrada()) return false;
     const r = await nav().showDialog<RespuestaPreflight>((close) => <DialogoPreflight faltantes={faltantes} cerrar={close} />, {
       barrierDismissible: false,
+      backDismissible: true,
     });
     if (r === 'continuar') {
       void FileLogger.write(`[PREFLIGHT] override=true faltantes=${faltantes.join('; ')}`);

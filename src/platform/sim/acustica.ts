@@ -48,13 +48,16 @@ export class SimAudioPlayerEnMundo extends SimAudioPlayer {
     if (!this.playing || this.released || !src || src.length === 0) return null;
     if (!this.looping && this.cursor >= src.length) return null;
     const out = new Int16Array(n);
-    for (let i = 0; i < n; i++) {
+    let i = 0;
+    while (i < n) {
       if (this.cursor >= src.length) {
         if (!this.looping) break;
         this.cursor = 0;
       }
-      out[i] = src[this.cursor] ?? 0;
-      this.cursor++;
+      const k = Math.min(n - i, src.length - this.cursor);
+      out.set(src.subarray(this.cursor, this.cursor + k), i);
+      i += k;
+      this.cursor += k;
     }
     return out;
   }
@@ -161,10 +164,19 @@ export class AcusticaSimulada {
     this.cancelar();
   }
 
-  private gauss(): number {
-    const u = Math.max(1e-12, this.azar());
-    const v = this.azar();
-    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+  // Noise comes from one table of Gaussian samples read from a random place per chunk: far cheaper
+  // than drawing every sample, and no detector can tell over 100 ms.
+  private tablaRuido: Float64Array | null = null;
+  private ruido(): Float64Array {
+    if (!this.tablaRuido) {
+      const t = new Float64Array(1 << 17);
+      for (let i = 0; i < t.length; i++) {
+        const u = Math.max(1e-12, this.azar());
+        t[i] = Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * this.azar());
+      }
+      this.tablaRuido = t;
+    }
+    return this.tablaRuido;
   }
 
   private paso(): void {
@@ -179,15 +191,18 @@ export class AcusticaSimulada {
       if (!oyente.microphone.grabando) continue;
       const m = this.mezcla;
       const sigma = this.params.ruidoSigma;
-      for (let i = 0; i < n; i++) m[i] = sigma > 0 ? this.gauss() * sigma : 0;
+      const tabla = this.ruido();
+      const o = Math.floor(this.azar() * (tabla.length - n));
+      for (let i = 0; i < n; i++) m[i] = sigma * (tabla[o + i] ?? 0);
       for (const emisor of sonando) {
         if (emisor.id === oyente.id || emisor.trozos.length === 0) continue;
         const d = this.distancia(emisor.id, oyente.id);
         if (d === null) continue;
         const g = this.params.gananciaA1m / Math.max(this.params.distanciaMinM, d) ** this.params.exponente;
         for (const { v, s } of emisor.trozos) {
+          if (!s) continue;
           const k = g * Math.min(1, Math.max(0, v));
-          for (let i = 0; i < n; i++) m[i] = (m[i] ?? 0) + k * (s?.[i] ?? 0);
+          for (let i = 0; i < n; i++) m[i] = (m[i] ?? 0) + k * (s[i] ?? 0);
         }
       }
       for (let i = 0; i < n; i++) {

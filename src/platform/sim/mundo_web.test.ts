@@ -1,0 +1,164 @@
+import { FakeClock } from '../../../test/fake_clock';
+import { desplazar, leerMensaje, MundoWeb, ORIGEN_MUNDO, posicionInicial, type CanalMundo } from './mundo_web';
+
+const UUID = '5E1D0A27-5E1D-0A27-5E1D-0A2700000001';
+const ANUNCIO = {
+  serviceUuids: [UUID],
+  manufacturerId: 0xffff,
+  manufacturerData: Uint8Array.from([1, 2, 3, 4, 0x11]),
+  txPower: 'high' as const,
+  mode: 'lowLatency' as const,
+};
+const norte = (m: number) => desplazar(ORIGEN_MUNDO, m, 0);
+
+/** Channels of one browser: a message reaches every other channel, as structured clones. */
+class Navegador {
+  private readonly canales = new Set<CanalMundo>();
+  abrir(): CanalMundo {
+    const canal: CanalMundo = {
+      onmessage: null,
+      postMessage: (m) => {
+        for (const c of this.canales) if (c !== canal) c.onmessage?.({ data: structuredClone(m) });
+      },
+      close: () => this.canales.delete(canal),
+    };
+    this.canales.add(canal);
+    return canal;
+  }
+  /** A test speaking on the channel, as page.evaluate does. */
+  enviar(m: unknown): void {
+    for (const c of this.canales) c.onmessage?.({ data: structuredClone(m) });
+  }
+}
+
+let clock: FakeClock;
+let nav: Navegador;
+const pestanas: MundoWeb[] = [];
+
+function pestana(id: string, m: number, params = { ruidoSigmaDb: 0 }): MundoWeb {
+  const t = new MundoWeb(clock, id, norte(m), nav.abrir(), params);
+  pestanas.push(t);
+  return t;
+}
+
+async function oir(t: MundoWeb): Promise<number[]> {
+  const oidos: number[] = [];
+  await t.telefono.central.startScan(UUID, (r) => oidos.push(r.rssi));
+  return oidos;
+}
+
+beforeEach(() => {
+  clock = new FakeClock();
+  nav = new Navegador();
+});
+afterEach(() => {
+  for (const t of pestanas.splice(0)) t.detener();
+});
+
+describe('world across tabs', () => {
+  it("a tab hears another tab's advert with the RSSI of their distance, and follows its moves", async () => {
+    const a = pestana('A', 0);
+    const b = pestana('B', 10);
+    const oidos = await oir(b);
+    await a.telefono.periferico.startAdvertising(ANUNCIO);
+    await clock.advance(1000);
+    expect(new Set(oidos)).toEqual(new Set([-79]));
+    nav.enviar({ tipo: 'control.mover', telefono: 'A', ...norte(9) });
+    oidos.length = 0;
+    await clock.advance(1000);
+    expect(new Set(oidos)).toEqual(new Set([-59]));
+  });
+
+  it('a tab opened later learns where the others are and what they advertise', async () => {
+    const a = pestana('A', 0);
+    await a.telefono.periferico.startAdvertising(ANUNCIO);
+    a.mundo.mover('A', norte(-10));
+    const b = pestana('B', 0);
+    const oidos = await oir(b);
+    await clock.advance(1000);
+    expect(new Set(oidos)).toEqual(new Set([-79]));
+    expect(b.mundo.distanciaEntre('A', 'B')).toBeCloseTo(10, 1);
+  });
+
+  it('Bluetooth switched off on one phone silences its advert in the other tabs', async () => {
+    const a = pestana('A', 0);
+    const b = pestana('B', 2);
+    const oidos = await oir(b);
+    await a.telefono.periferico.startAdvertising(ANUNCIO);
+    await clock.advance(400);
+    expect(oidos.length).toBeGreaterThan(0);
+    nav.enviar({ tipo: 'control.bt', telefono: 'A', estado: 'off' });
+    await clock.advance(0);
+    oidos.length = 0;
+    await clock.advance(1000);
+    expect(oidos).toEqual([]);
+    expect(a.telefono.central.state).toBe('off');
+  });
+
+  it('a scripted walk moves only the named phone, at its speed, and its GPS reports the way', async () => {
+    const a = pestana('A', 0);
+    const b = pestana('B', 0);
+    const fixes: number[] = [];
+    a.telefono.location.watch((f) => fixes.push(f.lat));
+    nav.enviar({ tipo: 'control.trayecto', telefono: 'A', puntos: [norte(30), norte(30 + 20)], velocidadMps: 4 });
+    await clock.advance(5000);
+    expect(a.mundo.distanciaEntre('A', 'B')).toBeCloseTo(20, 0);
+    expect(b.mundo.posicion('B')).toEqual(norte(0));
+    await clock.advance(20_000);
+    // The walk ends at the last point of the track.
+    expect(b.mundo.distanciaEntre('A', 'B')).toBeCloseTo(50, 0);
+    expect(new Set(fixes).size).toBeGreaterThan(10);
+    nav.enviar({ tipo: 'control.trayecto', telefono: 'A', puntos: [norte(0)], velocidadMps: 1 });
+    await clock.advance(2000);
+    nav.enviar({ tipo: 'control.parar', telefono: 'A' });
+    const parado = a.mundo.posicion('A');
+    await clock.advance(5000);
+    expect(a.mundo.posicion('A')).toEqual(parado);
+  });
+
+  it('malformed or hostile messages are ignored and change nothing', async () => {
+    const a = pestana('A', 0);
+    const b = pestana('B', 5);
+    const oidos = await oir(b);
+    for (const m of [
+      null,
+      'texto',
+      { tipo: 'posicion', telefono: 'A', lat: 'x', lng: 1 },
+      { tipo: 'control.mover', telefono: 'B', lat: 91, lng: 0 },
+      { tipo: 'anuncio', telefono: 'Z', anuncio: { serviceUuids: [UUID], manufacturerId: 0xffff, manufacturerData: [1, 2, 999] } },
+      { tipo: 'anuncio', telefono: 'Z', anuncio: { serviceUuids: [UUID], manufacturerId: 0xffff, manufacturerData: new Array(200).fill(1) } },
+      { tipo: 'control.trayecto', telefono: 'B', puntos: [], velocidadMps: 2 },
+      { tipo: 'control.trayecto', telefono: 'B', puntos: [norte(1)], velocidadMps: Infinity },
+      { tipo: 'control.bt', telefono: 'B', estado: 'roto' },
+      { tipo: 'posicion', telefono: '../../x', lat: 1, lng: 1 },
+    ])
+      nav.enviar(m);
+    await clock.advance(1000);
+    expect(oidos).toEqual([]);
+    expect(b.mundo.posicion('B')).toEqual(norte(5));
+    expect(b.telefono.central.state).toBe('on');
+    expect(a.mundo.posicion('Z')).toBeNull();
+  });
+
+  it.each([
+    [{ tipo: 'posicion', telefono: 'A', lat: 40, lng: -3 }, { tipo: 'posicion', telefono: 'A', lat: 40, lng: -3 }],
+    [{ tipo: 'anuncio', telefono: 'A', anuncio: null, extra: 1 }, { tipo: 'anuncio', telefono: 'A', anuncio: null }],
+    [{ tipo: 'control.parar', telefono: 'B7' }, { tipo: 'control.parar', telefono: 'B7' }],
+    [{ tipo: 'otro', telefono: 'A' }, null],
+    [{ tipo: 'hola' }, null],
+  ])('reads %j as %j', (entrada, salida) => {
+    expect(leerMensaje(entrada)).toEqual(salida);
+  });
+});
+
+describe('start place', () => {
+  it('comes from the query when it is a valid place, else a few metres apart per phone', () => {
+    expect(posicionInicial('?telefono=A&lat=41.5&lng=2.1', 'A')).toEqual({ lat: 41.5, lng: 2.1 });
+    expect(posicionInicial('?lat=95&lng=2', 'A')).toEqual(posicionInicial('', 'A'));
+    expect(posicionInicial('?lat=41', 'A')).toEqual(posicionInicial('', 'A'));
+    const a = posicionInicial('', 'A');
+    const b = posicionInicial('', 'B');
+    expect(a).not.toEqual(b);
+    expect(Math.abs(a.lat - ORIGEN_MUNDO.lat)).toBeLessThan(1e-9);
+  });
+});
