@@ -8,6 +8,8 @@ const REGISTRO: Record<string, number> = {
   'musica/EntradaAPP.m4a': require('../../assets/musica/EntradaAPP.m4a'),
   'musica/aviso_meta.wav': require('../../assets/musica/aviso_meta.wav'),
   'musica/agudos_captura_aviso.m4a': require('../../assets/musica/agudos_captura_aviso.m4a'),
+  'musica/captura.m4a': require('../../assets/musica/captura.m4a'),
+  'musica/huida_presa.wav': require('../../assets/musica/huida_presa.wav'),
   'videos/rol_4-4.mp4': require('../../assets/videos/rol_4-4.mp4'),
   'videos/torbellino_app.mp4': require('../../assets/videos/torbellino_app.mp4'),
   'avatares/H_ATL_17.webp': require('../../assets/avatares/H_ATL_17.webp'),

@@ -1,5 +1,6 @@
 import type { Forma, Pintura } from './lienzo';
 import { n } from './lienzo';
+import { aleatorioSembrado } from '../utils/aleatorio';
 
 // The den's look: shield, plank, grain and scroll, as shapes for a w × h canvas.
 
@@ -8,18 +9,6 @@ export interface MarcaEscudo {
   glyph: string;
   fontFamily: string;
   color: number;
-}
-
-/** Uniform values in [0, 1) from a fixed seed (mulberry32), the same sequence on every paint. */
-export function aleatorioSembrado(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** The closed shield outline, 1 px inside a w × h box. */
