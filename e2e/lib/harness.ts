@@ -36,14 +36,15 @@ export async function lanzar(visible = false): Promise<Browser> {
 
 export function crearContexto(browser: Browser, web: string, servidor: string | null, carpeta = ARTEFACTOS): Contexto {
   mkdirSync(carpeta, { recursive: true });
-  let compartido: BrowserContext | null = null;
+  // The promise is kept, not the context, so phones opened at the same time share one context.
+  let compartido: Promise<BrowserContext> | null = null;
   return {
     browser,
     web,
     servidor,
     async telefono(id, query = '') {
-      compartido ??= await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await compartido.newPage();
+      compartido ??= browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await (await compartido).newPage();
       page.on('pageerror', (e) => console.error(`[${id}] error de página: ${e.message}`));
       await page.goto(`${web}/?telefono=${encodeURIComponent(id)}${query}`);
       return page;

@@ -466,7 +466,8 @@ export class _Carrera1v1ScreenState {
     this.w = w;
     this.p = puertosCon(puertos);
     this._tts = this.p.tts;
-    this._reproductorMusica = isInstalled('audio') ? platform.audio.createPlayer() : null;
+    // The soundtrack plays on this phone's own speaker (two engines may share one process).
+    this._reproductorMusica = puertos.audio ? puertos.audio.createPlayer() : isInstalled('audio') ? platform.audio.createPlayer() : null;
     this._creadoEn = platform.clock.nowMs();
   }
 

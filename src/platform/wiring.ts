@@ -3,7 +3,6 @@ import { createRealClock } from './clock_real';
 import { createFetchHttp } from './http_fetch';
 import { MemoryFiles } from './files_memory';
 import {
-  SimAudio,
   SimDeviceInfo,
   SimForegroundService,
   SimFrames,
@@ -17,7 +16,6 @@ import {
 import { createWebShare } from './sim/compartir';
 import { createRnLifecycle } from './lifecycle_rn';
 import { SimVideo } from './sim/video';
-import { AcusticaSimulada } from './sim/acustica';
 import { SimNearby } from './sim/nearby';
 import { persistFiles, telefonoActual } from './web/files_web';
 import { canalDelNavegador, MundoWeb, posicionInicial } from './sim/mundo_web';
@@ -47,11 +45,11 @@ export function instalarPlataforma(): void {
     systemUi: new SimSystemUi(),
     bleCentral: mundo.telefono.central,
     blePeripheral: mundo.telefono.periferico,
-    audio: new SimAudio(),
+    audio: mundo.audio,
     share: createWebShare(files),
     video: new SimVideo(clock),
-    // One phone alone: its microphone hears the background noise of the simulated world.
-    microphone: new AcusticaSimulada(clock, () => null).telefono(telefono).microphone,
+    // The microphone hears the other tabs' speakers by distance, over the world's noise.
+    microphone: mundo.sonido.microphone,
     nearby: new SimNearby(`SIMEP${telefono}`, () => clock.nowMs()),
   });
 }

@@ -1,10 +1,12 @@
-import type { BleAdapterState, Cancel, Clock, LatLng } from '../types';
+import type { AudioPort, BleAdapterState, Cancel, Clock, LatLng } from '../types';
+import { AcusticaSimulada, FS_HZ, type SimAudioPlayerEnMundo, type TelefonoAcustico } from './acustica';
 import { MundoSimulado, type AnuncioMensaje, type MensajeMundo, type ParametrosMundo, type TelefonoSimulado } from './mundo';
 
 // The simulated world across browser tabs: each tab holds one phone of its own world and
 // keeps the other tabs' phones in step over a BroadcastChannel (positions, adverts, Bluetooth
-// state). Tests and demos steer a phone with control messages on the same channel: a jump to a
-// place, a walk along a track at a speed, the adapter on or off.
+// state, and what their speakers play, chunk by chunk, so this phone's microphone hears them
+// by distance). Tests and demos steer a phone with control messages on the same channel: a jump
+// to a place, a walk along a track at a speed, the adapter on or off.
 
 export const CANAL_MUNDO = 'brenoza.mundo';
 
@@ -24,6 +26,12 @@ export type ControlMundo =
 
 /** A new tab asks the others to tell it where they are and what they advertise. */
 export type SaludoMundo = { tipo: 'hola'; telefono: string };
+
+/** One chunk of what one of a phone's players sounds like right now (16-bit PCM at 44,100 Hz). */
+export type SonidoMundo = { tipo: 'sonido'; telefono: string; voz: number; volumen: number; pcm: Int16Array };
+
+/** A chunk is at most half a second: more would be a flood, not a speaker. */
+const MAX_MUESTRAS_SONIDO = FS_HZ / 2;
 
 /** The part of a BroadcastChannel the bridge uses (a fake in tests). */
 export interface CanalMundo {
@@ -56,7 +64,7 @@ function esAnuncio(v: unknown): v is AnuncioMensaje {
 }
 
 /** A channel message, checked field by field; anything malformed is null (and ignored). */
-export function leerMensaje(v: unknown): MensajeMundo | ControlMundo | SaludoMundo | null {
+export function leerMensaje(v: unknown): MensajeMundo | ControlMundo | SaludoMundo | SonidoMundo | null {
   if (v === null || typeof v !== 'object') return null;
   const m = v as Record<string, unknown>;
   if (!esId(m.telefono)) return null;
@@ -79,6 +87,11 @@ export function leerMensaje(v: unknown): MensajeMundo | ControlMundo | SaludoMun
       return { tipo: 'control.parar', telefono };
     case 'hola':
       return { tipo: 'hola', telefono };
+    case 'sonido':
+      if (!(m.pcm instanceof Int16Array) || m.pcm.length === 0 || m.pcm.length > MAX_MUESTRAS_SONIDO) return null;
+      if (!Number.isInteger(m.voz) || (m.voz as number) < 0 || (m.voz as number) > 63) return null;
+      if (!esNumero(m.volumen) || m.volumen < 0 || m.volumen > 1) return null;
+      return { tipo: 'sonido', telefono, voz: m.voz as number, volumen: m.volumen, pcm: m.pcm };
     default:
       return null;
   }
@@ -122,8 +135,16 @@ function metros(a: LatLng, b: LatLng): number {
 export class MundoWeb {
   readonly mundo: MundoSimulado;
   readonly telefono: TelefonoSimulado;
+  readonly acustica: AcusticaSimulada;
+  /** This phone's speaker and microphone in the world's acoustics. */
+  readonly sonido: TelefonoAcustico;
+  /** The audio port of this phone: its players are heard by the other tabs. */
+  readonly audio: AudioPort;
   private readonly cancelaciones: Cancel[] = [];
   private paseo: Cancel | null = null;
+  /** Players that stand for other tabs' players, by phone and voice. */
+  private readonly ecos = new Map<string, SimAudioPlayerEnMundo>();
+  private readonly remotos = new Map<string, TelefonoAcustico>();
 
   constructor(
     private readonly clock: Clock,
@@ -134,6 +155,23 @@ export class MundoWeb {
   ) {
     this.mundo = new MundoSimulado(clock, params);
     this.telefono = this.mundo.telefono(id, inicio);
+    this.acustica = new AcusticaSimulada(clock, (a, b) => this.mundo.distanciaEntre(a, b));
+    this.sonido = this.acustica.telefono(id);
+    const audio = this.sonido.audio;
+    this.audio = {
+      createPlayer: () => {
+        const p = audio.createPlayer();
+        const voz = audio.players.length - 1;
+        const siguiente = p.siguiente.bind(p);
+        // The world takes each player's next chunk once per step: the same chunk goes to the other tabs.
+        p.siguiente = (n) => {
+          const trozo = siguiente(n);
+          if (trozo && voz <= 63) this.enviar({ tipo: 'sonido', telefono: id, voz, volumen: Math.min(1, Math.max(0, p.volume)), pcm: trozo });
+          return trozo;
+        };
+        return p;
+      },
+    };
     if (!canal) return;
     this.cancelaciones.push(this.mundo.alPublicar((m) => this.enviar(m)));
     canal.onmessage = (ev) => this.recibir(ev.data);
@@ -176,13 +214,14 @@ export class MundoWeb {
     this.parar();
     for (const c of this.cancelaciones.splice(0)) c();
     this.mundo.detener();
+    this.acustica.detener();
     if (this.canal) {
       this.canal.onmessage = null;
       this.canal.close();
     }
   }
 
-  private enviar(m: MensajeMundo | SaludoMundo): void {
+  private enviar(m: MensajeMundo | SaludoMundo | SonidoMundo): void {
     try {
       this.canal?.postMessage(m);
     } catch {
@@ -200,6 +239,27 @@ export class MundoWeb {
         ? { serviceUuids: [...a.serviceUuids], manufacturerId: a.manufacturerId, manufacturerData: Array.from(a.manufacturerData) }
         : null;
     this.enviar({ tipo: 'anuncio', telefono: this.id, anuncio });
+  }
+
+  /** Another tab's chunk plays once here, from that phone's place, on the next step of the acoustics. */
+  private oirEco(m: SonidoMundo): void {
+    const clave = `${m.telefono}|${m.voz}`;
+    let p = this.ecos.get(clave);
+    if (!p) {
+      if (this.ecos.size >= 256) return;
+      let remoto = this.remotos.get(m.telefono);
+      if (!remoto) {
+        remoto = this.acustica.telefono(m.telefono);
+        this.remotos.set(m.telefono, remoto);
+      }
+      p = remoto.audio.createPlayer();
+      this.ecos.set(clave, p);
+    }
+    p.pcm = m.pcm;
+    p.cursor = 0;
+    p.volume = m.volumen;
+    p.looping = false;
+    p.playing = true;
   }
 
   private recibir(dato: unknown): void {
@@ -222,6 +282,9 @@ export class MundoWeb {
         return;
       case 'control.bt':
         if (m.telefono === this.id) this.telefono.central.setState(m.estado);
+        return;
+      case 'sonido':
+        if (m.telefono !== this.id) this.oirEco(m);
         return;
       default:
         this.mundo.aplicar(m);
