@@ -353,7 +353,8 @@ export function cerrarCarrera(s: _Carrera1v1ScreenState): void {
   const estadoAdvert = s._cancelCallbackAdvert;
   s._cancelCallbackAdvert = null;
   estadoAdvert?.();
-  for (const k of ['_reproductorPitido', '_reproductorAviso'] as const) {
+  // After a finish the verdict alert releases itself at its cut (it must sound over the result).
+  for (const k of s._terminada ? (['_reproductorPitido'] as const) : (['_reproductorPitido', '_reproductorAviso'] as const)) {
     const p = s[k];
     s[k] = null;
     if (p) sinEsperar(() => p.release());

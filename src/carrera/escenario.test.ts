@@ -116,6 +116,8 @@ describe('two phones on the simulated world', () => {
     dep.dispose();
     presa.dispose();
     mundo.detener();
+    // The verdict alerts end at their 5-s cut, after the race screens have gone.
+    await f.clock.advance(5000);
     expect(f.clock.pending()).toBe(0);
   });
 });

@@ -403,15 +403,28 @@ describe('verdict alert', () => {
     expect(l.filter((x) => x === '[FIN-AVISO] error al vibrar: sin vibrador')).toHaveLength(3);
   });
 
-  it('the pulses outlive the race screen; the close releases the alert player', async () => {
+  it('the alert outlives the race screen: after a finish the close leaves it to its 5-s cut', async () => {
     carrera();
+    s._terminada = true;
     s._avisarVeredicto('captura');
     await f.clock.advance(0);
     const p = s._reproductorAviso as SimAudioPlayer;
     s.dispose();
     await f.clock.advance(1000);
     expect(golpes()).toBe(3);
-    expect(p.released).toBe(true);
+    expect([p.playing, p.released]).toEqual([true, false]);
+    await f.clock.advance(4000);
+    expect([p.playing, p.released]).toEqual([false, true]);
     expect(f.clock.pending()).toBe(0);
+  });
+
+  it('a close without a finish releases the alert player at once', async () => {
+    carrera();
+    s._avisarVeredicto('captura');
+    await f.clock.advance(0);
+    const p = s._reproductorAviso as SimAudioPlayer;
+    s.dispose();
+    await f.clock.advance(0);
+    expect(p.released).toBe(true);
   });
 });

@@ -189,19 +189,20 @@ async function sonarVeredicto(s: _Carrera1v1ScreenState, sonido: string): Promis
     const previo = s._reproductorAviso;
     s._reproductorAviso = null;
     if (previo) await previo.release();
-    // After the close nothing would release a new player.
-    if (s._cerrada) return;
+    // The alert outlives the race screen, which the result screen replaces at once: its own cut
+    // stops and releases it, so closing the screen does not silence the verdict.
     const p = s.p.audio.createPlayer();
     s._reproductorAviso = p;
+    platform.clock.setTimeout(() => {
+      if (s._reproductorAviso === p) s._reproductorAviso = null;
+      void p
+        .stop()
+        .catch(() => undefined)
+        .then(() => p.release())
+        .catch(() => undefined);
+    }, CORTE_AVISO_MS);
     await p.setSourceAsset(sonido);
     await p.play();
-    programar(
-      s,
-      () => {
-        void p.stop().catch(() => undefined);
-      },
-      CORTE_AVISO_MS,
-    );
     s.log(`[FIN-AVISO] sonido=${sonido} corte=${CORTE_AVISO_MS / 1000}s`);
   } catch (e) {
     s.log(`[FIN-AVISO] error al sonar: ${displayText(e)}`);

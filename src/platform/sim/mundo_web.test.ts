@@ -1,4 +1,5 @@
 import { FakeClock } from '../../../test/fake_clock';
+import type { MicrophoneStreamConfig } from '../types';
 import { desplazar, leerMensaje, MundoWeb, ORIGEN_MUNDO, posicionInicial, type CanalMundo } from './mundo_web';
 
 const UUID = '5E1D0A27-5E1D-0A27-5E1D-0A2700000001';
@@ -148,6 +149,96 @@ describe('world across tabs', () => {
     [{ tipo: 'hola' }, null],
   ])('reads %j as %j', (entrada, salida) => {
     expect(leerMensaje(entrada)).toEqual(salida);
+  });
+});
+
+/** A 16-bit mono WAV of a steady tone at a given amplitude. */
+function wav(amplitud: number, muestras = 44_100): Uint8Array {
+  const b = new Uint8Array(44 + 2 * muestras);
+  const dv = new DataView(b.buffer);
+  const tag = (o: number, t: string) => [...t].forEach((c, i) => (b[o + i] = c.charCodeAt(0)));
+  tag(0, 'RIFF');
+  dv.setUint32(4, 36 + 2 * muestras, true);
+  tag(8, 'WAVE');
+  tag(12, 'fmt ');
+  dv.setUint32(16, 16, true);
+  dv.setUint16(20, 1, true);
+  dv.setUint16(22, 1, true);
+  dv.setUint32(24, 44_100, true);
+  dv.setUint32(28, 88_200, true);
+  dv.setUint16(32, 2, true);
+  dv.setUint16(34, 16, true);
+  tag(36, 'data');
+  dv.setUint32(40, 2 * muestras, true);
+  for (let i = 0; i < muestras; i++) dv.setInt16(44 + 2 * i, Math.round(amplitud * Math.sin((2 * Math.PI * 1000 * i) / 44_100)), true);
+  return b;
+}
+
+const CONFIG_MICRO: MicrophoneStreamConfig = {
+  sampleRateHz: 44100,
+  channels: 1,
+  bitsPerSample: 16,
+  bitRate: 705_600,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+  androidSource: 'unprocessed',
+  manageBluetooth: false,
+  speakerphone: false,
+  audioManagerMode: 'normal',
+  muteOtherAudio: false,
+  iosCategoryOptions: [],
+  pauseOnInterruption: false,
+};
+
+/** RMS of what a phone's microphone records over `ms`. */
+async function escucharMicro(t: MundoWeb, ms: number): Promise<number> {
+  const r = t.sonido.microphone.createRecorder();
+  let suma = 0;
+  let n = 0;
+  r.onData((c) => {
+    const dv = new DataView(c.buffer, c.byteOffset, c.byteLength);
+    for (let i = 0; i + 1 < c.length; i += 2) {
+      suma += dv.getInt16(i, true) ** 2;
+      n++;
+    }
+  });
+  await r.startStream(CONFIG_MICRO);
+  await clock.advance(ms);
+  await r.stop();
+  return n === 0 ? 0 : Math.sqrt(suma / n);
+}
+
+describe('sound across tabs', () => {
+  it("a phone's speaker reaches the other tab's microphone, weaker further away; silence is only noise", async () => {
+    const a = pestana('A', 0);
+    const b = pestana('B', 2);
+    const ruido = await escucharMicro(b, 1000);
+    const p = a.audio.createPlayer();
+    await p.setSourceBytes(wav(20_000));
+    await p.setLooping(true);
+    await p.play();
+    const cerca = await escucharMicro(b, 1000);
+    nav.enviar({ tipo: 'control.mover', telefono: 'B', ...norte(20) });
+    await clock.advance(200);
+    const lejos = await escucharMicro(b, 1000);
+    expect(ruido).toBeLessThan(400);
+    expect(cerca).toBeGreaterThan(10 * ruido);
+    expect(lejos).toBeGreaterThan(2 * ruido);
+    expect(lejos).toBeLessThan(cerca / 3);
+    // The speaker's own microphone does not hear its sound back from the other tab.
+    expect(await escucharMicro(a, 1000)).toBeLessThan(400);
+  });
+
+  it.each([
+    ['samples as a plain list', [1, 2, 3]],
+    ['more than half a second', new Int16Array(30_000)],
+  ])('a sound message with %s is ignored', async (_n, pcm) => {
+    pestana('A', 0);
+    const b = pestana('B', 1);
+    nav.enviar({ tipo: 'sonido', telefono: 'A', voz: 0, volumen: 1, pcm });
+    expect(leerMensaje({ tipo: 'sonido', telefono: 'A', voz: 0, volumen: 1, pcm })).toBeNull();
+    expect(await escucharMicro(b, 300)).toBeLessThan(400);
   });
 });
 
