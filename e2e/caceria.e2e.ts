@@ -94,7 +94,8 @@ async function veredictos(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: 
 
 async function apagarBleEnBanco(page: Page): Promise<void> {
   const nivel = await visible(page, 'kit.topbar.nivel');
-  for (let i = 0; i < 3; i++) await nivel.click({ delay: 10 });
+  // The banner shown after the first tap covers the level block, so the taps go to the element itself.
+  for (let i = 0; i < 3; i++) await nivel.evaluate((e) => (e as HTMLElement).click());
   await visible(page, 'banco.dialogo');
   await pulsar(page, 'banco.ble');
   await pulsar(page, 'banco.guardar');

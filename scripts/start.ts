@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   const raiz = path.resolve(__dirname, '..');
   if (process.env.SIN_EXPORT !== '1') {
     console.log('Construyendo la app web...');
-    execSync('npx expo export --platform web --output-dir dist-web', { cwd: raiz, stdio: 'inherit' });
+    execSync('npx expo export --platform web --output-dir dist-web --clear', { cwd: raiz, stdio: 'inherit' });
   }
   const servidor = await arrancarServidorLocal(Number(process.env.PUERTO_SERVIDOR ?? 8787));
   const web = await servirWeb(path.join(raiz, 'dist-web'), Number(process.env.PUERTO_WEB ?? 8081));
