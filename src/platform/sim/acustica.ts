@@ -1,6 +1,7 @@
 import type { AudioPort, Cancel, Clock } from '../types';
 import { SimAudioPlayer } from './basicos';
 import { SimMicrophone } from './microfono';
+import { aleatorioSembrado } from '../../utils/aleatorio';
 
 // Sound in the simulated world. Each phone's players are its speaker; every 100 ms the world
 // mixes what the other phones are playing, attenuated by distance, with Gaussian noise and hands
@@ -111,16 +112,6 @@ export interface TelefonoAcustico {
   microphone: SimMicrophone;
 }
 
-function rng(semilla: number): () => number {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export class AcusticaSimulada {
   readonly params: ParametrosAcustica;
@@ -138,7 +129,7 @@ export class AcusticaSimulada {
     params: Partial<ParametrosAcustica> = {},
   ) {
     this.params = { ...PARAMETROS_ACUSTICA, ...params };
-    this.azar = rng(this.params.semilla);
+    this.azar = aleatorioSembrado(this.params.semilla);
     const n = Math.round((FS_HZ * this.params.trozoMs) / 1000);
     this.mezcla = new Float64Array(n);
     this.bytes = new Uint8Array(2 * n);
