@@ -1,8 +1,8 @@
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
+import { norte, servidorCarrera } from '../../test/servidor_carrera';
 import { AcusticaSimulada } from '../platform/sim/acustica';
 import { MundoSimulado } from '../platform/sim/mundo';
 import { RedNearby } from '../platform/sim/nearby';
-import type { HttpRequest, HttpResponse } from '../platform/types';
 import { FileLogger } from '../utils/file_logger';
 import { abrirCarrera } from './arranque';
 import type { _Carrera1v1ScreenState } from './estado';
@@ -12,45 +12,6 @@ import { ASSET_HUIDA, ASSET_TAMBORES, sintetizarHuida, sintetizarTambores } from
 jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
 jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
 
-const M_POR_GRADO = 111_195;
-const BASE = { lat: 40.4168, lng: -3.7038 };
-const norte = (m: number) => ({ lat: BASE.lat + m / M_POR_GRADO, lng: BASE.lng });
-
-/** Positions, the rival-seen relay, and the first capture wins. */
-function servidor(f: FakePlatform) {
-  const posiciones = new Map<string, { lat: number; lng: number }>();
-  const st = {
-    fin: null as { ganador: string; fin_motivo: string } | null,
-    capturas: [] as { uuid: string; sensor: string; status: number }[],
-    rele: [] as string[],
-  };
-  f.http.handler = (req: HttpRequest): HttpResponse => {
-    const body = typeof req.body === 'string' && req.body !== '' ? (JSON.parse(req.body) as Record<string, unknown>) : {};
-    const uuid = String(body.jugador_uuid ?? '');
-    if (req.url.endsWith('/posicion')) {
-      posiciones.set(uuid, { lat: body.lat as number, lng: body.lng as number });
-      const rival = [...posiciones.entries()].find(([u]) => u !== uuid)?.[1];
-      return {
-        status: 200,
-        body: JSON.stringify({ estado: st.fin ? 'terminada' : 'en_curso', ...(rival ? { rival_lat: rival.lat, rival_lng: rival.lng } : {}), ...(st.fin ?? {}) }),
-      };
-    }
-    if (req.url.endsWith('/rele-ultimos-metros')) {
-      st.rele.push(uuid);
-      return { status: 200, body: '{}' };
-    }
-    if (req.url.endsWith('/captura')) {
-      const status = st.fin ? 409 : 200;
-      st.capturas.push({ uuid, sensor: String(body.sensor), status });
-      if (status === 409) return { status, body: JSON.stringify({ vetado: false }) };
-      st.fin = { ganador: 'depredador', fin_motivo: 'captura' };
-      return { status, body: JSON.stringify({ ...st.fin, dist_gps_m: 1.2 }) };
-    }
-    if (req.url.endsWith('/modo-clasico')) return { status: 200, body: '{"activo":false}' };
-    return { status: 200, body: '{}' };
-  };
-  return st;
-}
 
 describe('two phones that hear each other', () => {
   let f: FakePlatform;
@@ -60,7 +21,7 @@ describe('two phones that hear each other', () => {
   });
 
   it('the link comes up, the prey hears the drums as the predator closes in and the drums close the race', async () => {
-    const srv = servidor(f);
+    const srv = servidorCarrera(f);
     const mundo = new MundoSimulado(f.clock, { semilla: 5 });
     const distancia = (a: string, b: string) => mundo.distanciaEntre(a, b);
     const acustica = new AcusticaSimulada(f.clock, distancia);
@@ -98,7 +59,7 @@ describe('two phones that hear each other', () => {
     await f.clock.advance(3_000);
 
     // The drums, heard on the prey's phone, are what closed the race.
-    expect(srv.capturas.filter((c) => c.status === 200)).toEqual([{ uuid: 'u-presa', sensor: 'TAMBORES', status: 200 }]);
+    expect(srv.capturas.filter((c) => c.status === 200)).toEqual([{ uuid: 'u-presa', sensor: 'TAMBORES', origen: 'sensor', status: 200 }]);
     expect(presa._nPositivosTamb).toBeGreaterThanOrEqual(3);
     expect(dep._terminada && presa._terminada).toBe(true);
     // Both phones relayed their first sighting, and the link between them came up.

@@ -1,5 +1,5 @@
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
-import type { HttpRequest, HttpResponse } from '../platform/types';
+import { norte, servidorCarrera } from '../../test/servidor_carrera';
 import { MundoSimulado } from '../platform/sim/mundo';
 import { FileLogger } from '../utils/file_logger';
 import { abrirCarrera } from './arranque';
@@ -10,44 +10,6 @@ import { crearMotorCarrera } from './motor';
 jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
 jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
 
-const M_POR_GRADO = 111_195;
-const BASE = { lat: 40.4168, lng: -3.7038 };
-const norte = (m: number): { lat: number; lng: number } => ({ lat: BASE.lat + m / M_POR_GRADO, lng: BASE.lng });
-
-/** A small stand-in for the game server: positions, the first capture wins, then the race is over. */
-function servidor(f: FakePlatform) {
-  const posiciones = new Map<string, { lat: number; lng: number }>();
-  const st = {
-    fin: null as { ganador: string; fin_motivo: string } | null,
-    capturas: [] as { uuid: string; sensor: string; origen: string; status: number }[],
-  };
-  f.http.handler = (req: HttpRequest): HttpResponse => {
-    const body = typeof req.body === 'string' && req.body !== '' ? (JSON.parse(req.body) as Record<string, unknown>) : {};
-    const uuid = String(body.jugador_uuid ?? '');
-    if (req.url.endsWith('/posicion')) {
-      posiciones.set(uuid, { lat: body.lat as number, lng: body.lng as number });
-      const rival = [...posiciones.entries()].find(([u]) => u !== uuid)?.[1];
-      return {
-        status: 200,
-        body: JSON.stringify({
-          estado: st.fin ? 'terminada' : 'en_curso',
-          ...(rival ? { rival_lat: rival.lat, rival_lng: rival.lng } : {}),
-          ...(st.fin ?? {}),
-        }),
-      };
-    }
-    if (req.url.endsWith('/captura')) {
-      const status = st.fin ? 409 : 200;
-      st.capturas.push({ uuid, sensor: String(body.sensor), origen: String(body.origen), status });
-      if (status === 409) return { status, body: JSON.stringify({ vetado: false }) };
-      st.fin = { ganador: 'depredador', fin_motivo: 'captura' };
-      return { status, body: JSON.stringify({ ...st.fin, dist_gps_m: 1.2 }) };
-    }
-    if (req.url.endsWith('/modo-clasico')) return { status: 200, body: '{"activo":false}' };
-    return { status: 200, body: '{}' };
-  };
-  return st;
-}
 
 describe('two phones on the simulated world', () => {
   let f: FakePlatform;
@@ -57,7 +19,7 @@ describe('two phones on the simulated world', () => {
   });
 
   it('the predator walks to the prey, the BLE capture closes the race and the prey learns it from its next position reply', async () => {
-    const srv = servidor(f);
+    const srv = servidorCarrera(f);
     const mundo = new MundoSimulado(f.clock, { semilla: 11 });
     const telDep = mundo.telefono('dep', norte(0));
     const telPresa = mundo.telefono('presa', norte(90));
