@@ -4,8 +4,8 @@ import type { Caso, Contexto } from './lib/harness';
 import { esperar, lineasLog } from './lib/harness';
 import { ajustarReglas, caminar, darDeAlta, desplazar, esperarTexto, mover, ORIGEN_MUNDO, pulsar, texto, tid, visible } from './lib/telefonos';
 
-// A short walk apart, certified as soon as it is reached, and a countdown of a few seconds.
-const REGLAS_RAPIDAS = { separacionObjetivoM: 60, paradaTecnicaMs: 0, cuentaAtrasMs: 9_000, reveladoAntesMs: 4_000, limiteS: 600 };
+// A short walk apart, a technical stop of a few seconds, and a countdown of a few seconds.
+const REGLAS_RAPIDAS = { separacionObjetivoM: 60, paradaTecnicaMs: 4_000, ajusteM: 25, cuentaAtrasMs: 9_000, reveladoAntesMs: 4_000, limiteS: 600 };
 
 const PRESA_EN = desplazar(ORIGEN_MUNDO, 40, 0);
 const DEPREDADOR_EN = desplazar(ORIGEN_MUNDO, -40, 0);
@@ -19,6 +19,13 @@ interface Jugador {
 async function prepararJugador(ctx: Contexto, id: string, alias: string, prefijo: string): Promise<Jugador> {
   const page = await ctx.telefono(id);
   await darDeAlta(page, alias, 'secreto1');
+  // The server address is baked into the web build: a build made for another server plays elsewhere.
+  const login = await fetch(`${ctx.servidor}/api/v1/beta/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ alias, password: 'secreto1' }),
+  });
+  esperar(login.status === 200, `el alta de ${alias} no llegó a este servidor (${login.status}): reconstruye dist-web con npm run export:web`);
   await visible(page, 'revelado.continuar', 30_000);
   await ctx.captura(page, `${prefijo}-01-revelado-${id}`);
   await pulsar(page, 'revelado.continuar');
@@ -62,9 +69,17 @@ async function emparejar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: s
 /** They walk apart until the server certifies; both count down to the same start. */
 async function separarseYContar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string): Promise<void> {
   await Promise.all([caminar(presa.page, presa.id, [PRESA_EN], 6), caminar(dep.page, dep.id, [DEPREDADOR_EN], 6)]);
+  // Far enough apart: the server holds them still for a moment before it certifies.
+  try {
+    await esperarTexto(presa.page, 'reloc.cabecera', /CONFIRMANDO|PREPARANDO|A TUS PUESTOS/, 40_000);
+  } catch (e) {
+    await ctx.captura(presa.page, `${prefijo}-fallo-${presa.id}`);
+    throw new Error(`${String(e)}\n${await lineasCarrera(presa, /\[RELOC\] fase=/)}\n${await lineasCarrera(dep, /\[RELOC\] fase=/)}`);
+  }
+  await ctx.captura(presa.page, `${prefijo}-07-parada-${presa.id}`);
   await Promise.all([visible(presa.page, 'reloc.cuenta', 40_000), visible(dep.page, 'reloc.cuenta', 40_000)]);
-  await ctx.captura(presa.page, `${prefijo}-07-cuenta-atras-${presa.id}`);
-  await ctx.captura(dep.page, `${prefijo}-07-cuenta-atras-${dep.id}`);
+  await ctx.captura(presa.page, `${prefijo}-07b-cuenta-atras-${presa.id}`);
+  await ctx.captura(dep.page, `${prefijo}-07b-cuenta-atras-${dep.id}`);
   await Promise.all([visible(presa.page, 'carrera.pantalla', 40_000), visible(dep.page, 'carrera.pantalla', 40_000)]);
   await presa.page.waitForTimeout(2_500);
   await ctx.captura(presa.page, `${prefijo}-08-carrera-${presa.id}`);
@@ -72,9 +87,9 @@ async function separarseYContar(ctx: Contexto, presa: Jugador, dep: Jugador, pre
 }
 
 /** The race lines of a phone's log, to tell why a race did not end as expected. */
-async function lineasCarrera(j: Jugador): Promise<string> {
+async function lineasCarrera(j: Jugador, re = /\[(1V1|AUTO|POS|FUSION|BLE|BLE-SCAN|BLE-VIVO|CAPTURA|FIN|FIN-DECIDIDO)\]/): Promise<string> {
   const l = await lineasLog(j.page, j.id).catch(() => []);
-  const utiles = l.filter((x) => /\[(1V1|AUTO|POS|FUSION|BLE|BLE-SCAN|BLE-VIVO|CAPTURA|FIN|FIN-DECIDIDO)\]/.test(x));
+  const utiles = l.filter((x) => re.test(x));
   return `--- ${j.id}\n${utiles.slice(-40).join('\n')}`;
 }
 

@@ -9,16 +9,23 @@ import { crearContexto, lanzar } from './harness';
 import { servirWeb } from './servir_web';
 import { arrancarServidorLocal } from './servidor';
 
+const PUERTO = 8787;
+
 async function main(): Promise<void> {
   const raiz = path.resolve(__dirname, '../..');
   const carpeta = path.join(raiz, 'demo-capturas');
   if (process.env.SIN_EXPORT !== '1' || !existsSync(path.join(raiz, 'dist-web', 'index.html'))) {
     console.log('Construyendo la app web...');
-    execSync('npx expo export --platform web --output-dir dist-web', { cwd: raiz, stdio: 'inherit' });
+    // The server address is baked in at build time: this build talks to the server started below.
+    execSync('npx expo export --platform web --output-dir dist-web --clear', {
+      cwd: raiz,
+      stdio: 'inherit',
+      env: { ...process.env, BRENOZA_URL_BASE: `http://127.0.0.1:${PUERTO}/api/v1/beta` },
+    });
   }
   rmSync(carpeta, { recursive: true, force: true });
   mkdirSync(carpeta, { recursive: true });
-  const servidor = await arrancarServidorLocal(8787);
+  const servidor = await arrancarServidorLocal(PUERTO);
   if (!servidor) throw new Error('no se pudo arrancar el servidor local');
   const web = await servirWeb(path.join(raiz, 'dist-web'));
   const browser = await lanzar(process.env.DEMO_VISIBLE === '1');

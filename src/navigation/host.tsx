@@ -82,9 +82,13 @@ function Menu({ o }: { o: OverlayEntry }): React.JSX.Element | null {
 function Banner({ b, onOk }: { b: BannerEntry; onOk: () => void }): React.JSX.Element {
   return (
     // Translucent banner colours sit on the page colour, not on whatever the page shows.
-    <View style={styles.bannerBase} testID="nav.banner">
-      <View style={[styles.banner, { backgroundColor: color(b.background) }]}>
-        <Text style={[BnText.body(12, { color: b.textColor }), styles.bannerText]}>{b.message}</Text>
+    // Only OK takes touches: a tap elsewhere reaches the page, so quick repeated taps on what the
+    // banner covers (the level block's taps announce themselves with a banner) still count.
+    <View style={styles.bannerBase} testID="nav.banner" pointerEvents="box-none">
+      <View style={[styles.banner, { backgroundColor: color(b.background) }]} pointerEvents="box-none">
+        <View style={styles.bannerText} pointerEvents="none">
+          <Text style={BnText.body(12, { color: b.textColor })}>{b.message}</Text>
+        </View>
         <Pressable onPress={onOk} testID="nav.banner.ok" hitSlop={8} style={styles.bannerOk}>
           <Text style={BnText.label(10, { color: b.actionColor })}>{b.actionLabel}</Text>
         </Pressable>

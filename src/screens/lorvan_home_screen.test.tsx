@@ -1,4 +1,5 @@
 import React from 'react';
+import { Dimensions } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakePlatform, type FakePlatform } from '../../test/platform';
 import { NavigatorHost } from '../navigation/host';
@@ -89,6 +90,31 @@ it('a tab tap scrolls to its page over 280 ms and the bar follows', async () => 
   expect(screen.getByTestId('kit.navbar.inicio')).toBeSelected();
   fireEvent.press(screen.getByTestId('kit.navbar.historial'));
   await act(() => f.clock.advance(140));
+  expect(screen.getByTestId('kit.navbar.inicio')).toBeSelected();
+  await act(() => f.clock.advance(160));
+  expect(screen.getByTestId('kit.navbar.historial')).toBeSelected();
+});
+
+it('a swipe moves the bar to the page it settles on, with or without a momentum end', async () => {
+  await abrir();
+  const ancho = Dimensions.get('window').width;
+  const paginas = screen.getByTestId('home.paginas');
+  fireEvent.press(screen.getByTestId('kit.navbar.arena'));
+  await act(() => f.clock.advance(300));
+  expect(screen.getByTestId('kit.navbar.arena')).toBeSelected();
+  // The web build only sends scroll events.
+  fireEvent.scroll(paginas, { nativeEvent: { contentOffset: { x: 3 * ancho, y: 0 } } });
+  expect(screen.getByTestId('kit.navbar.historial')).toBeSelected();
+  fireEvent(paginas, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 2 * ancho, y: 0 } } });
+  expect(screen.getByTestId('kit.navbar.mapa')).toBeSelected();
+});
+
+it('the scroll of a tab tap does not move the bar before it ends', async () => {
+  await abrir();
+  const ancho = Dimensions.get('window').width;
+  fireEvent.press(screen.getByTestId('kit.navbar.historial'));
+  await act(() => f.clock.advance(140));
+  fireEvent.scroll(screen.getByTestId('home.paginas'), { nativeEvent: { contentOffset: { x: ancho, y: 0 } } });
   expect(screen.getByTestId('kit.navbar.inicio')).toBeSelected();
   await act(() => f.clock.advance(160));
   expect(screen.getByTestId('kit.navbar.historial')).toBeSelected();

@@ -237,7 +237,11 @@ export function LorvanHomeScreen({ jugador }: { jugador: FichaJugadorJson }): Re
   }, [s, width]);
 
   const alDesplazar = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    xActual.current = e.nativeEvent.contentOffset.x;
+    const x = e.nativeEvent.contentOffset.x;
+    xActual.current = x;
+    // The web build never sends a momentum end, so a swipe is followed from the offset itself;
+    // a tab's own scroll sets the page when it ends.
+    if (cancelarScroll.current == null && width > 0) s._onPagina(Math.round(x / width));
   };
   const alParar = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     const x = e.nativeEvent.contentOffset.x;
@@ -266,16 +270,16 @@ export function LorvanHomeScreen({ jugador }: { jugador: FichaJugadorJson }): Re
         testID="home.paginas"
         style={styles.fill}
       >
-        <View style={{ width }}>
+        <View style={[styles.pagina, { width }]}>
           <PaginaInicio s={s} />
         </View>
-        <View style={{ width }}>
+        <View style={[styles.pagina, { width }]}>
           <LorvanArenaScreen onCazaEnVivo={() => s.irATab('inicio')} />
         </View>
-        <View style={{ width }}>
+        <View style={[styles.pagina, { width }]}>
           <PaginaMapa />
         </View>
-        <View style={{ width }}>
+        <View style={[styles.pagina, { width }]}>
           <LorvanHistorialScreen jugador={s._jugador} historial={s.historial} embebida />
         </View>
       </ScrollView>
@@ -295,6 +299,9 @@ export function LorvanHomeScreen({ jugador }: { jugador: FichaJugadorJson }): Re
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: color(0xff08080b) },
   centro: { alignItems: 'center', justifyContent: 'center' },
+  // The web build wraps each page in a snap box of its own: fill it, or the page is only as tall as
+  // its content and neither scrolls nor centres.
+  pagina: { flexGrow: 1, flexShrink: 1 },
   lista: { paddingBottom: 24 },
   bloques: { paddingHorizontal: 16, gap: 14 },
   bloque: { gap: 6 },

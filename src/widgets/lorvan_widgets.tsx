@@ -266,7 +266,7 @@ export function LorvanStatTile({ valor, caption, colorValor }: { valor: string; 
   return (
     <View style={styles.tile}>
       <Text style={BnText.display(22, { color: colorValor ?? 0xfff2f2f5 })}>{valor}</Text>
-      <Text style={BnText.label(7.5, { color: 0xff63666f })}>{caption}</Text>
+      <Text style={[BnText.label(7.5, { color: 0xff63666f }), styles.tileCaption]}>{caption}</Text>
     </View>
   );
 }
@@ -668,6 +668,8 @@ const styles = StyleSheet.create({
   bracket: { position: 'absolute', width: 20, height: 20 },
   chip: { borderRadius: 13, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
   tile: { flex: 1, backgroundColor: color(0xff131318), borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
+  // A caption that wraps ("TU 1 KM (MIN:SEG)" in a quarter-width tile) stays centred under its value.
+  tileCaption: { textAlign: 'center' },
   gigante: {
     alignSelf: 'stretch',
     borderRadius: 14,

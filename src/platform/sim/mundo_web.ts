@@ -161,12 +161,13 @@ export class MundoWeb {
     this.audio = {
       createPlayer: () => {
         const p = audio.createPlayer();
-        const voz = audio.players.length - 1;
+        // Voices are reused round the clock: a race creates players by the dozen over a session.
+        const voz = (audio.players.length - 1) % 64;
         const siguiente = p.siguiente.bind(p);
         // The world takes each player's next chunk once per step: the same chunk goes to the other tabs.
         p.siguiente = (n) => {
           const trozo = siguiente(n);
-          if (trozo && voz <= 63) this.enviar({ tipo: 'sonido', telefono: id, voz, volumen: Math.min(1, Math.max(0, p.volume)), pcm: trozo });
+          if (trozo) this.enviar({ tipo: 'sonido', telefono: id, voz, volumen: Math.min(1, Math.max(0, p.volume)), pcm: trozo });
           return trozo;
         };
         return p;
