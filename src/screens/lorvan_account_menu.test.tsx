@@ -193,6 +193,17 @@ describe('password change', () => {
     expect([oculto('cuenta.nueva'), oculto('cuenta.confirmar')]).toEqual([true, false]);
   });
 
+  it('keeps each hidden field named once typed into, when its hint is gone', async () => {
+    await montar();
+    await elegir('password');
+    const etiqueta = (id: string) => screen.getByTestId(`cuenta.${id}.etiqueta`);
+    expect(etiqueta('nueva')).not.toHaveTextContent('Nueva password');
+    await escribir('cuenta.nueva', 'a');
+    await escribir('cuenta.confirmar', 'b');
+    expect(etiqueta('nueva')).toHaveTextContent('Nueva password');
+    expect(etiqueta('confirmar')).toHaveTextContent('Confirmar password');
+  });
+
   it('shows no banner when the menu left the screen before the server answered', async () => {
     let contestar: (r: HttpResponse) => void = () => {};
     f.http.handler = () => new Promise((r) => (contestar = r));

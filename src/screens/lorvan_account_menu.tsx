@@ -28,23 +28,29 @@ function CampoOculto(p: {
   onChange: (v: string) => void;
   onAlternar: () => void;
 }): React.JSX.Element {
+  // Once typed, the hint is gone and both fields are rows of dots: the label stays above instead.
   return (
-    <View style={styles.campo}>
-      <TextInput
-        testID={`cuenta.${p.id}`}
-        style={[BnText.body(14), styles.input]}
-        placeholder={p.label}
-        placeholderTextColor={color(0xff63666f)}
-        accessibilityLabel={p.label}
-        value={p.valor}
-        onChangeText={p.onChange}
-        secureTextEntry={!p.visible}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
-      <Pressable testID={`cuenta.${p.id}.ojo`} onPress={p.onAlternar} hitSlop={8}>
-        <MaterialIcons name={p.visible ? 'visibility-off' : 'visibility'} size={20} color={color(GRIS)} />
-      </Pressable>
+    <View>
+      <Text style={BnText.body(11, { color: 0xff63666f })} testID={`cuenta.${p.id}.etiqueta`}>
+        {p.valor !== '' ? p.label : ' '}
+      </Text>
+      <View style={styles.campo}>
+        <TextInput
+          testID={`cuenta.${p.id}`}
+          style={[BnText.body(14), styles.input]}
+          placeholder={p.label}
+          placeholderTextColor={color(0xff63666f)}
+          accessibilityLabel={p.label}
+          value={p.valor}
+          onChangeText={p.onChange}
+          secureTextEntry={!p.visible}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <Pressable testID={`cuenta.${p.id}.ojo`} onPress={p.onAlternar} hitSlop={8}>
+          <MaterialIcons name={p.visible ? 'visibility-off' : 'visibility'} size={20} color={color(GRIS)} />
+        </Pressable>
+      </View>
     </View>
   );
 }
