@@ -54,7 +54,8 @@ export function registrarRutasCuenta(r: Rutas, e: Estado): void {
     const alias = txt(o, 'alias').trim();
     const password = txt(o, 'password');
     if (alias.length < 2 || alias.length > 24) throw new ErrorPeticion(400, 'alias no válido');
-    if (password.length < 4) throw new ErrorPeticion(400, 'password demasiado corta');
+    // The app asks only for a non-empty password; the stand-in asks no more of it.
+    if (password.length < 1) throw new ErrorPeticion(400, 'password vacía');
     const perfil = validarPerfil(o, false) as Required<Pick<Usuario, 'edad' | 'sexo' | 'altura_cm' | 'peso_kg' | 'actividad_fisica'>>;
     if (e.porAlias(alias)) return json(409, { error: 'alias ya existe' });
     const u = e.nuevoUsuario({ alias, clave: hashClave(password), ...perfil });
@@ -83,7 +84,8 @@ export function registrarRutasCuenta(r: Rutas, e: Estado): void {
   r.patch('/usuarios/:uuid/password', (p) => {
     const u = usuarioVivo(e, p.params.uuid as string);
     const password = txt(cuerpoObjeto(p), 'password');
-    if (password.length < 4) throw new ErrorPeticion(400, 'password demasiado corta');
+    // The app asks only for a non-empty password; the stand-in asks no more of it.
+    if (password.length < 1) throw new ErrorPeticion(400, 'password vacía');
     u.clave = hashClave(password);
     return json(200, { ok: true });
   });
