@@ -16,7 +16,8 @@ import {
 import { createWebShare } from './sim/compartir';
 import { createRnLifecycle } from './lifecycle_rn';
 import { SimVideo } from './sim/video';
-import { SimNearby } from './sim/nearby';
+import { RedNearbyWeb } from './sim/nearby_web';
+import { ASSET_HUIDA, ASSET_TAMBORES, sintetizarHuida, sintetizarTambores } from '../carrera/patrones';
 import { persistFiles, telefonoActual } from './web/files_web';
 import { canalDelNavegador, MundoWeb, posicionInicial } from './sim/mundo_web';
 
@@ -28,6 +29,11 @@ export function instalarPlataforma(): void {
   persistFiles(files, telefono);
   // This tab's phone in the world the tabs share: its GPS and radios are the world's.
   const mundo = new MundoWeb(clock, telefono, posicionInicial(globalThis.location?.search ?? '', telefono), canalDelNavegador());
+  // The world cannot read asset files: the race's loops play the synthesis the detectors listen for.
+  mundo.registrarSonido(ASSET_TAMBORES, sintetizarTambores);
+  mundo.registrarSonido(ASSET_HUIDA, sintetizarHuida);
+  // The phone-to-phone link reaches the other tabs' phones in range, over the world's channel.
+  const nearby = new RedNearbyWeb(clock, telefono, (a, b) => mundo.mundo.distanciaEntre(a, b), canalDelNavegador());
   installPlatform({
     clock,
     files,
@@ -50,6 +56,6 @@ export function instalarPlataforma(): void {
     video: new SimVideo(clock),
     // The microphone hears the other tabs' speakers by distance, over the world's noise.
     microphone: mundo.sonido.microphone,
-    nearby: new SimNearby(`SIMEP${telefono}`, () => clock.nowMs()),
+    nearby: nearby.nodo,
   });
 }

@@ -1,5 +1,6 @@
 import { FakeClock } from '../../../test/fake_clock';
 import type { MicrophoneStreamConfig } from '../types';
+import { pcmDeWav } from './acustica';
 import { desplazar, leerMensaje, MundoWeb, ORIGEN_MUNDO, posicionInicial, type CanalMundo } from './mundo_web';
 
 const UUID = '5E1D0A27-5E1D-0A27-5E1D-0A2700000001';
@@ -228,6 +229,26 @@ describe('sound across tabs', () => {
     expect(lejos).toBeLessThan(cerca / 3);
     // The speaker's own microphone does not hear its sound back from the other tab.
     expect(await escucharMicro(a, 1000)).toBeLessThan(400);
+  });
+
+  it('an asset sound is made on its first play, once, and is heard in the other tab', async () => {
+    const a = pestana('A', 0);
+    const b = pestana('B', 2);
+    const tono = pcmDeWav(wav(20_000));
+    const fabricar = jest.fn(() => tono ?? new Int16Array(0));
+    a.registrarSonido('musica/bucle.m4a', fabricar);
+    const p = a.audio.createPlayer();
+    expect(fabricar).not.toHaveBeenCalled();
+    await p.setSourceAsset('assets/musica/bucle.m4a');
+    await p.setLooping(true);
+    await p.play();
+    expect(await escucharMicro(b, 1000)).toBeGreaterThan(2000);
+    await a.audio.createPlayer().setSourceAsset('musica/bucle.m4a');
+    expect(fabricar).toHaveBeenCalledTimes(1);
+    // An asset nobody registered stays silent.
+    await p.setSourceAsset('musica/otro.m4a');
+    await p.play();
+    expect(await escucharMicro(b, 1000)).toBeLessThan(400);
   });
 
   it.each([

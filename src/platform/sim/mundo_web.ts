@@ -121,6 +121,8 @@ export function posicionInicial(query: string, telefono: string): LatLng {
   return desplazar(ORIGEN_MUNDO, 0, 4 * n);
 }
 
+const sinPrefijo = (asset: string) => (asset.startsWith('assets/') ? asset.slice(7) : asset);
+
 function interpolar(a: LatLng, b: LatLng, f: number): LatLng {
   return { lat: a.lat + (b.lat - a.lat) * f, lng: a.lng + (b.lng - a.lng) * f };
 }
@@ -145,6 +147,8 @@ export class MundoWeb {
   /** Players that stand for other tabs' players, by phone and voice. */
   private readonly ecos = new Map<string, SimAudioPlayerEnMundo>();
   private readonly remotos = new Map<string, TelefonoAcustico>();
+  /** Asset sounds not made yet, by path without the "assets/" prefix. */
+  private readonly porSintetizar = new Map<string, () => Int16Array>();
 
   constructor(
     private readonly clock: Clock,
@@ -161,6 +165,11 @@ export class MundoWeb {
     this.audio = {
       createPlayer: () => {
         const p = audio.createPlayer();
+        const setAsset = p.setSourceAsset.bind(p);
+        p.setSourceAsset = async (asset) => {
+          this.sintetizarSiFalta(asset);
+          await setAsset(asset);
+        };
         // Voices are reused round the clock: a race creates players by the dozen over a session.
         const voz = (audio.players.length - 1) % 64;
         const siguiente = p.siguiente.bind(p);
@@ -204,6 +213,22 @@ export class MundoWeb {
       this.mundo.mover(this.id, ruta[ruta.length - 1] as LatLng);
       this.parar();
     }, PASO_MS);
+  }
+
+  /**
+   * The PCM an asset path plays here, made on the asset's first use: synthesising a loop
+   * takes tens of milliseconds, too much for every start-up.
+   */
+  registrarSonido(asset: string, fabricar: () => Int16Array): void {
+    this.porSintetizar.set(sinPrefijo(asset), fabricar);
+  }
+
+  private sintetizarSiFalta(asset: string): void {
+    const clave = sinPrefijo(asset);
+    const fabricar = this.porSintetizar.get(clave);
+    if (!fabricar) return;
+    this.porSintetizar.delete(clave);
+    this.acustica.registrarSonido(clave, fabricar());
   }
 
   parar(): void {
