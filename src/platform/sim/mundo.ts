@@ -1,6 +1,7 @@
 import type { BleAdapterState, BleAdvertiseRequest, Cancel, Clock, LatLng } from '../types';
 import { SimBleCentral, SimLocation } from './basicos';
 import { SimBlePeripheral } from './ble_periferico';
+import { aleatorioSembrado } from '../../utils/aleatorio';
 
 // The simulated world: phones with positions. Each advertising phone's advert is heard by every
 // other scanning phone with an RSSI from log-distance path loss plus Gaussian noise, so a race's
@@ -76,17 +77,6 @@ function distanciaM(a: LatLng, b: LatLng): number {
   return 2 * R_TIERRA_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** mulberry32: small, fast, good enough for noise. */
-function rng(semilla: number): () => number {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function aMensaje(a: BleAdvertiseRequest): AnuncioMensaje {
   return { serviceUuids: [...a.serviceUuids], manufacturerId: a.manufacturerId, manufacturerData: Array.from(a.manufacturerData) };
@@ -104,7 +94,7 @@ export class MundoSimulado {
     params: Partial<ParametrosMundo> = {},
   ) {
     this.params = { ...PARAMETROS_MUNDO, ...params };
-    this.azar = rng(this.params.semilla);
+    this.azar = aleatorioSembrado(this.params.semilla);
     this.cancelaciones.push(clock.setInterval(() => this.emitirAnuncios(), this.params.intervaloAnuncioMs));
     this.cancelaciones.push(clock.setInterval(() => this.emitirGps(), this.params.intervaloGpsMs));
   }
