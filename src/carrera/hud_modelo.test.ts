@@ -10,38 +10,11 @@ import {
   tiempoRestante,
   type EntradaHud,
 } from './hud_modelo';
+import { entradaHud } from '../../test/hud';
 
 const T0 = Date.UTC(2026, 2, 14, 12, 0, 0);
 
-function entrada(over: Partial<EntradaHud> = {}): EntradaHud {
-  return {
-    rol: 'presa',
-    rivalAlias: 'zorro',
-    distGps: 999,
-    rivalGpsConocido: false,
-    rivalLat: null,
-    rivalLng: null,
-    miLat: null,
-    miLng: null,
-    tInicio: null,
-    tLimiteS: null,
-    hudTiempo: false,
-    ocultarUltimosM: 0,
-    offsetServidorMs: 0,
-    terminada: false,
-    enviando: false,
-    btEncendido: true,
-    advertKo: false,
-    rivalVisto: false,
-    ultimoPositivo: null,
-    textoAuto: null,
-    mensaje: null,
-    nBanderas: 0,
-    medianaBle: null,
-    ahoraMs: T0,
-    ...over,
-  };
-}
+const entrada = (over: Partial<EntradaHud> = {}): EntradaHud => entradaHud(T0, over);
 
 const conRival = (d: number, over: Partial<EntradaHud> = {}): EntradaHud =>
   entrada({ distGps: d, rivalGpsConocido: true, rivalLat: 40.0, rivalLng: -3.0, miLat: 40.0, miLng: -3.001, ...over });

@@ -6,6 +6,7 @@ import { _Carrera1v1ScreenState } from '../carrera/estado';
 import { instalarFin } from '../carrera/fin';
 import { hudModelo, type EntradaHud } from '../carrera/hud_modelo';
 import { installFakePlatform, type FakePlatform } from '../../test/platform';
+import { entradaHud } from '../../test/hud';
 
 // The home page's own screens are not under test here.
 jest.mock('./lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
@@ -17,35 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function entrada(over: Partial<EntradaHud> = {}): EntradaHud {
-  return {
-    rol: 'presa',
-    rivalAlias: 'zorro',
-    distGps: 999,
-    rivalGpsConocido: false,
-    rivalLat: null,
-    rivalLng: null,
-    miLat: null,
-    miLng: null,
-    tInicio: null,
-    tLimiteS: null,
-    hudTiempo: false,
-    ocultarUltimosM: 0,
-    offsetServidorMs: 0,
-    terminada: false,
-    enviando: false,
-    btEncendido: true,
-    advertKo: false,
-    rivalVisto: false,
-    ultimoPositivo: null,
-    textoAuto: null,
-    mensaje: null,
-    nBanderas: 0,
-    medianaBle: null,
-    ahoraMs: f.clock.nowMs(),
-    ...over,
-  };
-}
+const entrada = (over: Partial<EntradaHud> = {}): EntradaHud => entradaHud(f.clock.nowMs(), over);
 
 function acciones(): AccionesHud & { [k in keyof AccionesHud]: jest.Mock } {
   return { onCerrar: jest.fn(), onBandera: jest.fn(), onAccion: jest.fn() };

@@ -1,7 +1,8 @@
 import { FakeClock } from '../../../test/fake_clock';
+import { Navegador } from '../../../test/navegador_falso';
 import type { MicrophoneStreamConfig } from '../types';
 import { pcmDeWav } from './acustica';
-import { desplazar, leerMensaje, MundoWeb, ORIGEN_MUNDO, posicionInicial, type CanalMundo } from './mundo_web';
+import { desplazar, leerMensaje, MundoWeb, ORIGEN_MUNDO, posicionInicial } from './mundo_web';
 
 const UUID = '5E1D0A27-5E1D-0A27-5E1D-0A2700000001';
 const ANUNCIO = {
@@ -13,25 +14,6 @@ const ANUNCIO = {
 };
 const norte = (m: number) => desplazar(ORIGEN_MUNDO, m, 0);
 
-/** Channels of one browser: a message reaches every other channel, as structured clones. */
-class Navegador {
-  private readonly canales = new Set<CanalMundo>();
-  abrir(): CanalMundo {
-    const canal: CanalMundo = {
-      onmessage: null,
-      postMessage: (m) => {
-        for (const c of this.canales) if (c !== canal) c.onmessage?.({ data: structuredClone(m) });
-      },
-      close: () => this.canales.delete(canal),
-    };
-    this.canales.add(canal);
-    return canal;
-  }
-  /** A test speaking on the channel, as page.evaluate does. */
-  enviar(m: unknown): void {
-    for (const c of this.canales) c.onmessage?.({ data: structuredClone(m) });
-  }
-}
 
 let clock: FakeClock;
 let nav: Navegador;

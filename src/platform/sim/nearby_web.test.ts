@@ -1,27 +1,9 @@
 import { FakeClock } from '../../../test/fake_clock';
+import { Navegador } from '../../../test/navegador_falso';
 import type { NearbyConnectionCallbacks, NearbyConnectionStatus } from '../types';
-import { desplazar, MundoWeb, ORIGEN_MUNDO, type CanalMundo } from './mundo_web';
+import { desplazar, MundoWeb, ORIGEN_MUNDO } from './mundo_web';
 import { leerMensajeNearby, MAX_BYTES_NEARBY, RedNearbyWeb } from './nearby_web';
 
-/** Channels of one browser: a message reaches every other channel, as structured clones. */
-class Navegador {
-  private readonly canales = new Set<CanalMundo>();
-  abrir(): CanalMundo {
-    const canal: CanalMundo = {
-      onmessage: null,
-      postMessage: (m) => {
-        for (const c of this.canales) if (c !== canal) c.onmessage?.({ data: structuredClone(m) });
-      },
-      close: () => this.canales.delete(canal),
-    };
-    this.canales.add(canal);
-    return canal;
-  }
-  /** Another tab (or a hostile page) speaking on the channel. */
-  enviar(m: unknown): void {
-    for (const c of this.canales) c.onmessage?.({ data: structuredClone(m) });
-  }
-}
 
 interface Registro {
   eventos: string[];
