@@ -1,10 +1,9 @@
-import React from 'react';
-import { View } from 'react-native';
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { FileLogger } from '../utils/file_logger';
 import { _RelocacionScreenState, type RelocacionProps } from './relocacion_logica';
 import { SNACK_SIN_ROL } from './relocacion_arranque';
+import { abrirRelocacion } from '../../test/relocacion';
 
 jest.mock('./carrera_1v1_screen', () => ({ Carrera1v1Screen: () => null }));
 jest.mock('./lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
@@ -37,25 +36,7 @@ beforeEach(async () => {
   };
 });
 
-const BASE: RelocacionProps = {
-  carreraId: 'c-1',
-  jugadorUuid: 'u1',
-  rivalAlias: 'lince',
-  rivalLat: 40.4178,
-  rivalLng: -3.7038,
-  separacionObjetivoM: 50,
-  miObjetivoM: 25,
-  rol: null,
-  tInicio: null,
-};
-
-function abrir(p: Partial<RelocacionProps> = {}): _RelocacionScreenState {
-  void f.nav.push('LorvanHomeScreen', React.createElement(View));
-  void f.nav.push('RelocacionScreen', React.createElement(View));
-  const s = new _RelocacionScreenState({ ...BASE, ...p });
-  s.initState();
-  return s;
-}
+const abrir = (p: Partial<RelocacionProps> = {}): _RelocacionScreenState => abrirRelocacion(f.nav, p);
 
 /** Server start time for a local start `ms` after opening. */
 const tInicioEn = (ms: number) => T0 + ms + ADELANTO;
