@@ -1,15 +1,32 @@
 import type { Cancel, Clock } from './types';
 
-/** The clock over the JS engine's own timers; the only place that reads them. */
-export function createRealClock(): Clock {
+/** Where the real clock reads time: the wall clock (epoch ms) and a monotonic one (ms, any origin). */
+export interface FuentesReloj {
+  paredMs(): number;
+  monotonoMs(): number;
+}
+
+function fuentesDelMotor(): FuentesReloj {
+  const perf = (globalThis as { performance?: { now(): number } }).performance;
+  const monotono = perf && typeof perf.now === 'function' ? () => perf.now() : () => Date.now();
+  return { paredMs: () => Date.now(), monotonoMs: monotono };
+}
+
+/**
+ * The clock over the JS engine's own timers; the only place that reads them.
+ * Both readings come from one source: the wall clock read once, plus the monotonic clock since,
+ * so a wall-clock change during the run never makes log stamps and millisecond values disagree.
+ */
+export function createRealClock(fuentes: FuentesReloj = fuentesDelMotor()): Clock {
+  const origenParedUs = Math.round(fuentes.paredMs() * 1000);
+  const origenMonoMs = fuentes.monotonoMs();
+  const leidoUs = (): number => origenParedUs + Math.floor((fuentes.monotonoMs() - origenMonoMs) * 1000);
   let lastUs = 0;
   return {
-    nowMs: () => Date.now(),
+    // Never behind the last stamp handed out, so a millisecond value never precedes a logged one.
+    nowMs: () => Math.floor(Math.max(leidoUs(), lastUs) / 1000),
     nowUs: () => {
-      // performance.now gives sub-millisecond resolution where the engine has it.
-      const perf = (globalThis as { performance?: { now(): number; timeOrigin?: number } }).performance;
-      let us = Date.now() * 1000;
-      if (perf && typeof perf.timeOrigin === 'number') us = Math.floor((perf.timeOrigin + perf.now()) * 1000);
+      let us = leidoUs();
       if (us <= lastUs) us = lastUs + 1;
       lastUs = us;
       return us;
