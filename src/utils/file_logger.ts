@@ -77,11 +77,14 @@ export const FileLogger = {
     }
   },
 
-  /** Hands one line in; the stamp is the moment of this call. The result never rejects. */
+  /**
+   * Hands one line in; the stamp is the moment of this call. The result never rejects.
+   * Control characters in the message are escaped here, so no caller can split or forge a line.
+   */
   write(message: string): Promise<void> {
     let line: string;
     try {
-      line = `${isoUtcUs(platform.clock.nowUs())} ${message}\n`;
+      line = `${isoUtcUs(platform.clock.nowUs())} ${escaparLog(String(message))}\n`;
     } catch {
       return writeChain;
     }
@@ -101,8 +104,14 @@ export const FileLogger = {
   },
 };
 
-/** Escapes control characters of peer- or server-supplied text before it goes into a log line. */
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/**
+ * Escapes control characters (line breaks included) as visible sequences. `write` applies it to
+ * every message; escaped text has no control characters left, so escaping again changes nothing.
+ */
 export function escaparLog(s: string): string {
+  if (!CONTROL.test(s)) return s;
   return s.replace(/[\u0000-\u001f\u007f]/g, (c) => {
     if (c === '\n') return '\\n';
     if (c === '\r') return '\\r';
