@@ -3,6 +3,7 @@
 // records are decoded into fixed types here, so a reply of the wrong shape fails in one place
 // with a format failure instead of deep inside a caller.
 import { FormatoException } from '../utils/errors';
+import { leerReal } from '../utils/numero';
 
 export type Json = Record<string, unknown>;
 
@@ -290,17 +291,9 @@ export function boolOpcional(o: Json, clave: string): boolean | null {
   return v;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A number or numeric text read through its text form; what does not parse is none. */
 export function realDeTexto(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string') return null;
-  const s = v.trim();
-  if (!DECIMAL.test(s)) return null;
-  const n = Number(s);
-  return Number.isFinite(n) ? n : null;
+  return leerReal(v);
 }
 
 export function decodificarMatching(o: Json): RespuestaMatching {
