@@ -234,6 +234,18 @@ export function objetoDeRespuesta(body: string): Json {
   return v;
 }
 
+/** A player record: an object whose `uuid` is a non-empty text (the home page loads by it). */
+export function esFicha(v: unknown): v is Json {
+  return esObjeto(v) && typeof v.uuid === 'string' && v.uuid !== '';
+}
+
+/** A reply body that must be a player record. */
+export function fichaDeRespuesta(body: string): Json {
+  const o = objetoDeRespuesta(body);
+  if (!esFicha(o)) throw new FormatoException('la ficha del jugador no tiene uuid');
+  return o;
+}
+
 /** The list under a key whose elements must be objects; absent gives the default. */
 export function listaDeObjetos<T>(o: Json, clave: string, siFalta: T[] | null): T[] {
   const v = o[clave];
