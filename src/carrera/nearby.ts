@@ -10,6 +10,7 @@ import { escaparLog } from '../utils/file_logger';
 import { esDecimal } from '../utils/numero';
 import { fixed } from '../utils/format';
 import type { _Carrera1v1ScreenState } from './estado';
+import { dbmValido, T_MAX_MS, T_MIN_MS } from './rangos';
 
 const SLOT_MS = 3_000;
 /** Longest payload we look at; ours are a few dozen bytes. */
@@ -40,12 +41,7 @@ function bytesATexto(b: Uint8Array): string {
   return t;
 }
 
-// Every field is parsed strictly and within the range a real phone can send: times in epoch ms
-// between 2001 and 2100, signal levels of a BLE radio in dBm.
-const T_MIN_MS = 1_000_000_000_000;
-const T_MAX_MS = 4_102_444_800_000;
-const DBM_MIN = -127;
-const DBM_MAX = 20;
+// Every field is parsed strictly and within the range a real phone can send (./rangos).
 
 function tiempoDe(t: string): number | null {
   if (t.length > 16 || !/^\d+$/.test(t)) return null;
@@ -56,7 +52,7 @@ function tiempoDe(t: string): number | null {
 function dbmDe(t: string): number | null {
   if (t.length > 16 || !esDecimal(t)) return null;
   const v = Number(t);
-  return v >= DBM_MIN && v <= DBM_MAX ? v : null;
+  return dbmValido(v) ? v : null;
 }
 
 export type PayloadNearby = { tipo: 'VISTO'; t: number; rssi: number; rssiTexto: string } | { tipo: 'CRUCE'; t: number; valor: number };
