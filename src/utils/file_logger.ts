@@ -104,7 +104,9 @@ export const FileLogger = {
   },
 };
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
+// C0 and C1 controls, and the two Unicode line separators some viewers break lines on.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+const CONTROLES = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
 /**
  * Escapes control characters (line breaks included) as visible sequences. `write` applies it to
@@ -112,10 +114,11 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
  */
 export function escaparLog(s: string): string {
   if (!CONTROL.test(s)) return s;
-  return s.replace(/[\u0000-\u001f\u007f]/g, (c) => {
+  return s.replace(CONTROLES, (c) => {
     if (c === '\n') return '\\n';
     if (c === '\r') return '\\r';
     if (c === '\t') return '\\t';
-    return `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`;
+    const n = c.charCodeAt(0);
+    return n > 0xff ? `\\u${n.toString(16)}` : `\\x${n.toString(16).padStart(2, '0')}`;
   });
 }
