@@ -4,13 +4,14 @@
 import { elegir, entradasHostiles, LIMITE_MS_POR_ENTRADA, medirMs, sembrado } from '../../test/fuzz';
 import { installFakePlatform, type FakePlatform } from '../../test/platform';
 import { FileLogger } from '../utils/file_logger';
+import { Instancia } from './instancia';
 import { JugadorService } from './jugador_service';
 import { SubidaLogs } from './subida_logs';
 import { TrofeoService } from './trofeo_service';
 import { VersionGate } from './version_gate';
 
 const DOCS = '/docs';
-const ARCHIVOS = ['jugador_beta.json', 'trofeos.json', 'app_version_beta.json', 'logs_subida_beta.json', 'config_beta.json'];
+const ARCHIVOS = ['jugador_beta.json', 'trofeos.json', 'app_version_beta.json', 'logs_subida_beta.json', 'config_beta.json', 'instancias_beta.json'];
 
 const TROFEO = '{"uuid":"u-1","carrera_id":"c1","motivo":"captura","rol":"presa","ts":"2026-03-13T10:00:00.000Z","arranque":2}';
 const VALIDOS: Record<string, string[]> = {
@@ -19,8 +20,9 @@ const VALIDOS: Record<string, string[]> = {
   'app_version_beta.json': ['{"config_schema_version":"1"}'],
   'logs_subida_beta.json': ['{"ultima_subida_ms":1773489600000}', '{"ultima_subida_ms":99999999999999}'],
   'config_beta.json': ['{"us_snr_umbral":45.0,"det_tambores":false}'],
+  'instancias_beta.json': ['{"instancias":{"abc":{"pid":7,"ts":1773489600000}}}'],
 };
-const CLAVES = ['uuid', 'alias', 'arranque', 'pendientes', 'carrera_id', 'config_schema_version', 'ultima_subida_ms', 'us_snr_umbral'];
+const CLAVES = ['instancias', 'pid', 'ts', 'uuid', 'alias', 'arranque', 'pendientes', 'carrera_id', 'config_schema_version', 'ultima_subida_ms', 'us_snr_umbral'];
 
 function jsonObjeto(t: string): Record<string, unknown> | null {
   try {
@@ -60,6 +62,7 @@ describe('local files under fuzz', () => {
       let marca = 0;
       const ms = await medirMs(async () => {
         await VersionGate.checkAndResetOnVersionChange();
+        await Instancia._latir(f.clock.nowMs());
         await TrofeoService.registrarArranque();
         ficha = await JugadorService.cargarLocal();
         marca = await SubidaLogs._leerUltimaSubidaMs();
@@ -79,6 +82,8 @@ describe('local files under fuzz', () => {
         if (resetLegitimo && (a === 'config_beta.json' || a === 'jugador_beta.json')) continue;
         // A readable marker is either left alone or replaced by the new build's on purpose.
         if (a === 'app_version_beta.json' && obj !== null) continue;
+        // A readable registry drops its dead entries on purpose; a damaged one must be kept aside.
+        if (a === 'instancias_beta.json' && jsonObjeto(t) !== null) continue;
         const copias = nombres.filter((n) => n.startsWith(`${a}.danado-`)).map((n) => f.files.textOf(`${DOCS}/${n}`));
         if (a === 'trofeos.json') {
           const o = jsonObjeto(t);
