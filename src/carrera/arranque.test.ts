@@ -2,6 +2,7 @@ import { installFakePlatform, logLines, type FakePlatform } from '../../test/pla
 import { FileLogger } from '../utils/file_logger';
 import { abrirCarrera, aplicarConfig, calcularElegibles, leerConfigCarrera } from './arranque';
 import { configPorDefecto, type ConfigCarrera, type _Carrera1v1ScreenState } from './estado';
+import { dentroDeLimites, LIMITES_CONFIG } from '../services/config_beta';
 import { crearMotorCarrera } from './motor';
 
 jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
@@ -69,11 +70,51 @@ describe('detection settings', () => {
     ['escalera_tolerancia', -3, 0],
     ['n_ventana_s', 31, 30],
     ['us_kden_k', 3.9, 3],
-    ['ble_rssi_mediana_n', -2.5, -2],
+    ['ble_rssi_mediana_n', -2.5, 1],
+    ['ble_rssi_mediana_n', 0, 1],
+    ['ble_rssi_mediana_n', 80, 50],
     ['ble_captura_dbm', -70.5, -70.5],
+    ['ble_captura_dbm', 12, 0],
+    ['ble_captura_dbm_presa', -400, -100],
+    ['us_kden_k', 0, 1],
+    ['us_kden_n', 99, 20],
+    ['us_freq_hz', 90000, 22000],
+    ['us_freq_hz', 100, 18000],
+    ['us_volumen_emisor', 40, 1],
+    ['us_volumen_emisor', -2, 0],
+    ['ble_rssi_gate1_pct', 0, 50],
+    ['ble_rssi_gate3_pct', 250, 100],
+    ['us_snr_umbral', -5, -5],
   ])('"%s": %p reads as %p', async (k, v, esperado) => {
     const c = await leido(JSON.stringify({ [k]: v }));
     expect(c[k as keyof ConfigCarrera]).toBe(esperado);
+  });
+
+  it('a capture threshold of -1e400 does not become -Infinity: the default is used and the correction logged', async () => {
+    const c = await leido('{"ble_captura_dbm":-1e400,"us_snr_umbral":1e999}');
+    expect(c.ble_captura_dbm).toBe(-64);
+    expect(c.us_snr_umbral).toBe(50);
+    const l = await logLines(f);
+    expect(l).toContain('[CONFIG] ⚠ ble_captura_dbm=-Infinity fuera de límites — se usa -64.0');
+    expect(l).toContain('[CONFIG] ⚠ us_snr_umbral=Infinity fuera de límites — se usa 50.0');
+  });
+
+  it.each([
+    ['K above N takes N', '{"us_kden_k":6,"us_kden_n":3}', { us_kden_k: 3, us_kden_n: 3 }],
+    ['goal cues out of order take their defaults', '{"meta_aviso_m1":10,"meta_aviso_m2":20,"meta_aviso_m3":5}', { meta_aviso_m1: 75, meta_aviso_m2: 50, meta_aviso_m3: 35 }],
+    ['goal cues in order stay', '{"meta_aviso_m1":30,"meta_aviso_m2":20,"meta_aviso_m3":5}', { meta_aviso_m1: 30, meta_aviso_m2: 20, meta_aviso_m3: 5 }],
+  ])('%s', async (_n, json, esperado) => {
+    expect(await leido(json)).toMatchObject(esperado);
+  });
+
+  it('every value the race takes from a hostile file passes the limits the tuning screen enforces', async () => {
+    const c = await leido(
+      '{"us_kden_k":0,"us_kden_n":-4,"ble_rssi_mediana_n":0,"ble_captura_dbm":5,"ble_captura_dbm_presa":-1e400,"us_freq_hz":1e9,"us_volumen_emisor":40,"tamb_n_min":1e400,"sensores_para_captura":-1e400}',
+    );
+    for (const k of Object.keys(LIMITES_CONFIG) as (keyof typeof LIMITES_CONFIG)[]) {
+      expect([k, dentroDeLimites(k, c[k])]).toEqual([k, true]);
+    }
+    expect(c.us_kden_k).toBeLessThanOrEqual(c.us_kden_n);
   });
 
   it('a value of the wrong kind keeps the keys before it and defaults from it on, with the error line', async () => {
@@ -83,7 +124,7 @@ describe('detection settings', () => {
     expect(l.filter((x) => x.startsWith('[CONFIG] ERROR al leer config_beta.json: ') && x.endsWith(' — usando defaults de código'))).toHaveLength(1);
   });
 
-  it.each([['no es json'], ['[1,2]'], ['42']])('an unreadable file (%s) gives the defaults and the error line', async (txt) => {
+  it.each([['no es json'], ['[1,2]'], ['42'], ['['.repeat(100_000)], [`{"a":${'['.repeat(5000)}1${']'.repeat(5000)}}`]])('an unreadable file (%s) gives the defaults and the error line', async (txt) => {
     const c = await leido(txt);
     expect(c).toEqual(configPorDefecto());
     expect((await logLines(f)).some((x) => x.startsWith('[CONFIG] ERROR al leer config_beta.json: '))).toBe(true);

@@ -9,6 +9,8 @@ import {
   leerEntero,
   leerMapaConfig,
   leerTexto,
+  limitar,
+  metaEnOrden,
   rutaConfig,
   type MapaConfig,
 } from '../services/config_beta';
@@ -19,7 +21,7 @@ import { displayText } from '../utils/errors';
 import { escaparLog } from '../utils/file_logger';
 import { bool, fixed, int, real } from '../utils/format';
 import { gateDbm } from './ble_escaneo';
-import { etapaCorta, type ConfigCarrera, type _Carrera1v1ScreenState } from './estado';
+import { configPorDefecto, etapaCorta, type ConfigCarrera, type _Carrera1v1ScreenState } from './estado';
 
 // --- settings ---------------------------------------------------------------------------------
 
@@ -29,15 +31,40 @@ export async function cargarMapaConfig(): Promise<MapaConfig | null> {
   return leerMapaConfig();
 }
 
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+/** A value read from the file that the race did not take as it came. */
+export interface Correccion {
+  clave: string;
+  leido: number;
+  usado: number;
+}
 
-type Paso = (m: MapaConfig, c: ConfigCarrera) => void;
+type Paso = (m: MapaConfig, c: ConfigCarrera, fuera: Correccion[]) => void;
 
-const dec = (k: keyof ConfigCarrera): Paso => (m, c) => {
-  (c as unknown as Record<string, number>)[k] = leerDecimal(m, k, c[k] as number);
+/** Keeps a read number inside the settings' limits (the same the tuning screen enforces). */
+function tomar(c: ConfigCarrera, k: keyof ConfigCarrera, leido: number, fuera: Correccion[]): void {
+  const def = configPorDefecto()[k] as number;
+  const usado = limitar(k, leido, def);
+  if (!Object.is(usado, leido)) fuera.push({ clave: k, leido, usado });
+  (c as unknown as Record<string, number>)[k] = usado;
+}
+
+const dec = (k: keyof ConfigCarrera): Paso => (m, c, fuera) => {
+  tomar(c, k, leerDecimal(m, k, c[k] as number), fuera);
 };
-const ent = (k: keyof ConfigCarrera): Paso => (m, c) => {
-  (c as unknown as Record<string, number>)[k] = leerEntero(m, k, c[k] as number);
+const ent = (k: keyof ConfigCarrera): Paso => (m, c, fuera) => {
+  tomar(c, k, leerEntero(m, k, c[k] as number), fuera);
+};
+
+/** Two keys whose values must keep an order: the later ones go back to their defaults. */
+const orden = (claves: (keyof ConfigCarrera)[], ok: (c: ConfigCarrera) => boolean): Paso => (_m, c, fuera) => {
+  if (ok(c)) return;
+  const def = configPorDefecto();
+  for (const k of claves) {
+    const leido = c[k] as number;
+    const usado = def[k] as number;
+    (c as unknown as Record<string, number>)[k] = usado;
+    if (!Object.is(usado, leido)) fuera.push({ clave: k, leido, usado });
+  }
 };
 const bol = (k: keyof ConfigCarrera): Paso => (m, c) => {
   (c as unknown as Record<string, boolean>)[k] = leerBool(m, k, c[k] as boolean);
@@ -51,13 +78,17 @@ const PASOS: Paso[] = [
   dec('us_snr_umbral'),
   ent('us_kden_k'),
   ent('us_kden_n'),
+  // K of N: K may not exceed N.
+  (_m, c, fuera) => {
+    if (c.us_kden_k <= c.us_kden_n) return;
+    fuera.push({ clave: 'us_kden_k', leido: c.us_kden_k, usado: c.us_kden_n });
+    c.us_kden_k = c.us_kden_n;
+  },
   dec('ble_rssi_gate1_pct'),
   dec('ble_rssi_gate2_pct'),
   dec('ble_rssi_gate3_pct'),
   ent('ble_rssi_mediana_n'),
-  (m, c) => {
-    c.ble_sordo_s = Math.max(3, leerEntero(m, 'ble_sordo_s', c.ble_sordo_s));
-  },
+  ent('ble_sordo_s'),
   dec('ble_captura_dbm'),
   (m, c) => {
     // The race's own default for a missing drum switch is on.
@@ -70,20 +101,12 @@ const PASOS: Paso[] = [
   dec('us_volumen_emisor'),
   dec('tamb_umbral_snr'),
   dec('tamb_corr_umbral'),
-  (m, c) => {
-    c.tamb_ventana_s = clamp(leerDecimal(m, 'tamb_ventana_s', c.tamb_ventana_s), 1, 8);
-  },
-  (m, c) => {
-    c.tamb_n_min = clamp(leerEntero(m, 'tamb_n_min', c.tamb_n_min), 1, 5);
-  },
+  dec('tamb_ventana_s'),
+  ent('tamb_n_min'),
   dec('huida_umbral_snr'),
   dec('huida_corr_umbral'),
-  (m, c) => {
-    c.huida_ventana_s = clamp(leerDecimal(m, 'huida_ventana_s', c.huida_ventana_s), 1, 8);
-  },
-  (m, c) => {
-    c.huida_n_min = clamp(leerEntero(m, 'huida_n_min', c.huida_n_min), 1, 5);
-  },
+  dec('huida_ventana_s'),
+  ent('huida_n_min'),
   bol('huida_cierra'),
   bol('emitir_huida'),
   bol('cierre_auto'),
@@ -91,22 +114,12 @@ const PASOS: Paso[] = [
   bol('ble_captura_cierra'),
   bol('tamb_cierra'),
   bol('tono_cierra'),
-  (m, c) => {
-    c.sensores_para_captura = clamp(leerEntero(m, 'sensores_para_captura', c.sensores_para_captura), 1, 2);
-  },
-  (m, c) => {
-    c.confirmacion_ventana_s = clamp(leerDecimal(m, 'confirmacion_ventana_s', c.confirmacion_ventana_s), 5, 60);
-  },
+  ent('sensores_para_captura'),
+  dec('confirmacion_ventana_s'),
   bol('gate_escalera'),
-  (m, c) => {
-    c.escalera_min = clamp(leerEntero(m, 'escalera_min', c.escalera_min), 2, 8);
-  },
-  (m, c) => {
-    c.escalera_tolerancia = clamp(leerEntero(m, 'escalera_tolerancia', c.escalera_tolerancia), 0, 5);
-  },
-  (m, c) => {
-    c.n_ventana_s = clamp(leerDecimal(m, 'n_ventana_s', c.n_ventana_s), 5, 30);
-  },
+  ent('escalera_min'),
+  ent('escalera_tolerancia'),
+  dec('n_ventana_s'),
   bol('pantalla_carrera'),
   bol('us_audio_unprocessed'),
   bol('armado_presa_inmediato'),
@@ -119,22 +132,30 @@ const PASOS: Paso[] = [
   dec('meta_aviso_m1'),
   dec('meta_aviso_m2'),
   dec('meta_aviso_m3'),
+  orden(['meta_aviso_m1', 'meta_aviso_m2', 'meta_aviso_m3'], (c) => metaEnOrden(c.meta_aviso_m1, c.meta_aviso_m2, c.meta_aviso_m3)),
   dec('tiempo_medio_corredor_s'),
 ];
 
-/** Applies the file onto the race's copy, key by key; a wrong kind stops there and throws. */
-export function aplicarConfig(m: MapaConfig, c: ConfigCarrera): void {
-  for (const p of PASOS) p(m, c);
+/**
+ * Applies the file onto the race's copy, key by key; a wrong kind stops there and throws.
+ * Returns the values brought inside their limits, in the order they were read.
+ */
+export function aplicarConfig(m: MapaConfig, c: ConfigCarrera, fuera: Correccion[] = []): Correccion[] {
+  for (const p of PASOS) p(m, c, fuera);
+  return fuera;
 }
 
 /** Reads the file into the race's copy (step 2 of the start-up). */
 export async function leerConfigCarrera(s: _Carrera1v1ScreenState): Promise<void> {
+  const fuera: Correccion[] = [];
   try {
     const m = await cargarMapaConfig();
     if (m === null || !s._mounted || s._cerrada) return;
-    aplicarConfig(m, s.cfg);
+    aplicarConfig(m, s.cfg, fuera);
   } catch (e) {
     s.log(`[CONFIG] ERROR al leer config_beta.json: ${displayText(e)} — usando defaults de código`);
+  } finally {
+    for (const x of fuera) s.log(`[CONFIG] ⚠ ${x.clave}=${real(x.leido)} fuera de límites — se usa ${real(x.usado)}`);
   }
 }
 

@@ -170,8 +170,9 @@ describe('_finDeCarrera', () => {
     const lineas = await logLines(f);
     const i = lineas.findIndex((l) => l.startsWith('[FIN-CARRERA] error compilando resumen: contador roto'));
     expect(i).toBeGreaterThanOrEqual(0);
-    expect(lineas[i + 1]).toMatch(/contador roto|at /);
-    expect(lineas).toContain('[RESUMEN-SENSORES] {}');
+    // The trace stays on the same line: the logger escapes its line breaks.
+    expect(lineas[i]).toMatch(/contador roto\\n.*(contador roto|at )/);
+    expect(lineas[i + 1]).toBe('[RESUMEN-SENSORES] {}');
   });
 
   it('failing stops and a failing post still reach the result screen', async () => {

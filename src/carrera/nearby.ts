@@ -7,8 +7,10 @@ import { NEARBY_STRATEGY_P2P_POINT_TO_POINT, type NearbyConnectionCallbacks, typ
 import { JugadorService } from '../services/jugador_service';
 import { displayText } from '../utils/errors';
 import { escaparLog } from '../utils/file_logger';
+import { esDecimal } from '../utils/numero';
 import { fixed } from '../utils/format';
 import type { _Carrera1v1ScreenState } from './estado';
+import { dbmValido, T_MAX_MS, T_MIN_MS } from './rangos';
 
 const SLOT_MS = 3_000;
 /** Longest payload we look at; ours are a few dozen bytes. */
@@ -39,18 +41,32 @@ function bytesATexto(b: Uint8Array): string {
   return t;
 }
 
-/** An integer field: optional sign and digits only, within the safe range. */
-function enteroDe(t: string): number | null {
-  if (!/^[+-]?\d+$/.test(t)) return null;
+// Every field is parsed strictly and within the range a real phone can send (./rangos).
+
+function tiempoDe(t: string): number | null {
+  if (t.length > 16 || !/^\d+$/.test(t)) return null;
   const v = Number(t);
-  return Number.isSafeInteger(v) ? v : null;
+  return v >= T_MIN_MS && v <= T_MAX_MS ? v : null;
 }
 
-/** A decimal field as a number parser would read it; no hex, no blanks, finite. */
-function decimalDe(t: string): number | null {
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+function dbmDe(t: string): number | null {
+  if (t.length > 16 || !esDecimal(t)) return null;
   const v = Number(t);
-  return Number.isFinite(v) ? v : null;
+  return dbmValido(v) ? v : null;
+}
+
+export type PayloadNearby = { tipo: 'VISTO'; t: number; rssi: number; rssiTexto: string } | { tipo: 'CRUCE'; t: number; valor: number };
+
+/** A received text as one of the two messages, or null when any field is malformed or out of range. */
+export function parsearPayloadNearby(texto: string): PayloadNearby | null {
+  const campos = texto.split('|');
+  if (campos.length !== 3) return null;
+  const [tipo = '', f2 = '', f3 = ''] = campos;
+  if (tipo !== 'VISTO' && tipo !== 'CRUCE') return null;
+  const t = tiempoDe(f2);
+  const v = dbmDe(f3);
+  if (t === null || v === null) return null;
+  return tipo === 'VISTO' ? { tipo, t, rssi: v, rssiTexto: f3 } : { tipo, t, valor: v };
 }
 
 function textoStatus(st: NearbyConnectionStatus): string {
@@ -199,18 +215,13 @@ function recibirPayload(s: _Carrera1v1ScreenState, endpointId: string, payload: 
   if (endpointId !== s._nearbyEndpoint) return;
   if (payload?.type !== 'bytes' || !(payload.bytes instanceof Uint8Array)) return;
   if (payload.bytes.length > MAX_PAYLOAD_BYTES) return;
-  const campos = bytesATexto(payload.bytes).split('|');
-  if (campos.length !== 3) return;
-  const [tipo = '', f2 = '', f3 = ''] = campos;
-  if (tipo === 'VISTO') {
-    const t = enteroDe(f2);
-    if (t === null) return;
-    s.log(`[RELE] rival_visto rx canal=nearby tx_t=${t} rssi_emisor=${escaparLog(f3)}dBm`);
+  const m = parsearPayloadNearby(bytesATexto(payload.bytes));
+  if (m === null) return;
+  if (m.tipo === 'VISTO') {
+    s.log(`[RELE] rival_visto rx canal=nearby tx_t=${m.t} rssi_emisor=${m.rssiTexto}dBm`);
     s._consumirAvisoRivalVisto('nearby');
-  } else if (tipo === 'CRUCE') {
-    const t = enteroDe(f2);
-    const v = decimalDe(f3);
-    if (t !== null && v !== null) s._recibirConfirmanteCruzado('nearby', t, v);
+  } else {
+    s._recibirConfirmanteCruzado('nearby', m.t, m.valor);
   }
 }
 

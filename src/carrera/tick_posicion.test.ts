@@ -173,8 +173,9 @@ describe('position tick', () => {
 
   it('start and time limit: the first non-null value stays', async () => {
     const s = conFix(carrera());
-    await ticks(s, { t_inicio: null }, { t_inicio: 1_700_000_000_123.9, t_limite_s: 600 }, { t_inicio: 5, t_limite_s: 900 });
-    expect([s._tInicio, s._tLimiteS]).toEqual([1_700_000_000_123, 600]);
+    const t0 = f.clock.nowMs() + 123;
+    await ticks(s, { t_inicio: null }, { t_inicio: t0 + 0.9, t_limite_s: 600 }, { t_inicio: t0 + 5, t_limite_s: 900 });
+    expect([s._tInicio, s._tLimiteS]).toEqual([t0, 600]);
   });
 
   it('the relay stamp: consumed once, or an echo when this phone sent its own', async () => {
@@ -184,14 +185,15 @@ describe('position tick', () => {
       canales.push(c);
       a._avisoRivalConsumido = true;
     };
-    await ticks(a, { rele_ultimos_metros_ts: 123 }, { rele_ultimos_metros_ts: 123 });
+    const t = f.clock.nowMs() - 500;
+    await ticks(a, { rele_ultimos_metros_ts: t }, { rele_ultimos_metros_ts: t });
     expect(canales).toEqual(['servidor']);
     const b = conFix(carrera('presa'));
     b._avisoRivalEnviado = true;
     b._consumirAvisoRivalVisto = (c) => canales.push(c);
-    await ticks(b, { rele_ultimos_metros_ts: 456 });
+    await ticks(b, { rele_ultimos_metros_ts: t + 1 });
     expect(canales).toEqual(['servidor']);
-    expect(await logLines(f)).toContain('[RELE] rival_visto eco propio (lo mandé yo) tx_t=456 — sin re-armar');
+    expect(await logLines(f)).toContain(`[RELE] rival_visto eco propio (lo mandé yo) tx_t=${t + 1} — sin re-armar`);
   });
 
   it('cross mode: the rival role\'s confirmer goes on, an absent value as absent', async () => {
@@ -199,11 +201,37 @@ describe('position tick', () => {
     s.cfg.ble_cruce_cierra = true;
     const recibidos: [string, number, number | null][] = [];
     s._recibirConfirmanteCruzado = (c, ts, v) => recibidos.push([c, ts, v]);
-    await ticks(s, { confirmante_ble_presa_ts: 1000.7 }, { confirmante_ble_presa_ts: 1000, confirmante_ble_presa_valor: -61.5, confirmante_ble_dep_ts: 9 });
+    const t = f.clock.nowMs() - 1000;
+    await ticks(s, { confirmante_ble_presa_ts: t + 0.7 }, { confirmante_ble_presa_ts: t, confirmante_ble_presa_valor: -61.5, confirmante_ble_dep_ts: t + 9 });
     expect(recibidos).toEqual([
-      ['rele', 1000, null],
-      ['rele', 1000, -61.5],
+      ['rele', t, null],
+      ['rele', t, -61.5],
     ]);
+  });
+
+  it.each([
+    ['rival coordinates off the globe', { rival_lat: 91, rival_lng: -3.7 }, 'rival_lat/rival_lng=91.0/-3.7'],
+    ['a goal at longitude 200', { meta_lat: 40, meta_lng: 200 }, 'meta_lat/meta_lng=40.0/200.0'],
+    ['an unknown state', { estado: 'explotada' }, 'estado=explotada'],
+    ['a time limit of 0', { t_limite_s: 0 }, 't_limite_s=0.0'],
+    ['a start decades away', { t_inicio: 4_000_000_000_000 }, 't_inicio=4000000000000.0'],
+    ['a negative pace-cue effect', { efectos: { avisos_ritmo: -3, ocultar_ultimos_m: 5 } }, 'efectos.avisos_ritmo=-3.0'],
+    ['a negative hiding effect', { efectos: { avisos_ritmo: 2, ocultar_ultimos_m: -50 } }, 'efectos.ocultar_ultimos_m=-50.0'],
+  ])('%s: the field is dropped once-logged and the race goes on', async (_n, campos, rechazo) => {
+    const s = conFix(carrera());
+    await ticks(s, campos, campos);
+    expect([s._rivalLat, s._metaLat, s._tLimiteS, s._tInicio, s._terminada]).toEqual([null, null, null, null, false]);
+    expect(s._avisosRitmo).toBeGreaterThanOrEqual(0);
+    expect(s._ocultarUltimosM).toBeGreaterThanOrEqual(0);
+    const l = (await logLines(f)).filter((x) => x.includes('descartado'));
+    expect(l).toEqual([`[1V1] ⚠ respuesta de posición: ${rechazo} descartado (valor imposible)`]);
+    expect(s._tickEnVuelo).toBe(false);
+  });
+
+  it('an unknown winner of a finished race is absent, and the race still ends', async () => {
+    const s = conFix(carrera());
+    await ticks(s, { estado: 'terminada', ganador: 'nadie\n[TROFEO]', fin_motivo: 'captura' });
+    expect(fines).toEqual([[null, 'captura']]);
   });
 
   it('the role mismatch line is written once', async () => {

@@ -9,6 +9,7 @@ import { escaparLog } from '../utils/file_logger';
 import { fixed, int, real } from '../utils/format';
 import { geo } from '../utils/geo';
 import type { _Carrera1v1ScreenState } from './estado';
+import { anotarRechazos, sanearRespuestaPosicion } from './respuesta_posicion';
 
 export const PERIODO_POSICION_MS = 2000;
 export const PERIODO_SOMBRA_MS = 1000;
@@ -104,7 +105,7 @@ async function pasosDelTick(s: _Carrera1v1ScreenState, lat: number, lng: number,
   void JugadorService.postPosicionLog(carreraId, jugadorUuid, lat, lng, acc).catch(() => undefined);
 
   const caliente = s._esDepredador ? s._distGps <= 25 : null;
-  const r: RespuestaPosicion = await JugadorService.actualizarPosicionCarrera(
+  const crudo: RespuestaPosicion = await JugadorService.actualizarPosicionCarrera(
     carreraId,
     jugadorUuid,
     lat,
@@ -112,6 +113,8 @@ async function pasosDelTick(s: _Carrera1v1ScreenState, lat: number, lng: number,
     caliente === null ? {} : { caliente },
   );
   if (!s._mounted || s._terminada) return;
+  const { r, rechazos } = sanearRespuestaPosicion(crudo, clock.nowMs() + s._offsetServidorMs);
+  anotarRechazos(s, rechazos);
 
   if (r.rol !== null && r.rol !== s.w.rol && !s._rolDivergenteLogueado) {
     s._rolDivergenteLogueado = true;

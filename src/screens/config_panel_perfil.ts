@@ -1,5 +1,6 @@
 // The tuning screen's profile panel: corrects the body profile the server keeps and stores the
 // server's updated record on the phone.
+import { decimalTecleado } from '../services/config_beta';
 import { JugadorService } from '../services/jugador_service';
 import type { FichaJugadorJson } from '../services/jugador_local';
 import type { VistaPanel } from './config_panel_permisos';
@@ -11,7 +12,6 @@ export const MENSAJE_PERFIL_OK = 'Perfil actualizado ✓';
 export const MENSAJE_PERFIL_ERROR = 'Error de conexión — no se pudo actualizar';
 
 const ENTERO_RE = /^[+-]?\d+$/;
-const DECIMAL_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A whole number typed in a field, or null. */
 export function parsearEntero(texto: string): number | null {
@@ -26,10 +26,8 @@ export function parsearEntero(texto: string): number | null {
  * it), or null. Only finite values: a null would reach the server as a cleared weight.
  */
 export function parsearDecimal(texto: string): number | null {
-  const t = texto.trim().replace(',', '.');
-  if (!DECIMAL_RE.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  const n = decimalTecleado(texto);
+  return n !== null && Number.isFinite(n) ? n : null;
 }
 
 class TipoInesperado extends Error {}

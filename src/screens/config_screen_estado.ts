@@ -3,6 +3,7 @@
 import { nav } from '../navigation/stack_model';
 import {
   ConfigBetaModelo,
+  decimalTecleado,
   gateDbm,
   type ClaveCampo,
   type EstadoConfig,
@@ -15,12 +16,9 @@ import { PanelPermisos } from './config_panel_permisos';
 
 export type ClaveGate = 'ble_rssi_gate1_pct' | 'ble_rssi_gate2_pct' | 'ble_rssi_gate3_pct';
 
-const DECIMAL_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?(Infinity|NaN)$/;
-
 /** The dBm hint under a gate field: what the typed percentage means as a BLE level. */
 export function pistaGate(texto: string, sufijo?: string): string {
-  const t = texto.trim();
-  const pct = DECIMAL_RE.test(t) ? Number(t) : 0;
+  const pct = decimalTecleado(texto) ?? 0;
   const base = `≈ ${gateDbm(pct)} dBm`;
   return sufijo ? `${base} (${sufijo})` : base;
 }

@@ -123,12 +123,15 @@ describe('step 1', () => {
     if (destino === 'LorvanReveladoScreen') expect(p.props.primeraVez).toBe(true);
   });
 
-  it('a record without uuid goes to the reveal', async () => {
+  // A record without uuid would open a home page that cannot load: the reply is refused.
+  it('a login reply without uuid stores nothing and stays on the form with an error', async () => {
     respuesta = () => ({ status: 200, body: JSON.stringify({ alias: 'Lince' }) });
     const s = nuevo();
     paso1(s, 'Lince', 'pw');
     await s._onContinuarAlias();
-    expect(nav().names()).toEqual(['LorvanReveladoScreen']);
+    expect(nav().names()).toEqual(['LorvanAltaScreen']);
+    expect(s._error).not.toBeNull();
+    expect(f.files.textOf('/docs/jugador_beta.json')).toBeUndefined();
   });
 
   it('a screen closed during the login does not navigate', async () => {

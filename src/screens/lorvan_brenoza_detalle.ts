@@ -1,5 +1,6 @@
 import { geo } from '../utils/geo';
 import { parseIso } from '../utils/iso';
+import { leerReal } from '../utils/numero';
 import { diaYMes } from './lorvan_historial';
 
 // The race detail's derived values: pure, recomputed on every redraw.
@@ -36,12 +37,7 @@ const MESES = ['ENE', 'FEB', 'MAR', 'ABR', 'MAY', 'JUN', 'JUL', 'AGO', 'SEP', 'O
 
 /** A server value read through its text form as a real; absent when it does not parse. */
 export function numero(v: unknown): number | null {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  const t = String(v).trim();
-  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const x = Number(t);
-  return Number.isFinite(x) ? x : null;
+  return leerReal(v);
 }
 
 /** A track point as the server sent it, read safely; null when its position is not numeric. */

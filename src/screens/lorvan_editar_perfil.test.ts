@@ -111,8 +111,26 @@ describe('saving', () => {
     expect(patches()).toEqual([{ sexo: 'H', edad: 30, altura_cm: 175, peso_kg: 75, actividad_fisica: 'A0' }]);
     await expect(cierre).resolves.toEqual(FICHA_SERVIDOR);
     expect(nav().names()).toEqual(['LorvanPerfilScreen']);
-    // Only the server is told; the stored record is left to the home page's reload.
-    await expect(f.files.list('/docs')).resolves.toEqual([]);
+  });
+
+  it('writes the edited values to the stored record, so the tuning screen does not send the old ones back', async () => {
+    f.files.seed('/docs/jugador_beta.json', JSON.stringify({ uuid: UUID, alias: 'Lince', edad: 40, peso_kg: 90 }));
+    // A reply that echoes only part of the record: the edited values fill the rest.
+    respuesta = { status: 200, body: JSON.stringify({ uuid: UUID, alias: 'Lince', edad: 41 }) };
+    const { s } = abrir({ uuid: UUID, alias: 'Lince', edad: 40, peso_kg: 90 });
+    s._stepper('edad', 1);
+    await s._guardar();
+    expect(JSON.parse(f.files.textOf('/docs/jugador_beta.json')!)).toEqual({
+      uuid: UUID, alias: 'Lince', edad: 41, sexo: 'H', altura_cm: 175, peso_kg: 90, actividad_fisica: 'A0',
+    });
+  });
+
+  it('a reply for another player is an error and is not stored', async () => {
+    respuesta = { status: 200, body: JSON.stringify({ ...FICHA_SERVIDOR, uuid: 'otro' }) };
+    const { s } = abrir({ uuid: UUID });
+    await s._guardar();
+    expect(s._error).toBe(TEXTO_ERROR_GUARDAR);
+    expect(f.files.textOf('/docs/jugador_beta.json')).toBeUndefined();
   });
 
   it('a change of archetype gives way to the reveal with the server record', async () => {

@@ -5,6 +5,8 @@ import { AvatarAsignacion } from '../services/avatar_asignacion';
 import type { FichaJugadorJson } from '../services/jugador_local';
 import { JugadorService } from '../services/jugador_service';
 import { LorvanStats } from '../services/lorvan_stats';
+import { displayText } from '../utils/errors';
+import { FileLogger } from '../utils/file_logger';
 import { fixed } from '../utils/format';
 import { plainRoute } from '../widgets/lorvan_widgets';
 import { ALTURA_MAX, ALTURA_MIN, EDAD_MAX, EDAD_MIN, PESO_MAX, PESO_MIN, etiquetaImc, imc } from './lorvan_alta';
@@ -124,6 +126,8 @@ export class _LorvanEditarPerfilScreenState {
         pesoKg: this._pesoKg,
         actividadFisica: this._actividad,
       });
+      // A reply for another player must not stand for this one, here or in the stored record.
+      if (ficha.uuid !== uuid) throw new Error('respuesta sin el jugador pedido');
     } catch {
       this.setState(() => {
         this._guardando = false;
@@ -131,10 +135,32 @@ export class _LorvanEditarPerfilScreenState {
       });
       return;
     }
+    await this.guardarFichaLocal(ficha);
     if (!this._mounted) return;
     // The button stays in "GUARDANDO…" until the screen is gone.
     if (nuevoId === this.avatarActual) this.salir(ficha);
     else this.aRevelado(ficha);
+  }
+
+  /**
+   * The stored record follows the edit, or the tuning screen's profile panel would send the old
+   * body values back to the server. A value the reply lacks is taken as it was edited.
+   */
+  private async guardarFichaLocal(ficha: FichaJugadorJson): Promise<void> {
+    const local: FichaJugadorJson = { ...ficha };
+    const editados: [string, unknown][] = [
+      ['sexo', this._sexo],
+      ['edad', this._edad],
+      ['altura_cm', this._alturaCm],
+      ['peso_kg', this._pesoKg],
+      ['actividad_fisica', this._actividad],
+    ];
+    for (const [k, v] of editados) if (local[k] === undefined || local[k] === null) local[k] = v;
+    try {
+      await JugadorService.guardarLocal(local);
+    } catch (e) {
+      await FileLogger.write(`[PERFIL] error al guardar la ficha local: ${displayText(e)}`);
+    }
   }
 
   private esCima(): boolean {

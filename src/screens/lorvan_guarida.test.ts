@@ -125,6 +125,28 @@ describe('loading and buying', () => {
     expect(e.escudo).toBeNull();
   });
 
+  it('a purchase that ends while another is in flight leaves the other marked, so it cannot be posted twice', async () => {
+    const soltar: Record<string, () => void> = {};
+    f.http.handler = (r) => {
+      if (!r.url.endsWith('/tienda/comprar')) return { status: 200, body: JSON.stringify({ piezas: [] }) };
+      const id = (JSON.parse(String(r.body ?? '{}')) as { pieza_id: string }).pieza_id;
+      return new Promise((ok) => (soltar[id] = () => ok({ status: 201, body: JSON.stringify({ saldo: 100 }) })));
+    };
+    const e = nuevo();
+    const a = e._comprar({ id: 'a', nombre: 'A' });
+    const b = e._comprar({ id: 'b', nombre: 'B' });
+    await f.clock.advance(0);
+    soltar.a!();
+    await a;
+    expect(ladoFila({ id: 'b' }, e._comprandoIds)).toEqual({ tipo: 'comprando' });
+    expect(ladoFila({ id: 'a', precio: 5, comprable: true }, e._comprandoIds).tipo).not.toBe('comprando');
+    await e._comprar({ id: 'b', nombre: 'B' });
+    expect(f.http.bodiesTo('/tienda/comprar').map((x) => (x as { pieza_id: string }).pieza_id)).toEqual(['a', 'b']);
+    soltar.b!();
+    await b;
+    expect(e._comprandoIds.size).toBe(0);
+  });
+
   it('updates the balance from the purchase reply and reports it without grouping', async () => {
     f.http.handler = (r) =>
       r.url.endsWith('/tienda/comprar') ? { status: 201, body: JSON.stringify({ saldo: 12500 }) } : { status: 200, body: JSON.stringify({ piezas: [] }) };
@@ -144,7 +166,7 @@ describe('loading and buying', () => {
     const e = nuevo();
     await e._comprar({ id: 'p', nombre: 'P' });
     expect(e._saldo).toBe(12000);
-    expect(e._comprandoId).toBeNull();
+    expect(e._comprandoIds.size).toBe(0);
     expect(avisos).toEqual([[texto, false]]);
   });
 

@@ -112,8 +112,8 @@ export type LadoFila =
   | { tipo: 'estado'; texto: 'EN CURSO' | 'PRONTO' }
   | { tipo: 'precio'; precio: string; victorias: string };
 
-export function ladoFila(p: PiezaCatalogo, comprandoId: string | null): LadoFila {
-  if (comprandoId !== null && p.id === comprandoId) return { tipo: 'comprando' };
+export function ladoFila(p: PiezaCatalogo, comprando: ReadonlySet<string> | null): LadoFila {
+  if (comprando !== null && typeof p.id === 'string' && comprando.has(p.id)) return { tipo: 'comprando' };
   if (esPropia(p)) return { tipo: 'tuyo', nivel: typeof p.mi_nivel === 'string' ? p.mi_nivel : '—' };
   const precio = precioDe(p);
   if (!esComprable(p) || precio === null) return { tipo: 'estado', texto: p.evaluable === true ? 'EN CURSO' : 'PRONTO' };
@@ -173,7 +173,11 @@ export class GuaridaEstado {
   escudo: EscudoJugador | null = null;
   cargando = true;
   error: string | null = null;
-  _comprandoId: string | null = null;
+  /**
+   * Ids of the pieces whose purchase is in flight. A set, not one id: when one purchase ended
+   * while another ran, clearing a single mark let the other row be bought, and charged, twice.
+   */
+  readonly _comprandoIds = new Set<string>();
 
   constructor(
     readonly jugador: Record<string, unknown>,
@@ -213,7 +217,8 @@ export class GuaridaEstado {
 
   async _comprar(p: PiezaCatalogo): Promise<void> {
     const id = typeof p.id === 'string' ? p.id : String(p.id);
-    this._comprandoId = id;
+    if (this._comprandoIds.has(id)) return;
+    this._comprandoIds.add(id);
     this.vista.redibujar();
     try {
       const r = await JugadorService.comprarPieza(String(this._uuid), id);
@@ -221,13 +226,13 @@ export class GuaridaEstado {
       const saldo = entero(r.saldo);
       if (saldo === null) throw new Error('respuesta de compra sin saldo');
       this._saldo = saldo;
-      this._comprandoId = null;
+      this._comprandoIds.delete(id);
       this.vista.aviso(`${texto(p.nombre)} es tuyo · te quedan ${saldo}`, true);
       this.vista.redibujar();
       void this._cargar();
     } catch (e) {
       if (!this.vista.mostrada()) return;
-      this._comprandoId = null;
+      this._comprandoIds.delete(id);
       this.vista.aviso(displayText(e).replace('Exception: ', ''), false);
       this.vista.redibujar();
     }

@@ -133,7 +133,7 @@ function Ficha({ p, saldo, cerrar, comprar }: { p: PiezaCatalogo; saldo: number;
 
 function Fila({ est, p }: { est: GuaridaEstado; p: PiezaCatalogo }): React.JSX.Element {
   const rc = colorRareza(p.rareza);
-  const lado = ladoFila(p, est._comprandoId);
+  const lado = ladoFila(p, est._comprandoIds);
   const abrir = (): void => {
     void nav().showBottomSheet<void>((cerrar) => <Ficha p={p} saldo={est._saldo} cerrar={() => cerrar()} comprar={() => void est._comprar(p)} />);
   };

@@ -58,6 +58,15 @@ describe('medirOffset', () => {
     expect(pausas).toHaveLength(4);
   });
 
+  it('skips a server time decades away, whatever its round trip', async () => {
+    const { r } = await medir([
+      [1000, 1100, 6000],
+      [1300, 1301, 2_500_000_000_000],
+      [1500, 1501, -2_500_000_000_000],
+    ]);
+    expect(r).toEqual({ offsetMs: 6000 - 1050, rttMs: 100 });
+  });
+
   it('gives nothing when every sample fails', async () => {
     const { r } = await medir([
       [1, 1, null],

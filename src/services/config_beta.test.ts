@@ -1,4 +1,6 @@
 import {
+  decodificarConfig,
+  ErrorConfig,
   CLAVES_GESTIONADAS,
   CLAVES_RESTAURAR,
   ConfigBetaModelo,
@@ -144,11 +146,29 @@ describe('save', () => {
     expect(await logLines(f)).toEqual([]);
   });
 
-  it('refuses a non-finite value read from the file for a number without a field', async () => {
-    const m = await abrir('{"us_freq_hz":1e400}');
+  // The two numbers without a field are brought inside their limits on load, as the race does.
+  it.each([
+    ['{"us_freq_hz":1e400}', 'us_freq_hz', 20500, '"us_freq_hz":20500.0'],
+    ['{"us_freq_hz":90000}', 'us_freq_hz', 22000, '"us_freq_hz":22000.0'],
+    ['{"us_volumen_emisor":40}', 'us_volumen_emisor', 1, '"us_volumen_emisor":1.0'],
+    ['{"us_volumen_emisor":-1e400}', 'us_volumen_emisor', 0.5, '"us_volumen_emisor":0.5'],
+  ] as const)('a file with %s loads %s as %p and saves it so', async (texto, clave, valor, guardado) => {
+    const m = await abrir(texto);
+    expect(m.estado[clave]).toBe(valor);
+    expect(await m._guardar()).toBe(true);
+    expect(archivo()).toContain(guardado);
+  });
+
+  it('refuses a frequency or volume set outside the limits', async () => {
+    const m = await abrir();
+    m.estado.us_volumen_emisor = 40;
     expect(await m._guardar()).toBe(false);
-    expect(m._errorCalibracion).toBe('El valor de us_freq_hz debe ser un número finito');
-    expect(archivo()).toBe('{"us_freq_hz":1e400}');
+    expect(m._errorCalibracion).toBe('El volumen del emisor debe estar entre 0 y 1');
+    m.estado.us_volumen_emisor = 0.5;
+    m.estado.us_freq_hz = 30000;
+    expect(await m._guardar()).toBe(false);
+    expect(m._errorCalibracion).toBe('La frecuencia del tono debe estar entre 18000 y 22000 Hz');
+    expect(archivo()).toBeUndefined();
   });
 });
 
@@ -169,7 +189,11 @@ describe('parsing typed texts', () => {
     ['us_snr_umbral', '.5', 0.5],
     ['us_snr_umbral', '5.', 5],
     ['us_snr_umbral', '1e3', 1000],
-    ['us_snr_umbral', '4,5', 50],
+    ['us_snr_umbral', '4,5', 4.5],
+    ['tamb_corr_umbral', ' 0,7 ', 0.7],
+    ['us_snr_umbral', '4,5,1', 50],
+    ['us_snr_umbral', '4.5,1', 50],
+    ['us_kden_k', '4,0', 4],
     ['tiempo_medio_corredor_s', 'abc', 0],
   ] as const)('%s "%s" → %p', (clave, texto, valor) => expect(parsearCampo(clave, texto)).toBe(valor));
 
@@ -217,7 +241,14 @@ describe('validation', () => {
     ['n window 5', { n_ventana_s: '5', confirmacion_ventana_s: '60' }, null],
     ['confirmation 4', { confirmacion_ventana_s: '4' }, 'La ventana de confirmación debe estar entre 5 y 60 s'],
     ['confirmation 61', { confirmacion_ventana_s: '61' }, 'La ventana de confirmación debe estar entre 5 y 60 s'],
-    ['unchecked fields out of any range', { us_snr_umbral: '-5', ble_rssi_mediana_n: '0', tamb_corr_umbral: '7' }, null],
+    ['unchecked fields out of any range', { us_snr_umbral: '-5', tamb_corr_umbral: '7', tiempo_medio_corredor_s: '-3' }, null],
+    ['median window 0', { ble_rssi_mediana_n: '0' }, 'La mediana BLE N debe estar entre 1 y 50'],
+    ['median window 1 and 50', { ble_rssi_mediana_n: '50', us_kden_k: '1' }, null],
+    ['K 0', { us_kden_k: '0' }, 'US K y N deben estar entre 1 y 20'],
+    ['N 21', { us_kden_n: '21' }, 'US K y N deben estar entre 1 y 20'],
+    ['the range rules come after the order of the goal cues', { us_kden_k: '0', meta_aviso_m3: '0' }, 'Aviso META: debe cumplirse m1 > m2 > m3 > 0'],
+    ['a comma decimal within range', { tamb_corr_umbral: '0,7', tamb_ventana_s: '2,5' }, null],
+    ['a comma decimal out of range', { tamb_ventana_s: '8,5' }, 'La ventana TAMB debe estar entre 1.0 y 8.0 s'],
   ];
 
   it.each(casos)('%s', async (_n, textos, mensaje) => {
@@ -454,6 +485,29 @@ describe('version', () => {
     vista.abierta = false;
     await m._cargarVersion();
     expect(m.version).toBe('');
+  });
+});
+
+describe('decoding', () => {
+  it.each([
+    ['not JSON', '{"a":', 'config_beta.json no es un JSON válido'],
+    ['not an object', '[1]', 'config_beta.json no es un objeto JSON'],
+    ['nested 100,000 deep', '['.repeat(100_000), 'config_beta.json tiene demasiados niveles anidados'],
+    ['an object nested deep in a value', `{"a":${'{"b":'.repeat(5000)}1${'}'.repeat(5000)}}`, 'config_beta.json tiene demasiados niveles anidados'],
+  ])('%s fails as a settings failure with a Spanish message', (_n, texto, mensaje) => {
+    let error: unknown;
+    try {
+      decodificarConfig(texto);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ErrorConfig);
+    expect((error as Error).message).toBe(mensaje);
+  });
+
+  it('brackets inside texts do not count as nesting', () => {
+    const m = decodificarConfig(`{"porte":"${'['.repeat(100)}","x":"\\\"{"}`);
+    expect(m.get('porte')).toBe('['.repeat(100));
   });
 });
 

@@ -4,6 +4,7 @@ import { displayText } from '../utils/errors';
 import { FileLogger } from '../utils/file_logger';
 import { bool, fixed, int, real } from '../utils/format';
 import { escribirAtomico, existe, rutaDocumento } from '../utils/json_archivo';
+import { esDecimal } from '../utils/numero';
 
 // config_beta.json: the detection settings, one flat JSON object shared by the tuning screen,
 // the race, relocation and the test bench. Every writer starts from the last map read, so keys
@@ -188,8 +189,16 @@ export const LOG_PRESET =
 // ---------------------------------------------------------------------------------------------
 // The file, for every reader and writer
 
+/** The settings file cannot be used: not JSON, not an object, nested too deep, or a wrong type. */
+export class ErrorConfig extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ErrorConfig';
+  }
+}
+
 /** A value of the wrong JSON type for its key. */
-export class ErrorTipoConfig extends Error {
+export class ErrorTipoConfig extends ErrorConfig {
   constructor(
     readonly clave: string,
     readonly esperado: TipoClave,
@@ -199,16 +208,115 @@ export class ErrorTipoConfig extends Error {
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// Limits of the number settings: the tuning screen refuses a save outside them and the race
+// brings a read value back inside them, so both sides hold the same ranges.
+
+export interface LimiteConfig {
+  min: number;
+  max: number;
+  /** The minimum itself is outside the range (a gate of 0 %). */
+  minAbierto?: boolean;
+  /** The screen's message when a value is outside. */
+  mensaje: string;
+}
+
+const KDEN = 'US K y N deben estar entre 1 y 20';
+
+export const LIMITES_CONFIG = {
+  us_kden_k: { min: 1, max: 20, mensaje: KDEN },
+  us_kden_n: { min: 1, max: 20, mensaje: KDEN },
+  ble_rssi_gate1_pct: { min: 0, minAbierto: true, max: 100, mensaje: 'Los gates BLE deben ser % entre 0 y 100' },
+  ble_rssi_gate2_pct: { min: 0, minAbierto: true, max: 100, mensaje: 'Los gates BLE deben ser % entre 0 y 100' },
+  ble_rssi_gate3_pct: { min: 0, minAbierto: true, max: 100, mensaje: 'Los gates BLE deben ser % entre 0 y 100' },
+  ble_rssi_mediana_n: { min: 1, max: 50, mensaje: 'La mediana BLE N debe estar entre 1 y 50' },
+  ble_sordo_s: { min: 3, max: Number.MAX_SAFE_INTEGER, mensaje: 'El aviso de BLE sordo debe ser de 3 s o más' },
+  us_freq_hz: { min: 18000, max: 22000, mensaje: 'La frecuencia del tono debe estar entre 18000 y 22000 Hz' },
+  us_volumen_emisor: { min: 0, max: 1, mensaje: 'El volumen del emisor debe estar entre 0 y 1' },
+  tamb_ventana_s: { min: 1, max: 8, mensaje: 'La ventana TAMB debe estar entre 1.0 y 8.0 s' },
+  tamb_n_min: { min: 1, max: 5, mensaje: 'La persistencia mínima TAMB debe estar entre 1 y 5' },
+  huida_ventana_s: { min: 1, max: 8, mensaje: 'La ventana HUIDA-PRESA debe estar entre 1.0 y 8.0 s' },
+  huida_n_min: { min: 1, max: 5, mensaje: 'La persistencia mínima HUIDA-PRESA debe estar entre 1 y 5' },
+  ble_captura_dbm: { min: -100, max: 0, mensaje: 'El umbral de captura BLE debe ser un dBm entre -100 y 0' },
+  ble_captura_dbm_presa: { min: -100, max: 0, mensaje: 'El umbral de captura BLE (presa) debe ser un dBm entre -100 y 0' },
+  escalera_min: { min: 2, max: 8, mensaje: 'La escalera mínima debe estar entre 2 y 8' },
+  escalera_tolerancia: { min: 0, max: 5, mensaje: 'La tolerancia de escalera debe estar entre 0 y 5' },
+  n_ventana_s: { min: 5, max: 30, mensaje: 'La ventana n_min debe estar entre 5 y 30 s' },
+  sensores_para_captura: { min: 1, max: 2, mensaje: 'Los sensores para captura deben ser 1 o 2' },
+  confirmacion_ventana_s: { min: 5, max: 60, mensaje: 'La ventana de confirmación debe estar entre 5 y 60 s' },
+} as const satisfies Partial<Record<ClaveConfig, LimiteConfig>>;
+
+export type ClaveLimitada = keyof typeof LIMITES_CONFIG;
+
+export const MENSAJE_KDEN_ORDEN = 'K no puede ser mayor que N';
+export const MENSAJE_META_ORDEN = 'Aviso META: debe cumplirse m1 > m2 > m3 > 0';
+
+function limiteDe(clave: string): LimiteConfig | undefined {
+  return (LIMITES_CONFIG as Record<string, LimiteConfig>)[clave];
+}
+
+/** Whether a value may be kept for its key: finite and inside the key's limits, when it has any. */
+export function dentroDeLimites(clave: string, v: number): boolean {
+  if (!Number.isFinite(v)) return false;
+  const l = limiteDe(clave);
+  if (!l) return true;
+  return (l.minAbierto ? v > l.min : v >= l.min) && v <= l.max;
+}
+
+/**
+ * The value the race uses for a read one: a non-finite value takes the default, one outside the
+ * limits is brought to the nearest bound (the default where that bound is itself outside).
+ */
+export function limitar(clave: string, v: number, def: number): number {
+  if (!Number.isFinite(v)) return def;
+  const l = limiteDe(clave);
+  if (!l || dentroDeLimites(clave, v)) return v;
+  if (v > l.max) return l.max;
+  return l.minAbierto ? def : l.min;
+}
+
+/** Whether the three goal distances keep their order m1 > m2 > m3 > 0. */
+export function metaEnOrden(m1: number, m2: number, m3: number): boolean {
+  return m1 > m2 && m2 > m3 && m3 > 0;
+}
+
 export async function rutaConfig(): Promise<string> {
   return rutaDocumento(CONFIG_ARCHIVO);
 }
 
-/** Decodes the file's text: an ordered map, or a failure when it is not a JSON object. */
+/** The file is a flat object: deeper nesting is refused before parsing, never by a stack overflow. */
+const PROFUNDIDAD_MAXIMA = 32;
+
+/** Deepest nesting of arrays and objects outside strings, in one pass. */
+function profundidad(texto: string): number {
+  let d = 0;
+  let max = 0;
+  let enTexto = false;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (enTexto) {
+      if (c === 92) i++;
+      else if (c === 34) enTexto = false;
+    } else if (c === 34) enTexto = true;
+    else if (c === 123 || c === 91) {
+      if (++d > max) max = d;
+    } else if (c === 125 || c === 93) d--;
+  }
+  return max;
+}
+
+/** Decodes the file's text: an ordered map, or an `ErrorConfig` when it is not a JSON object. */
 export function decodificarConfig(texto: string): MapaConfig {
-  // A repeated key takes its last value, as JSON readers usually do.
-  const v = parseLossless(texto, null, { onDuplicateKey: ({ newValue }) => newValue });
+  if (profundidad(texto) > PROFUNDIDAD_MAXIMA) throw new ErrorConfig('config_beta.json tiene demasiados niveles anidados');
+  let v: unknown;
+  try {
+    // A repeated key takes its last value, as JSON readers usually do.
+    v = parseLossless(texto, null, { onDuplicateKey: ({ newValue }) => newValue });
+  } catch {
+    throw new ErrorConfig('config_beta.json no es un JSON válido');
+  }
   if (v === null || typeof v !== 'object' || Array.isArray(v) || isLosslessNumber(v)) {
-    throw new Error('config_beta.json no es un objeto JSON');
+    throw new ErrorConfig('config_beta.json no es un objeto JSON');
   }
   return new Map(Object.entries(v as Record<string, unknown>));
 }
@@ -356,12 +464,20 @@ export function estadoInicial(): EstadoConfig {
 }
 
 const ENTERO_RE = /^[+-]?\d+$/;
-const DECIMAL_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?(Infinity|NaN)$/;
+const NO_FINITO_RE = /^[+-]?(Infinity|NaN)$/;
 
 /**
- * A field's typed text as its kind; a text that does not parse takes the key's default.
- * "NaN" and "Infinity" parse (to non-finite values, which validation then refuses).
+ * A decimal as typed in a field: "," is read as the decimal point, as a phone keyboard may give
+ * it. "NaN" and "Infinity" parse (to non-finite values, which validation then refuses). Null
+ * when the text is no number.
  */
+export function decimalTecleado(texto: string): number | null {
+  const t = texto.trim();
+  const c = t.indexOf(',') >= 0 && t.indexOf(',') === t.lastIndexOf(',') && !t.includes('.') ? t.replace(',', '.') : t;
+  return esDecimal(c) || NO_FINITO_RE.test(c) ? Number(c) : null;
+}
+
+/** A field's typed text as its kind; a text that does not parse takes the key's default. */
 export function parsearCampo(clave: ClaveCampo, texto: string): number {
   const t = texto.trim();
   const def = CLAVES_CONFIG[clave].def;
@@ -370,7 +486,7 @@ export function parsearCampo(clave: ClaveCampo, texto: string): number {
     const n = Number(t);
     return Number.isSafeInteger(n) ? n + 0 : def;
   }
-  return DECIMAL_RE.test(t) ? Number(t) : def;
+  return decimalTecleado(t) ?? def;
 }
 
 export function parsearCampos(textos: Record<ClaveCampo, string>): ValoresCampos {
@@ -381,24 +497,22 @@ export function parsearCampos(textos: Record<ClaveCampo, string>): ValoresCampos
 
 /** The first failed rule's message, or null when the values can be saved. */
 export function validarCalibracion(v: ValoresCampos, estado?: Pick<EstadoConfig, 'us_freq_hz' | 'us_volumen_emisor'>): string | null {
-  const fuera = (x: number, lo: number, hi: number): boolean => x < lo || x > hi;
-  if (v.us_kden_k > v.us_kden_n) return 'K no puede ser mayor que N';
-  if ([v.ble_rssi_gate1_pct, v.ble_rssi_gate2_pct, v.ble_rssi_gate3_pct].some((g) => g <= 0 || g > 100)) {
-    return 'Los gates BLE deben ser % entre 0 y 100';
+  if (v.us_kden_k > v.us_kden_n) return MENSAJE_KDEN_ORDEN;
+  for (const regla of REGLAS_CAMPOS) {
+    if (regla === 'meta') {
+      if (!metaEnOrden(v.meta_aviso_m1, v.meta_aviso_m2, v.meta_aviso_m3)) return MENSAJE_META_ORDEN;
+      continue;
+    }
+    for (const k of regla) {
+      // NaN passes no comparison: it is left to the finiteness check below.
+      if (!Number.isNaN(v[k]) && !dentroDeLimites(k, v[k])) return LIMITES_CONFIG[k].mensaje;
+    }
   }
-  if (fuera(v.tamb_ventana_s, 1, 8)) return 'La ventana TAMB debe estar entre 1.0 y 8.0 s';
-  if (fuera(v.tamb_n_min, 1, 5)) return 'La persistencia mínima TAMB debe estar entre 1 y 5';
-  if (fuera(v.huida_ventana_s, 1, 8)) return 'La ventana HUIDA-PRESA debe estar entre 1.0 y 8.0 s';
-  if (fuera(v.huida_n_min, 1, 5)) return 'La persistencia mínima HUIDA-PRESA debe estar entre 1 y 5';
-  if (fuera(v.ble_captura_dbm, -100, 0)) return 'El umbral de captura BLE debe ser un dBm entre -100 y 0';
-  if (fuera(v.ble_captura_dbm_presa, -100, 0)) return 'El umbral de captura BLE (presa) debe ser un dBm entre -100 y 0';
-  if (!(v.meta_aviso_m1 > v.meta_aviso_m2 && v.meta_aviso_m2 > v.meta_aviso_m3 && v.meta_aviso_m3 > 0)) {
-    return 'Aviso META: debe cumplirse m1 > m2 > m3 > 0';
+  if (estado) {
+    for (const k of ['us_freq_hz', 'us_volumen_emisor'] as const) {
+      if (Number.isFinite(estado[k]) && !dentroDeLimites(k, estado[k])) return LIMITES_CONFIG[k].mensaje;
+    }
   }
-  if (fuera(v.escalera_min, 2, 8)) return 'La escalera mínima debe estar entre 2 y 8';
-  if (fuera(v.escalera_tolerancia, 0, 5)) return 'La tolerancia de escalera debe estar entre 0 y 5';
-  if (fuera(v.n_ventana_s, 5, 30)) return 'La ventana n_min debe estar entre 5 y 30 s';
-  if (fuera(v.confirmacion_ventana_s, 5, 60)) return 'La ventana de confirmación debe estar entre 5 y 60 s';
   // A value that cannot be written as a JSON number (NaN, Infinity) never reaches the file.
   for (const k of CLAVES_CAMPO) if (!Number.isFinite(v[k])) return `El valor de ${k} debe ser un número finito`;
   if (estado) {
@@ -408,6 +522,24 @@ export function validarCalibracion(v: ValoresCampos, estado?: Pick<EstadoConfig,
   }
   return null;
 }
+
+/** The screen's range rules after K ≤ N, in the order they are checked (the goal order in between). */
+const REGLAS_CAMPOS: readonly ((ClaveCampo & ClaveLimitada)[] | 'meta')[] = [
+  ['ble_rssi_gate1_pct', 'ble_rssi_gate2_pct', 'ble_rssi_gate3_pct'],
+  ['tamb_ventana_s'],
+  ['tamb_n_min'],
+  ['huida_ventana_s'],
+  ['huida_n_min'],
+  ['ble_captura_dbm'],
+  ['ble_captura_dbm_presa'],
+  'meta',
+  ['escalera_min'],
+  ['escalera_tolerancia'],
+  ['n_ventana_s'],
+  ['confirmacion_ventana_s'],
+  ['us_kden_k', 'us_kden_n'],
+  ['ble_rssi_mediana_n'],
+];
 
 /** The gates' dBm as logged: 10·log10(pct / 100) − 59, one decimal. */
 export function gateDbm(pct: number): string {
@@ -555,8 +687,9 @@ export class ConfigBetaModelo {
     e.det_huidapresa = d.det_huidapresa;
     // In the legacy form the flee emitter stays off whatever the file holds.
     e.emitir_huida = d.legado ? false : leerBool(m, 'emitir_huida', false);
-    e.us_freq_hz = leerDecimal(m, 'us_freq_hz', 20500);
-    e.us_volumen_emisor = leerDecimal(m, 'us_volumen_emisor', 0.5);
+    // No field shows these two: a value outside the limits is brought inside as the race would.
+    e.us_freq_hz = limitar('us_freq_hz', leerDecimal(m, 'us_freq_hz', 20500), 20500);
+    e.us_volumen_emisor = limitar('us_volumen_emisor', leerDecimal(m, 'us_volumen_emisor', 0.5), 0.5);
     (
       [
         'tamb_umbral_snr', 'tamb_corr_umbral', 'tamb_ventana_s', 'tamb_n_min',
@@ -567,7 +700,7 @@ export class ConfigBetaModelo {
     (['ble_captura_presa_cierra', 'ble_cruce_cierra', 'nearby_canal'] as const).forEach(sw);
     (['meta_aviso_m1', 'meta_aviso_m2', 'meta_aviso_m3'] as const).forEach(texto);
     (['gate3_cierra', 'huida_cierra', 'ble_captura_cierra', 'tamb_cierra', 'tono_cierra', 'armado_presa_inmediato'] as const).forEach(sw);
-    e.sensores_para_captura = Math.min(2, Math.max(1, leerEntero(m, 'sensores_para_captura', 1)));
+    e.sensores_para_captura = limitar('sensores_para_captura', leerEntero(m, 'sensores_para_captura', 1), 1);
     texto('confirmacion_ventana_s');
     sw('gate_escalera');
     (['escalera_min', 'escalera_tolerancia', 'n_ventana_s'] as const).forEach(texto);

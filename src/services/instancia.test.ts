@@ -45,10 +45,13 @@ describe('one beat', () => {
     expect(registro()).toEqual({});
   });
 
-  it('starts over from a damaged registry', async () => {
+  it('starts over from a damaged registry, keeping a copy of it beside', async () => {
     f.files.seed(RUTA, '{"instancias":');
     await Instancia.registrar();
     expect(Object.keys(registro())).toEqual([Instancia.token]);
+    const copia = `${RUTA}.danado-${f.clock.nowMs()}`;
+    expect(f.files.textOf(copia)).toBe('{"instancias":');
+    expect((await logLines(f))[0]).toBe(`[INSTANCIA] instancias_beta.json dañado — copia en ${copia}`);
   });
 
   it('gives the live list found so far when the write fails', async () => {

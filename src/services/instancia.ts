@@ -2,7 +2,7 @@ import { platform } from '../platform/registry';
 import type { Cancel } from '../platform/types';
 import { displayText } from '../utils/errors';
 import { escaparLog, FileLogger } from '../utils/file_logger';
-import { escribirJson, esObjeto, leerObjetoJson, rutaDocumento } from '../utils/json_archivo';
+import { copiarAparte, escribirJson, esObjeto, leerArchivoJson, rutaDocumento } from '../utils/json_archivo';
 
 // Registry of live app processes. Two processes of the app on one phone split the BLE scan
 // between them, so each one beats every 5 s and warns when it finds another.
@@ -48,7 +48,10 @@ export const Instancia = {
     const vivas: _Viva[] = [];
     try {
       const ruta = await Instancia._file();
-      const leido = await leerObjetoJson(ruta);
+      const lectura = await leerArchivoJson(ruta);
+      // A damaged registry is kept beside itself before the beat rewrites it.
+      if (lectura.estado === 'danado') await FileLogger.write(`[INSTANCIA] instancias_beta.json dañado — copia en ${await copiarAparte(ruta)}`);
+      const leido = lectura.estado === 'objeto' ? lectura.valor : null;
       // No prototype: a token such as "__proto__" stays an ordinary entry.
       const registro: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
       const previo = leido && esObjeto(leido.instancias) ? leido.instancias : {};

@@ -28,9 +28,20 @@ describe('player record', () => {
     ['damaged', '{"uuid":"u-1",'],
     ['a list', '[{"uuid":"u-1"}]'],
     ['a text', '"u-1"'],
-  ])('gives none for a %s file', async (_n, texto) => {
+    ['no uuid', '{"alias":"lince","bns":120}'],
+    ['a numeric uuid', '{"uuid":7,"alias":"lince"}'],
+    ['an empty uuid', '{"uuid":"","alias":"lince"}'],
+  ])('gives none for a %s file and keeps it aside', async (_n, texto) => {
     f.files.seed('/docs/jugador_beta.json', texto);
     expect(await JugadorService.cargarLocal()).toBeNull();
+    expect(f.files.textOf('/docs/jugador_beta.json')).toBeUndefined();
+    expect(f.files.textOf(`/docs/jugador_beta.json.danado-${f.clock.nowMs()}`)).toBe(texto);
+  });
+
+  it.each([[{ alias: 'lince' }], [{ uuid: null }], [{ uuid: 12 }]])('refuses to store a record without a text uuid: %j', async (ficha) => {
+    await JugadorService.guardarLocal(FICHA);
+    await expect(JugadorService.guardarLocal(ficha)).rejects.toThrow('la ficha del jugador no tiene uuid');
+    expect(await JugadorService.cargarLocal()).toEqual(FICHA);
   });
 
   it('gives none when the documents directory cannot be reached', async () => {

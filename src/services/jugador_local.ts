@@ -1,5 +1,8 @@
 import { platform } from '../platform/registry';
-import { borrarSiExiste, escribirJson, leerObjetoJson, rutaDocumento } from '../utils/json_archivo';
+import { FormatoException } from '../utils/errors';
+import { FileLogger } from '../utils/file_logger';
+import { borrarSiExiste, escribirJson, leerArchivoJson, leerObjetoJson, moverAparte, rutaDocumento } from '../utils/json_archivo';
+import { esFicha } from './jugador_modelos';
 
 /** The player record exactly as the server returned it. */
 export type FichaJugadorJson = Record<string, unknown>;
@@ -12,13 +15,28 @@ export const JugadorLocal = {
 
   /** Replaces the stored record; a failure reaches the caller (sign-up, login and profile report it). */
   async guardarLocal(jugador: FichaJugadorJson): Promise<void> {
+    // A record without its uuid would open a home page that cannot load.
+    if (!esFicha(jugador)) throw new FormatoException('la ficha del jugador no tiene uuid');
     await escribirJson(await JugadorLocal._file(), jugador);
   },
 
-  /** The stored record, or null when missing, unreadable or not an object. Never fails. */
+  /**
+   * The stored record, or null when there is none. A file that is unreadable, not an object or
+   * without a text uuid counts as none and is moved aside, never deleted. Never fails.
+   */
   async cargarLocal(): Promise<FichaJugadorJson | null> {
     try {
-      return await leerObjetoJson(await JugadorLocal._file());
+      const ruta = await JugadorLocal._file();
+      const l = await leerArchivoJson(ruta);
+      if (l.estado === 'ausente') return null;
+      if (l.estado === 'objeto' && esFicha(l.valor)) return l.valor;
+      try {
+        const aparte = await moverAparte(ruta);
+        await FileLogger.write(`[JUGADOR] jugador_beta.json inservible — apartado en ${aparte}`);
+      } catch {
+        // still counts as no record; the file stays for the next try
+      }
+      return null;
     } catch {
       return null;
     }

@@ -3,6 +3,7 @@
 // records are decoded into fixed types here, so a reply of the wrong shape fails in one place
 // with a format failure instead of deep inside a caller.
 import { FormatoException } from '../utils/errors';
+import { leerReal } from '../utils/numero';
 
 export type Json = Record<string, unknown>;
 
@@ -233,6 +234,18 @@ export function objetoDeRespuesta(body: string): Json {
   return v;
 }
 
+/** A player record: an object whose `uuid` is a non-empty text (the home page loads by it). */
+export function esFicha(v: unknown): v is Json {
+  return esObjeto(v) && typeof v.uuid === 'string' && v.uuid !== '';
+}
+
+/** A reply body that must be a player record. */
+export function fichaDeRespuesta(body: string): Json {
+  const o = objetoDeRespuesta(body);
+  if (!esFicha(o)) throw new FormatoException('la ficha del jugador no tiene uuid');
+  return o;
+}
+
 /** The list under a key whose elements must be objects; absent gives the default. */
 export function listaDeObjetos<T>(o: Json, clave: string, siFalta: T[] | null): T[] {
   const v = o[clave];
@@ -290,17 +303,9 @@ export function boolOpcional(o: Json, clave: string): boolean | null {
   return v;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A number or numeric text read through its text form; what does not parse is none. */
 export function realDeTexto(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string') return null;
-  const s = v.trim();
-  if (!DECIMAL.test(s)) return null;
-  const n = Number(s);
-  return Number.isFinite(n) ? n : null;
+  return leerReal(v);
 }
 
 export function decodificarMatching(o: Json): RespuestaMatching {

@@ -103,7 +103,8 @@ const casos: Caso[] = [
 describe('peticiones', () => {
   it.each(casos)('%s', async (_n, llamada, status, metodoRuta, cuerpo, timeoutMs, persistente) => {
     const respuestas: Record<string, string> = { 'GET /hora': '{"t_servidor":5}', 'GET /usuarios/u-1/historial': '{"carreras":[]}' };
-    f.http.handler = (req) => ({ status, body: respuestas[`${req.method} ${req.url.slice(BASE.length)}`] ?? '{}' });
+    // Every reply is an object; the player operations also need the record's uuid.
+    f.http.handler = (req) => ({ status, body: respuestas[`${req.method} ${req.url.slice(BASE.length)}`] ?? '{"uuid":"u-1"}' });
     f.clock.jump(2.7); // ts_cliente is the floor of the microsecond clock over 1000
     await llamada();
     const r = unica();
@@ -122,7 +123,7 @@ describe('peticiones', () => {
   });
 
   it('codifica cada identificador como un solo segmento o valor', async () => {
-    responder(200, '{"piezas":[]}');
+    responder(200, '{"piezas":[],"uuid":"u"}');
     await S.tiendaCatalogo('a&b=c d');
     await S.obtenerUsuario('../admin/client-log?key=x');
     await S.escudo('0f8c1e2a-3b4d-4e5f-8a9b-0c1d2e3f4a5b');
@@ -273,8 +274,13 @@ describe('respuestas mal formadas', () => {
     ['hora sin t_servidor', () => S.obtenerHoraServidor(), '{"hora":1}'],
     ['hora con t_servidor de texto', () => S.obtenerHoraServidor(), '{"t_servidor":"1700000000000"}'],
     ['captura con dist_gps_m de texto', () => S.intentarCaptura('c', 'u', 1, 2, 0, 's'), '{"dist_gps_m":"3"}'],
-  ])('%s da un fallo de formato', async (_n, llamada, cuerpo) => {
-    responder(200, cuerpo);
+    ['login sin uuid', () => S.login('a', 'b'), '{"alias":"a","bns":5}'],
+    ['login con uuid numérico', () => S.login('a', 'b'), '{"uuid":7,"alias":"a"}'],
+    ['alta con uuid vacío', () => S.crearUsuario('a', 'b', 1, 'H', 1, 1, 'A0'), '{"uuid":"","alias":"a"}', 201],
+    ['usuario con uuid nulo', () => S.obtenerUsuario('u'), '{"uuid":null}'],
+    ['perfil sin uuid', () => S.actualizarPerfil('u'), '{"peso_kg":70}'],
+  ])('%s da un fallo de formato', async (_n, llamada, cuerpo, status = 200) => {
+    responder(status, cuerpo);
     expect(await fallo(llamada())).toBeInstanceOf(FormatoException);
   });
 

@@ -21,6 +21,7 @@ import {
   entero,
   esObjeto,
   listaDeObjetos,
+  fichaDeRespuesta,
   objetoDeRespuesta,
   real,
   type CarreraHistorial,
@@ -107,7 +108,7 @@ export const JugadorService = {
       },
       timeoutS: 10,
     });
-    if (r.status === 201) return objetoDeRespuesta(r.body);
+    if (r.status === 201) return fichaDeRespuesta(r.body);
     if (r.status === 409) throw AliasYaExisteException.instancia;
     throw errorCodigoCuerpo(r, 'Error servidor');
   },
@@ -116,7 +117,7 @@ export const JugadorService = {
     const r = await llamar({ metodo: 'POST', ruta: '/login', cuerpo: { alias: alias.trim(), password }, timeoutS: 10 });
     switch (r.status) {
       case 200:
-        return objetoDeRespuesta(r.body);
+        return fichaDeRespuesta(r.body);
       case 401:
         throw PasswordIncorrectaException.instancia;
       case 404:
@@ -132,7 +133,7 @@ export const JugadorService = {
 
   async obtenerUsuario(uuid: string): Promise<FichaJugador> {
     const r = await llamar({ metodo: 'GET', ruta: ruta`/usuarios/${uuid}`, timeoutS: 10 });
-    if (r.status === 200) return objetoDeRespuesta(r.body);
+    if (r.status === 200) return fichaDeRespuesta(r.body);
     if (r.status === 404) throw new LorvanException('usuario no encontrado');
     if (r.status === 410) throw CuentaBorradaException.instancia;
     throw errorCodigo(r);
@@ -149,7 +150,7 @@ export const JugadorService = {
     if (dado(cambios.avatarOcultoParaMi)) cuerpo.avatar_oculto_para_mi = cambios.avatarOcultoParaMi;
     if (dado(cambios.avatarOcultoParaDemas)) cuerpo.avatar_oculto_para_demas = cambios.avatarOcultoParaDemas;
     const r = await llamar({ metodo: 'PATCH', ruta: ruta`/usuarios/${uuid}`, cuerpo, timeoutS: 10 });
-    if (r.status === 200) return objetoDeRespuesta(r.body);
+    if (r.status === 200) return fichaDeRespuesta(r.body);
     if (r.status === 404) throw new LorvanException('usuario no encontrado');
     throw errorCodigoCuerpo(r);
   },

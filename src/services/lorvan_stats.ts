@@ -1,6 +1,7 @@
 import { platform } from '../platform/registry';
 import { fixed, pad } from '../utils/format';
 import { parseIso, type IsoFecha } from '../utils/iso';
+import { leerReal } from '../utils/numero';
 
 // Figures of the home page, the history and the race detail, from the server's race history.
 // Local calendar days come from platform.clock's zone at each instant, so a daylight-saving
@@ -10,19 +11,9 @@ import { parseIso, type IsoFecha } from '../utils/iso';
 type Registro = object;
 
 const MS_DIA = 86_400_000;
-const NUMERO_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 function campo(c: Registro, k: string): unknown {
   return (c as Record<string, unknown>)[k];
-}
-
-/** A finite number from the text form of any value, or null. */
-function numeroDeTexto(v: unknown): number | null {
-  if (v === null || v === undefined) return null;
-  const t = String(v).trim();
-  if (!NUMERO_RE.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
 }
 
 function fecha(v: unknown): IsoFecha | null {
@@ -64,7 +55,7 @@ function redondear(x: number): number {
 }
 
 function _ritmoDe(c: Registro): number | null {
-  const dist = numeroDeTexto(campo(c, 'dist_gps_final'));
+  const dist = leerReal(campo(c, 'dist_gps_final'));
   const ini = fecha(campo(c, 'created_at'));
   const fin = fecha(campo(c, 'ended_at'));
   if (dist === null || !(dist > 0) || !ini || !fin) return null;
@@ -125,7 +116,7 @@ export const LorvanStats = {
   numDelBackend(v: unknown): number | null {
     if (v === null || v === undefined) return null;
     if (typeof v === 'number') return v;
-    return numeroDeTexto(v);
+    return leerReal(v);
   },
 
   formatearDuracion(segundos: number | null | undefined): string {

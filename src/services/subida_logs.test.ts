@@ -148,6 +148,17 @@ describe('subirLogsIncremental', () => {
     expect(await subirLineas()).toEqual([]);
   });
 
+  it.each([
+    ['un día por delante', 86_400_000],
+    ['años por delante', 1e13],
+  ])('un marcador %s cuenta como ausente: se envían los logs', async (_n, adelanto) => {
+    f.files.seed(MARCADOR, JSON.stringify({ ultima_subida_ms: f.clock.nowMs() + adelanto }));
+    f.files.seed(`${DIR}/brenoza-2026-03-10.log`, 'a\n', M - 10);
+    expect(await marcador()).toBe(0);
+    expect(await S.subirLogsIncremental('u')).toBe(1);
+    expect(await marcador()).toBeLessThanOrEqual(f.clock.nowMs());
+  });
+
   it('si todos los candidatos están vacíos devuelve 0 pero mueve el marcador', async () => {
     f.files.seed(`${DIR}/brenoza-2026-03-10.log`, '', M + 1);
     expect(await S.subirLogsIncremental('u')).toBe(0);

@@ -41,7 +41,9 @@ export const SubidaLogs = {
       const v: unknown = JSON.parse(await platform.files.readText(await rutaMarcador()));
       if (v === null || typeof v !== 'object' || Array.isArray(v)) return 0;
       const ms = (v as Record<string, unknown>).ultima_subida_ms;
-      return typeof ms === 'number' && Number.isFinite(ms) ? Math.trunc(ms) : 0;
+      if (typeof ms !== 'number' || !Number.isFinite(ms)) return 0;
+      // A marker later than now (a clock set back, a damaged file) would hide every later log.
+      return ms > platform.clock.nowMs() ? 0 : Math.trunc(ms);
     } catch {
       return 0;
     }

@@ -35,14 +35,48 @@ describe('counting starts', () => {
   });
 
   it.each([
-    ['damaged', '{"arranque":'],
-    ['arranque not a number', '{"arranque":"5","pendientes":[]}'],
-    ['pendientes not a list', '{"arranque":5,"pendientes":{}}'],
-    ['a list', '[]'],
-  ])('starts from zero on a %s file', async (_n, texto) => {
+    ['damaged', '{"arranque":', '{"arranque":1,"pendientes":[]}'],
+    ['arranque a word', '{"arranque":"cinco","pendientes":[]}', '{"arranque":1,"pendientes":[]}'],
+    ['arranque a numeric text', '{"arranque":"5","pendientes":[]}', '{"arranque":6,"pendientes":[]}'],
+    ['pendientes not a list', '{"arranque":5,"pendientes":{}}', '{"arranque":6,"pendientes":[]}'],
+    ['a list', '[]', '{"arranque":1,"pendientes":[]}'],
+  ])('a %s file is copied aside and rewritten with what could be read', async (_n, texto, nuevo) => {
     f.files.seed(RUTA, texto);
     await TrofeoService.registrarArranque();
-    expect(f.files.textOf(RUTA)).toBe('{"arranque":1,"pendientes":[]}');
+    expect(f.files.textOf(RUTA)).toBe(nuevo);
+    const copia = `${RUTA}.danado-${f.clock.nowMs()}`;
+    expect(f.files.textOf(copia)).toBe(texto);
+    expect((await logLines(f))[0]).toBe(`[TROFEO] trofeos.json dañado — copia en ${copia}`);
+  });
+
+  it('keeps the readable pending trophies when one field has the wrong type', async () => {
+    const t = pendiente('c9', 2);
+    f.files.seed(RUTA, JSON.stringify({ arranque: 'x', pendientes: [t] }));
+    await TrofeoService.registrarArranque();
+    // The counter goes on from the latest trophy's start, so that trophy still has its ceremony.
+    expect(f.files.textOf(RUTA)).toBe(`{"arranque":3,"pendientes":[${JSON.stringify(t)}]}`);
+    expect((await TrofeoService.paraCeremonia('u-1')).map((e) => e.carrera_id)).toEqual(['c9']);
+  });
+
+  it('keeps the issue example: a text counter with a valid trophy', async () => {
+    const t = pendiente('c1', 1);
+    f.files.seed(RUTA, JSON.stringify({ arranque: '3', pendientes: [t] }));
+    await TrofeoService.registrarArranque();
+    expect(JSON.parse(f.files.textOf(RUTA)!)).toEqual({ arranque: 4, pendientes: [t] });
+  });
+
+  it('leaves a damaged file as it is when its copy cannot be made', async () => {
+    f.files.seed(RUTA, '{"arranque":');
+    f.files.failWrites = (p) => p.includes('.danado-');
+    await TrofeoService.registrarArranque();
+    expect(f.files.textOf(RUTA)).toBe('{"arranque":');
+    expect((await logLines(f))[0]).toMatch(/^\[TROFEO\] error al guardar: fallo de escritura/);
+  });
+
+  it('a sound file is not copied', async () => {
+    f.files.seed(RUTA, '{"arranque":2,"pendientes":[]}');
+    await TrofeoService.registrarArranque();
+    expect((await f.files.list('/docs')).filter((e) => e.name.includes('.danado-'))).toEqual([]);
   });
 
   it('logs a failed write, keeps the old file and still counts the start', async () => {

@@ -2,7 +2,8 @@ import { platform } from '../platform/registry';
 import { displayText } from '../utils/errors';
 import { escaparLog, FileLogger } from '../utils/file_logger';
 import { isoUtcUs } from '../utils/iso';
-import { escribirJson, esObjeto, leerObjetoJson, rutaDocumento } from '../utils/json_archivo';
+import { copiarAparte, escribirJson, esObjeto, leerArchivoJson, rutaDocumento } from '../utils/json_archivo';
+import { leerReal } from '../utils/numero';
 
 /** One won race waiting for its ceremony (keys in file order). */
 export interface TrofeoPendiente {
@@ -32,6 +33,51 @@ function esDe(e: unknown, uuid: string): e is Record<string, unknown> {
   return esObjeto(e) && e.uuid === uuid;
 }
 
+interface Lectura {
+  archivo: ArchivoTrofeos;
+  /** The file exists but could not be taken whole: it is copied aside before the next write. */
+  danado: boolean;
+}
+
+/** The start number of the latest trophy, so a damaged counter never goes back behind it. */
+function mayorArranque(pendientes: unknown[]): number {
+  let n = 0;
+  for (const e of pendientes) {
+    if (esObjeto(e) && typeof e.arranque === 'number' && Number.isFinite(e.arranque)) n = Math.max(n, Math.trunc(e.arranque));
+  }
+  return n;
+}
+
+/** Reads the file keeping whatever part of it is readable. Never fails. */
+async function leerConEstado(): Promise<Lectura> {
+  try {
+    const l = await leerArchivoJson(await TrofeoService._file());
+    if (l.estado !== 'objeto') return { archivo: vacio(), danado: l.estado === 'danado' };
+    const a = l.valor.arranque ?? 0;
+    const p = l.valor.pendientes ?? [];
+    const pendientes = Array.isArray(p) ? p : [];
+    const aValido = typeof a === 'number' && Number.isFinite(a);
+    const arranque = aValido ? Math.trunc(a) : Math.max(Math.trunc(leerReal(a) ?? 0), mayorArranque(pendientes));
+    return { archivo: { arranque, pendientes }, danado: !aValido || !Array.isArray(p) };
+  } catch {
+    return { archivo: vacio(), danado: false };
+  }
+}
+
+/** Writes the file; a damaged one is first copied aside, and stays as it is when that fails. */
+async function escribirLeido(l: Lectura): Promise<void> {
+  if (l.danado) {
+    try {
+      const copia = await copiarAparte(await TrofeoService._file());
+      await FileLogger.write(`[TROFEO] trofeos.json dañado — copia en ${copia}`);
+    } catch (e) {
+      await FileLogger.write(`[TROFEO] error al guardar: ${displayText(e)}`);
+      return;
+    }
+  }
+  await TrofeoService._escribir(l.archivo);
+}
+
 export const TrofeoService = {
   get _arranqueActual(): number {
     return arranqueActual;
@@ -52,16 +98,7 @@ export const TrofeoService = {
   },
 
   async _leer(): Promise<ArchivoTrofeos> {
-    try {
-      const m = await leerObjetoJson(await TrofeoService._file());
-      if (!m) return vacio();
-      const a = m.arranque ?? 0;
-      const p = m.pendientes ?? [];
-      if (typeof a !== 'number' || !Number.isFinite(a) || !Array.isArray(p)) return vacio();
-      return { arranque: Math.trunc(a), pendientes: p };
-    } catch {
-      return vacio();
-    }
+    return (await leerConEstado()).archivo;
   },
 
   async _escribir(archivo: ArchivoTrofeos): Promise<void> {
@@ -75,10 +112,11 @@ export const TrofeoService = {
   /** Counts this app start. Never fails. */
   async registrarArranque(): Promise<void> {
     try {
-      const a = await TrofeoService._leer();
+      const l = await leerConEstado();
+      const a = l.archivo;
       a.arranque += 1;
       arranqueActual = a.arranque;
-      await TrofeoService._escribir(a);
+      await escribirLeido(l);
       await FileLogger.write(`[TROFEO] arranque=${a.arranque} pendientes=${a.pendientes.length}`);
     } catch (e) {
       await FileLogger.write(`[TROFEO] error al guardar: ${displayText(e)}`);
@@ -88,7 +126,8 @@ export const TrofeoService = {
   /** Notes a won race unless it is already noted for that player. */
   async anotar(carreraId: string, motivo: string | null | undefined, rol: string, uuid: string): Promise<void> {
     try {
-      const a = await TrofeoService._leer();
+      const l = await leerConEstado();
+      const a = l.archivo;
       if (a.pendientes.some((e) => esDe(e, uuid) && e.carrera_id === carreraId)) return;
       const t: TrofeoPendiente = {
         uuid,
@@ -99,7 +138,7 @@ export const TrofeoService = {
         arranque: arranqueActual,
       };
       a.pendientes.push(t);
-      await TrofeoService._escribir(a);
+      await escribirLeido(l);
       await FileLogger.write(
         `[TROFEO] anotado carrera=${escaparLog(carreraId)} motivo=${escaparLog(t.motivo)} rol=${escaparLog(rol)} arranque=${arranqueActual} total=${a.pendientes.length}`,
       );
@@ -127,12 +166,13 @@ export const TrofeoService = {
   async marcarVistos(uuid: string, carreraIds: string[]): Promise<void> {
     if (carreraIds.length === 0) return;
     try {
-      const a = await TrofeoService._leer();
+      const l = await leerConEstado();
+      const a = l.archivo;
       const antes = a.pendientes.length;
       a.pendientes = a.pendientes.filter(
         (e) => esObjeto(e) && !(e.uuid === uuid && typeof e.carrera_id === 'string' && carreraIds.includes(e.carrera_id)),
       );
-      await TrofeoService._escribir(a);
+      await escribirLeido(l);
       await FileLogger.write(`[TROFEO] ceremonia vista: ${carreraIds.length} (pendientes ${antes}→${a.pendientes.length})`);
     } catch (e) {
       await FileLogger.write(`[TROFEO] error al guardar: ${displayText(e)}`);

@@ -23,8 +23,6 @@ describe('version gate', () => {
     ['another build', '{"config_schema_version":"0"}', '0'],
     ['a build stored as a number', '{"config_schema_version":1}', '(sin_version)'],
     ['no file', undefined, '(sin_version)'],
-    ['a damaged file', '{"config_schema', '(sin_version)'],
-    ['a list', '["1"]', '(sin_version)'],
   ])('resets settings and player on %s', async (_n, texto, previa) => {
     if (texto !== undefined) f.files.seed('/docs/app_version_beta.json', texto);
     await VersionGate.checkAndResetOnVersionChange();
@@ -32,6 +30,21 @@ describe('version gate', () => {
     expect(f.files.textOf('/docs/jugador_beta.json')).toBeUndefined();
     expect(f.files.textOf('/docs/app_version_beta.json')).toBe('{"config_schema_version":"1"}');
     expect(await logLines(f)).toEqual([`[CONFIG] reset por cambio de versión ${previa}→1`]);
+  });
+
+  it.each([
+    ['cut short', '{"config_schema'],
+    ['a list', '["1"]'],
+    ['not text', '\u0000\u0001'],
+  ])('a damaged marker (%s) is copied aside and rewritten, and nothing is deleted', async (_n, texto) => {
+    f.files.seed('/docs/app_version_beta.json', texto);
+    await VersionGate.checkAndResetOnVersionChange();
+    expect(f.files.textOf('/docs/config_beta.json')).toBe('{"us_snr_umbral":40.0}');
+    expect(f.files.textOf('/docs/jugador_beta.json')).toBe('{"uuid":"u-1"}');
+    expect(f.files.textOf('/docs/app_version_beta.json')).toBe('{"config_schema_version":"1"}');
+    const copia = `/docs/app_version_beta.json.danado-${f.clock.nowMs()}`;
+    expect(f.files.textOf(copia)).toBe(texto);
+    expect(await logLines(f)).toEqual([`[CONFIG] app_version_beta.json dañado — copia en ${copia}, reescrito con 1; nada borrado`]);
   });
 
   it('resets when only some of the files exist', async () => {

@@ -1,7 +1,7 @@
 import { platform } from '../platform/registry';
 import { displayText } from '../utils/errors';
 import { escaparLog, FileLogger } from '../utils/file_logger';
-import { borrarSiExiste, escribirJson, leerObjetoJson, rutaDocumento } from '../utils/json_archivo';
+import { borrarSiExiste, copiarAparte, escribirJson, leerArchivoJson, rutaDocumento } from '../utils/json_archivo';
 
 export const SIN_VERSION = '(sin_version)';
 
@@ -18,7 +18,17 @@ export const VersionGate = {
     try {
       const actual = (await platform.packageInfo.get()).buildNumber;
       const ruta = await VersionGate._file();
-      const m = await leerObjetoJson(ruta);
+      const lectura = await leerArchivoJson(ruta);
+      if (lectura.estado === 'danado') {
+        // A damaged marker says nothing about the build: the player and the tuning are kept.
+        const copia = await copiarAparte(ruta);
+        await escribirJson(ruta, { config_schema_version: actual });
+        await FileLogger.write(
+          `[CONFIG] app_version_beta.json dañado — copia en ${copia}, reescrito con ${escaparLog(actual)}; nada borrado`,
+        );
+        return;
+      }
+      const m = lectura.estado === 'objeto' ? lectura.valor : null;
       const v = m?.config_schema_version;
       const guardada = typeof v === 'string' ? v : SIN_VERSION;
       if (guardada === actual) return;

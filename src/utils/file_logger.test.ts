@@ -96,4 +96,18 @@ describe('FileLogger', () => {
     await p;
     expect(f.files.textOf(FileLogger.rutaActual!)).toBe(`${t} a\n`);
   });
+
+  it.each([
+    ['a server body with a forged line', 'Exception: Error 500: x\n[TROFEO] anotado carrera=X', 'Exception: Error 500: x\\n[TROFEO] anotado carrera=X'],
+    ['a carriage return, a tab and other controls', 'a\rb\tc\u0000d\u007f', 'a\\rb\\tc\\x00d\\x7f'],
+    ['text already escaped by its caller stays as it was', 'cuerpo=a\\nb', 'cuerpo=a\\nb'],
+    ['a next-line control and the Unicode line separators', 'a\u0085b\u2028c\u2029d', 'a\\x85b\\u2028c\\u2029d'],
+    ['an ordinary line with accents and symbols', '[1V1] carrera arrancada — ñ €', '[1V1] carrera arrancada — ñ €'],
+  ])('escapes control characters of every message: %s', async (_n, msg, esperado) => {
+    await FileLogger.init();
+    await FileLogger.write(msg);
+    const text = f.files.textOf(FileLogger.rutaActual!)!;
+    expect(text.split('\n')).toHaveLength(2);
+    expect(text.slice(text.indexOf(' ') + 1, -1)).toBe(esperado);
+  });
 });

@@ -77,11 +77,14 @@ export const FileLogger = {
     }
   },
 
-  /** Hands one line in; the stamp is the moment of this call. The result never rejects. */
+  /**
+   * Hands one line in; the stamp is the moment of this call. The result never rejects.
+   * Control characters in the message are escaped here, so no caller can split or forge a line.
+   */
   write(message: string): Promise<void> {
     let line: string;
     try {
-      line = `${isoUtcUs(platform.clock.nowUs())} ${message}\n`;
+      line = `${isoUtcUs(platform.clock.nowUs())} ${escaparLog(String(message))}\n`;
     } catch {
       return writeChain;
     }
@@ -101,12 +104,21 @@ export const FileLogger = {
   },
 };
 
-/** Escapes control characters of peer- or server-supplied text before it goes into a log line. */
+// C0 and C1 controls, and the two Unicode line separators some viewers break lines on.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+const CONTROLES = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/**
+ * Escapes control characters (line breaks included) as visible sequences. `write` applies it to
+ * every message; escaped text has no control characters left, so escaping again changes nothing.
+ */
 export function escaparLog(s: string): string {
-  return s.replace(/[\u0000-\u001f\u007f]/g, (c) => {
+  if (!CONTROL.test(s)) return s;
+  return s.replace(CONTROLES, (c) => {
     if (c === '\n') return '\\n';
     if (c === '\r') return '\\r';
     if (c === '\t') return '\\t';
-    return `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`;
+    const n = c.charCodeAt(0);
+    return n > 0xff ? `\\u${n.toString(16)}` : `\\x${n.toString(16).padStart(2, '0')}`;
   });
 }

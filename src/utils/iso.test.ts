@@ -45,4 +45,24 @@ describe('parseIso', () => {
   it('reads a plain date as midnight', () => {
     expect(parseIso('2026-03-14')).toMatchObject({ hour: 0, conZona: false, epochUs: Date.UTC(2026, 2, 14) * 1000 });
   });
+
+  it.each([
+    ['0050-06-01T00:00:00Z', 50],
+    ['0000-01-01T00:00:00Z', 0],
+    ['0099-12-31T23:59:59Z', 99],
+  ])('reads %s in the year as written', (t, year) => {
+    const p = parseIso(t)!;
+    expect(p.year).toBe(year);
+    expect(new Date(p.epochUs / 1000).getUTCFullYear()).toBe(year);
+  });
+
+  it.each(['2026-03-14T12:00:00+99:99', '2026-03-14T12:00:00+24:00', '2026-03-14T12:00:00-03:60'])(
+    'rejects the impossible offset of %s',
+    (t) => expect(parseIso(t)).toBeNull(),
+  );
+
+  it('still reads the largest real offsets', () => {
+    expect(parseIso('2026-03-14T12:00:00+14:00')!.offsetMinutes).toBe(840);
+    expect(parseIso('2026-03-14T12:00:00-1130')!.offsetMinutes).toBe(-690);
+  });
 });

@@ -78,10 +78,16 @@ export function parseIso(text: string): IsoFecha | null {
   if (z && z !== 'Z' && z !== 'z') {
     const sign = z.startsWith('-') ? -1 : 1;
     const digits = z.slice(1).replace(':', '');
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0));
+    const oh = Number(digits.slice(0, 2));
+    const om = Number(digits.slice(2, 4) || 0);
+    if (oh > 23 || om > 59) return null;
+    offsetMinutes = sign * (oh * 60 + om);
   }
-  const wallMs = Date.UTC(year, month - 1, day, hour, minute, second);
-  const check = new Date(wallMs);
+  // Date.UTC reads years 0-99 as 1900-1999; setUTCFullYear takes the year as written.
+  const check = new Date(0);
+  check.setUTCFullYear(year, month - 1, day);
+  check.setUTCHours(hour, minute, second, 0);
+  const wallMs = check.getTime();
   if (check.getUTCDate() !== day) return null;
   const epochUs = (wallMs - offsetMinutes * 60_000) * 1000 + microsecond;
   return { epochUs, conZona: z !== undefined, year, month, day, hour, minute, second, microsecond, offsetMinutes };

@@ -1,4 +1,4 @@
-import { escribirAtomico, leerObjetoJson } from './json_archivo';
+import { copiarAparte, escribirAtomico, leerArchivoJson, leerObjetoJson, moverAparte } from './json_archivo';
 import { installFakePlatform, type FakePlatform } from '../../test/platform';
 
 let f: FakePlatform;
@@ -47,5 +47,28 @@ describe('escribirAtomico', () => {
   it('lets two overlapping writes of one file both land, the last one winning', async () => {
     await Promise.all([escribirAtomico('/docs/x.json', '1'), escribirAtomico('/docs/x.json', '2')]);
     expect(f.files.textOf('/docs/x.json')).toBe('2');
+  });
+});
+
+describe('damaged files', () => {
+  it.each([
+    ['missing', undefined, 'ausente'],
+    ['cut short', '{"a":', 'danado'],
+    ['a list', '[1]', 'danado'],
+    ['an object', '{"a":1}', 'objeto'],
+  ])('a %s file reads as %s', async (_n, contenido, estado) => {
+    if (contenido !== undefined) f.files.seed('/docs/x.json', contenido);
+    expect((await leerArchivoJson('/docs/x.json')).estado).toBe(estado);
+  });
+
+  it('two copies in the same millisecond get two names, each with its own bytes', async () => {
+    f.files.seed('/docs/x.json', new Uint8Array([0xff, 0x00, 0x7b]));
+    const a = await copiarAparte('/docs/x.json');
+    f.files.seed('/docs/x.json', 'otro');
+    const b = await moverAparte('/docs/x.json');
+    expect([a, b]).toEqual([`/docs/x.json.danado-${f.clock.nowMs()}`, `/docs/x.json.danado-${f.clock.nowMs()}-2`]);
+    expect(Array.from(await f.files.readBytes(a))).toEqual([0xff, 0x00, 0x7b]);
+    expect(f.files.textOf(b)).toBe('otro');
+    expect(f.files.textOf('/docs/x.json')).toBeUndefined();
   });
 });

@@ -31,6 +31,48 @@ export async function leerObjetoJson(ruta: string): Promise<Record<string, unkno
   }
 }
 
+/** How a JSON object file was found: missing, an object, or present but unusable. */
+export type LecturaJson =
+  | { estado: 'ausente' }
+  | { estado: 'objeto'; valor: Record<string, unknown> }
+  | { estado: 'danado' };
+
+/**
+ * Reads a file that should hold a JSON object, telling a missing file from a damaged one
+ * (unreadable, not JSON, not an object). A failure to reach the directory reaches the caller.
+ */
+export async function leerArchivoJson(ruta: string): Promise<LecturaJson> {
+  if (!(await existe(ruta))) return { estado: 'ausente' };
+  try {
+    const v: unknown = JSON.parse(await platform.files.readText(ruta));
+    return esObjeto(v) ? { estado: 'objeto', valor: v } : { estado: 'danado' };
+  } catch {
+    return { estado: 'danado' };
+  }
+}
+
+/** Where a damaged file is kept: beside it, named by the moment it was set aside. */
+async function rutaAparte(ruta: string): Promise<string> {
+  const base = `${ruta}.danado-${Math.floor(platform.clock.nowMs())}`;
+  let destino = base;
+  for (let n = 2; await existe(destino); n++) destino = `${base}-${n}`;
+  return destino;
+}
+
+/** Copies a damaged file beside itself, byte for byte, before it is rewritten. Returns the copy's path. */
+export async function copiarAparte(ruta: string): Promise<string> {
+  const destino = await rutaAparte(ruta);
+  await platform.files.appendBytes(destino, await platform.files.readBytes(ruta));
+  return destino;
+}
+
+/** Moves a damaged file aside instead of deleting it. Returns its new path. */
+export async function moverAparte(ruta: string): Promise<string> {
+  const destino = await rutaAparte(ruta);
+  await platform.files.rename(ruta, destino);
+  return destino;
+}
+
 /**
  * Replaces the file's content with `texto` through a temporary file and a rename.
  * A failure reaches the caller and leaves the previous content in place.
