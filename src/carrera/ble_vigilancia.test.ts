@@ -207,6 +207,11 @@ describe('predator scan re-arm', () => {
     expect(l).toContain('[BLE-SCAN] rearme omitido: activación ya en curso — se reintentará');
     expect(s._rearmesSeguidos).toBe(0);
     expect(s._bleRearmesTotal).toBe(0);
+    // The activation guard is released too: once the radio answers again, BLE comes back.
+    f.bleCentral.startGate = null;
+    expect(await s._activarBLE(true)).toBe(true);
+    await segundos(30);
+    expect(s._bleRearmesTotal).toBe(1);
   });
 
   it('a failing scan stop is logged and the guard released', async () => {

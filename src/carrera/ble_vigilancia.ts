@@ -216,6 +216,9 @@ export async function rearmarScanBle(s: _Carrera1v1ScreenState, silencio: number
     const r = await conLimite(s, s._activarBLE(true), LIMITE_ACTIVACION_MS);
     if (r === AGOTADO) {
       s.log('[BLE-SCAN] ⚠ rearme: _activarBLE no respondió en 15s — se libera el guard para no dejar la red desactivada');
+      // The hung activation still holds the activation guard: left set, every later activation
+      // would be refused and BLE would stay off for the rest of the race.
+      s._activandoBle = false;
       ok = false;
     } else {
       ok = r === true;
