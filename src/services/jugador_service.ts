@@ -176,7 +176,7 @@ export const JugadorService = {
       case 404:
         throw new LorvanException('alias no encontrado');
       case 409:
-        throw new LorvanException(mensajeError(objetoDeRespuesta(r.body), 'no se puede verificar la identidad'));
+        throw new LorvanException(mensajeError(objetoDeRespuesta(r.body), 'no se puede verificar la identidad'), r.status);
       default:
         throw errorCodigoCuerpo(r);
     }
@@ -212,7 +212,7 @@ export const JugadorService = {
     // format failure whatever the status.
     const o = objetoDeRespuesta(r.body);
     if (r.status === 201) return o;
-    throw new LorvanException(mensajeError(o, `Error ${r.status}`));
+    throw new LorvanException(mensajeError(o, `Error ${r.status}`), r.status);
   },
 
   async inventario(uuid: string): Promise<PiezaInventario[]> {
@@ -229,7 +229,7 @@ export const JugadorService = {
       timeoutS: 15,
     });
     if (r.status === 200) return;
-    throw new LorvanException(mensajeError(objetoDeRespuesta(r.body), `Error ${r.status}`));
+    throw new LorvanException(mensajeError(objetoDeRespuesta(r.body), `Error ${r.status}`), r.status);
   },
 
   /** The shield, or null on any failure. */
