@@ -15,6 +15,7 @@ let f: FakePlatform;
 /** Replies of GET /matching, in order; the last one repeats. */
 let matching: (HttpResponse | (() => Promise<HttpResponse>))[];
 let presencia: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+let busqueda: _MatchingScreenState;
 
 const ok = (body: unknown): HttpResponse => ({ status: 200, body: JSON.stringify(body) });
 const sinMatch = (extra: Record<string, unknown> = {}) => ok({ match_encontrado: false, ...extra });
@@ -448,6 +449,23 @@ describe('buttons, closing and lifecycle', () => {
     expect(await logLines(f)).toContain('[MATCHING] dispose con busqueda activa — presencia cancelada y FGS detenido');
     await f.clock.advance(10_000);
     expect(polls()).toBe(2);
+  });
+
+  // Relocation hands back to a new search with keep-screen-on still on from the walk.
+  it.each<[string, boolean, () => Promise<void>]>([
+    ['CANCELAR', false, async () => { await f.clock.advance(2000); busqueda.pulsarBoton(); }],
+    ['leaving', false, async () => { await f.clock.advance(2000); f.nav.pop(); }],
+    ['the search limit', false, async () => { await f.clock.advance(0); await f.clock.advance(244_000); }],
+    ['"falta_fantasma"', false, async () => { matching = [sinMatch({ motivo: 'falta_fantasma' })]; await f.clock.advance(2000); }],
+    ['no GPS fix', false, async () => { f.location.hang = true; await f.clock.advance(13_000); }],
+    ['a match', true, async () => { matching = [ok({ match_encontrado: true, carrera_id: 'c1' })]; await f.clock.advance(3000); }],
+  ])('reopened from relocation, %s leaves keep-screen-on %s', async (_caso, sigue, final) => {
+    f.keepAwake.on = true;
+    f.location.hang = false;
+    busqueda = abrir().c;
+    await final();
+    await f.clock.advance(0);
+    expect(f.keepAwake.on).toBe(sigue);
   });
 
   it('logs every lifecycle change and nothing else', async () => {

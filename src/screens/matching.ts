@@ -185,11 +185,20 @@ export class _MatchingScreenState {
     }
   }
 
+  /**
+   * Every ending but a match ends the hunt: the service stops, and keep-screen-on is released too,
+   * since a relocation that handed back to this search left it on for the walk.
+   */
   private async _pararServicio(): Promise<void> {
     try {
       await platform.foregroundService.stop();
     } catch {
       // A stop never matters more than the screen going on.
+    }
+    try {
+      await platform.keepAwake.disable();
+    } catch {
+      // Nor does the release.
     }
   }
 
