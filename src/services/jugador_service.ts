@@ -436,7 +436,9 @@ export const JugadorService = {
   /** The status is not read; an empty list sends nothing. */
   async logBanderas(lista: readonly unknown[]): Promise<void> {
     if (lista.length === 0) return;
-    await llamar({ metodo: 'POST', ruta: '/banderas', cuerpo: [...lista], timeoutS: 10 });
+    const r = await llamar({ metodo: 'POST', ruta: '/banderas', cuerpo: [...lista], timeoutS: 10 });
+    // A refusal is not a delivery: the caller keeps or reports the records.
+    if (r.status < 200 || r.status > 299) throw errorCodigo(r);
   },
 
   /** Test hook: forgets the phrase cache (and the local record's own state, if it keeps any). */
