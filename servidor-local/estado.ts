@@ -111,6 +111,52 @@ export const PREMIO_1V1 = { bn_ganador: 30, bn_perdedor: 5 };
 export const BNS_INICIALES = 100;
 export const DURACION_MODO_CLASICO_MS = 30 * 60_000;
 
+/**
+ * Bounds of every store: the stand-in runs for days under demos and browser tests, and a client
+ * (or a flood) must not make it grow without end. Lists keep their newest entries. Tests may
+ * lower them for a while.
+ */
+export const LIMITES = {
+  usuarios: 10_000,
+  carreras: 5_000,
+  historialPorJugador: 500,
+  puntosPorJugador: 20_000,
+  resumenesPorCarrera: 20,
+  comentarios: 5_000,
+  banderas: 100_000,
+  fantasmas: 10_000,
+  logs: 1_000,
+  logsBytes: 64 << 20,
+};
+
+/** Appends the items one by one (a spread of a huge list overflows the stack), then drops the oldest beyond max. */
+export function anadirAcotado<T>(lista: T[], items: readonly T[], max: number): void {
+  for (const x of items) lista.push(x);
+  if (lista.length > max) lista.splice(0, lista.length - max);
+}
+
+/** The races by id; past the bound the oldest finished races are forgotten. */
+class MapaCarreras extends Map<string, Carrera> {
+  override set(id: string, c: Carrera): this {
+    super.set(id, c);
+    if (this.size > LIMITES.carreras) {
+      for (const [k, v] of this) {
+        if (this.size <= LIMITES.carreras) break;
+        if (v.estado === 'terminada') this.delete(k);
+      }
+    }
+    return this;
+  }
+}
+
+/** Finished races per player, newest first; each list keeps its newest entries. */
+class MapaHistorial extends Map<string, Record<string, unknown>[]> {
+  override set(uuid: string, lista: Record<string, unknown>[]): this {
+    if (lista.length > LIMITES.historialPorJugador) lista.length = LIMITES.historialPorJugador;
+    return super.set(uuid, lista);
+  }
+}
+
 export function hashClave(password: string, sal: Buffer = randomBytes(16)): { sal: Buffer; hash: Buffer } {
   return { sal, hash: scryptSync(password, sal, 32, { N: 1024 }) };
 }
@@ -123,17 +169,20 @@ export function claveCorrecta(u: Usuario, password: string): boolean {
 
 export class Estado {
   readonly usuarios = new Map<string, Usuario>();
-  readonly carreras = new Map<string, Carrera>();
+  readonly carreras: Map<string, Carrera> = new MapaCarreras();
   readonly presencias = new Map<string, Presencia>();
   /** Finished races per player, newest first. */
-  readonly historial = new Map<string, Record<string, unknown>[]>();
+  readonly historial: Map<string, Record<string, unknown>[]> = new MapaHistorial();
   readonly posesiones: Posesion[] = [];
   readonly comentarios: { usuario_uuid: string | null; texto: string; ms: number }[] = [];
   readonly logs: LogSubido[] = [];
+  private bytesLogs = 0;
   readonly banderas: unknown[] = [];
   readonly fantasmas: Record<string, unknown>[] = [];
   modoClasicoHasta = 0;
   private siguientePosesion = 1;
+  /** Comments ever taken: their ids stay unique when old ones are dropped. */
+  comentariosRecibidos = 0;
 
   constructor(readonly ahora: () => number = () => Date.now()) {}
 
@@ -164,6 +213,15 @@ export class Estado {
     const p: Posesion = { id: this.siguientePosesion++, uuid, pieza_id, equipado: false, consumido: false };
     this.posesiones.push(p);
     return p;
+  }
+
+  /** Keeps an uploaded log; past the count or byte bound the oldest ones go. */
+  guardarLog(l: LogSubido): void {
+    this.logs.push(l);
+    this.bytesLogs += Buffer.byteLength(l.texto);
+    while (this.logs.length > LIMITES.logs || (this.bytesLogs > LIMITES.logsBytes && this.logs.length > 1)) {
+      this.bytesLogs -= Buffer.byteLength((this.logs.shift() as LogSubido).texto);
+    }
   }
 
   modoClasicoActivo(): boolean {

@@ -82,6 +82,20 @@ export class Rutas {
 }
 
 const ORIGEN_LOCAL = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+const HOST_LOCAL = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
+const METODOS_DE_ESCRITURA = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
+
+/**
+ * Why a request is refused before routing, or null. A page of another site may send writes to
+ * loopback (the browser does not stop the request, only the reading of its reply), and a foreign
+ * Host name is how DNS rebinding reaches a loopback server: serve neither.
+ */
+export function rechazoDeOrigen(metodo: string | undefined, host: string | undefined, origen: string | undefined): string | null {
+  if (host === undefined || !HOST_LOCAL.test(host)) return 'host no permitido';
+  if (origen !== undefined && METODOS_DE_ESCRITURA.has((metodo ?? 'GET').toUpperCase()) && !ORIGEN_LOCAL.test(origen))
+    return 'origen no permitido';
+  return null;
+}
 
 /** CORS for pages served from loopback only: the stand-in server is not for other sites. */
 export function cabecerasCors(origen: string | undefined): Record<string, string> {

@@ -1,5 +1,5 @@
 // Matchmaking and race endpoints; the decisions are the rules object's.
-import type { Carrera, Estado } from './estado';
+import { anadirAcotado, LIMITES, type Carrera, type Estado } from './estado';
 import { cuerpoJson, cuerpoObjeto, ent, ErrorPeticion, json, num, numOpc, txt, txtOpc, type Peticion, type Rutas } from './http_util';
 import type { ReglasCarrera } from './reglas_carrera';
 
@@ -54,7 +54,7 @@ export function registrarRutasCarrera(r: Rutas, e: Estado, reglas: ReglasCarrera
     const uuid = txt(o, 'jugador_uuid');
     const c = carreraDe(p, uuid);
     const lista = c.trazado.get(uuid) ?? [];
-    lista.push({ lat: num(o, 'lat'), lng: num(o, 'lng'), ts: e.ahora(), acc: num(o, 'acc') });
+    anadirAcotado(lista, [{ lat: num(o, 'lat'), lng: num(o, 'lng'), ts: e.ahora(), acc: num(o, 'acc') }], LIMITES.puntosPorJugador);
     c.trazado.set(uuid, lista);
     return json(201, { ok: true });
   });
@@ -99,14 +99,15 @@ export function registrarRutasCarrera(r: Rutas, e: Estado, reglas: ReglasCarrera
     const o = cuerpoObjeto(p);
     const uuid = txt(o, 'jugador_uuid');
     const c = carreraDe(p, uuid);
-    c.resumenes.push({ jugador_uuid: uuid, rol: txtOpc(o, 'rol') ?? '', sensores: o.sensores ?? null, ts_cliente: ent(o, 'ts_cliente') });
+    const resumen = { jugador_uuid: uuid, rol: txtOpc(o, 'rol') ?? '', sensores: o.sensores ?? null, ts_cliente: ent(o, 'ts_cliente') };
+    anadirAcotado(c.resumenes, [resumen], LIMITES.resumenesPorCarrera);
     return json(200, { ok: true });
   });
 
   r.post('/banderas', (p) => {
     const v = cuerpoJson(p);
     if (!Array.isArray(v)) throw new ErrorPeticion(400, 'se esperaba una lista');
-    e.banderas.push(...v);
+    anadirAcotado(e.banderas, v, LIMITES.banderas);
     return json(200, { ok: true, n: v.length });
   });
 }

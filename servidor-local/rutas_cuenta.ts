@@ -1,5 +1,5 @@
 // Accounts and players: sign-up, login, the player record, password, deletion, history, tracks.
-import { claveCorrecta, ficha, hashClave, type Estado, type Usuario } from './estado';
+import { claveCorrecta, ficha, hashClave, LIMITES, type Estado, type Usuario } from './estado';
 import { boolReq, cuerpoObjeto, ent, ErrorPeticion, json, num, txt, type Obj, type Peticion, type Rutas } from './http_util';
 
 const SEXOS = new Set(['H', 'M', 'NB', 'NS']);
@@ -58,6 +58,8 @@ export function registrarRutasCuenta(r: Rutas, e: Estado): void {
     if (password.length < 1) throw new ErrorPeticion(400, 'password vacía');
     const perfil = validarPerfil(o, false) as Required<Pick<Usuario, 'edad' | 'sexo' | 'altura_cm' | 'peso_kg' | 'actividad_fisica'>>;
     if (e.porAlias(alias)) return json(409, { error: 'alias ya existe' });
+    // Accounts are never dropped to make room: past the bound sign-up is refused.
+    if (e.usuarios.size >= LIMITES.usuarios) return json(503, { error: 'servidor de pruebas lleno' });
     const u = e.nuevoUsuario({ alias, clave: hashClave(password), ...perfil });
     return json(201, ficha(u));
   });

@@ -6,6 +6,8 @@ import { cuerpoObjeto, ErrorPeticion, json, type Rutas } from './http_util';
 import type { OpcionesReglas } from './reglas_carrera';
 
 const SENSOR = /^sesion_beta(_p\d+)?$/;
+/** Most bytes one upload may inflate to (a log part is at most 5 MiB): a small gzip bomb gets 413. */
+export const LIMITE_LOG_DESCOMPRIMIDO = 16 << 20;
 const FECHA = /^\d{4}-\d{2}-\d{2}$/;
 
 function mismaClave(a: string, b: string): boolean {
@@ -25,12 +27,13 @@ export function registrarRutasLogs(r: Rutas, e: Estado, clave: string): void {
     let bytes = p.cuerpo;
     if (gzip) {
       try {
-        bytes = gunzipSync(p.cuerpo);
-      } catch {
+        bytes = gunzipSync(p.cuerpo, { maxOutputLength: LIMITE_LOG_DESCOMPRIMIDO });
+      } catch (err) {
+        if ((err as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') throw new ErrorPeticion(413, 'log descomprimido demasiado grande');
         throw new ErrorPeticion(400, 'gzip no válido');
       }
     }
-    e.logs.push({ sensor, jugador, fecha, gzip, texto: bytes.toString('utf8') });
+    e.guardarLog({ sensor, jugador, fecha, gzip, texto: bytes.toString('utf8') });
     return json(201, { ok: true, bytes: bytes.length });
   });
 }

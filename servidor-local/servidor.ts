@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'net';
 import * as path from 'path';
 import { Estado } from './estado';
-import { cabecerasCors, enviar, ErrorPeticion, json, leerCuerpo, Rutas, type Respuesta } from './http_util';
+import { cabecerasCors, enviar, ErrorPeticion, json, leerCuerpo, rechazoDeOrigen, Rutas, type Respuesta } from './http_util';
 import { crearReglas, type OpcionesReglas, type ReglasCarrera } from './reglas_carrera';
 import { registrarRutasCarrera } from './rutas_carrera';
 import { registrarRutasCuenta } from './rutas_cuenta';
@@ -71,6 +71,13 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorLocal {
 
   const atender = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const cors = cabecerasCors(req.headers.origin);
+    const rechazo = rechazoDeOrigen(req.method, req.headers.host, req.headers.origin);
+    if (rechazo !== null) {
+      // The body is drained unread so the client still gets a clean reply.
+      req.resume();
+      enviar(res, json(403, { error: rechazo }), cors);
+      return;
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
       res.end();

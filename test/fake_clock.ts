@@ -10,10 +10,26 @@ interface Timer {
   fn: () => void;
 }
 
-/** Lets pending promise callbacks run (microtasks and chained awaits). */
-export async function flushPromises(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+// Captured at load, before a test can swap in Jest's fake timers.
+const realSetImmediate: ((fn: () => void) => unknown) | undefined =
+  typeof globalThis.setImmediate === 'function' ? globalThis.setImmediate.bind(globalThis) : undefined;
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
+/** One macrotask: it runs only once the microtask queue is empty, however long the await chains. */
+function macrotask(): Promise<void> {
+  return new Promise((r) => {
+    if (realSetImmediate) realSetImmediate(r);
+    else realSetTimeout(r, 0);
+  });
 }
+
+/** Lets every pending promise callback run, until the microtask queue is quiet. */
+export async function flushPromises(): Promise<void> {
+  await macrotask();
+}
+
+/** Timer callbacks one advance() may run at a single instant before it calls the loop endless. */
+export const MAX_CALLBACKS_PER_INSTANT = 10_000;
 
 /**
  * Deterministic clock: time moves only through advance(). Periodic timers run at fixed rate;
@@ -64,10 +80,22 @@ export class FakeClock implements Clock {
   async advance(ms: number): Promise<void> {
     const end = this.us + Math.round(ms * 1000);
     await flushPromises();
+    let instant = this.us;
+    let runsAtInstant = 0;
     for (;;) {
       const next = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!next) break;
       this.us = Math.max(this.us, next.at);
+      if (this.us !== instant) {
+        instant = this.us;
+        runsAtInstant = 0;
+      }
+      if (++runsAtInstant > MAX_CALLBACKS_PER_INSTANT) {
+        throw new Error(
+          `FakeClock.advance: ${MAX_CALLBACKS_PER_INSTANT} timer callbacks at t=${this.nowMs() - EPOCH_MS} ms ` +
+            'without time moving on (a zero-delay timer that re-arms itself?)',
+        );
+      }
       if (next.periodUs !== null) next.at += next.periodUs;
       else this.timers = this.timers.filter((t) => t !== next);
       next.fn();

@@ -101,16 +101,27 @@ async function iniciarScan(s: _Carrera1v1ScreenState): Promise<boolean> {
   return true;
 }
 
+/** Which activation holds the guard: one released as hung must not clear a later one's guard. */
+const turnoActivacion = new WeakMap<_Carrera1v1ScreenState, number>();
+
+/** Releases the activation guard held by a hung activation, so later activations can run. */
+export function soltarGuardaActivacion(s: _Carrera1v1ScreenState): void {
+  turnoActivacion.set(s, (turnoActivacion.get(s) ?? 0) + 1);
+  s._activandoBle = false;
+}
+
 export async function activarBLE(s: _Carrera1v1ScreenState, soloScan = false): Promise<boolean> {
   if (s._activandoBle) {
     s.log('[BLE-SCAN] activación ya en curso — se omite la reentrada');
     return false;
   }
   s._activandoBle = true;
+  const turno = (turnoActivacion.get(s) ?? 0) + 1;
+  turnoActivacion.set(s, turno);
   try {
     await activarBleInterno(s, soloScan);
   } finally {
-    s._activandoBle = false;
+    if (turnoActivacion.get(s) === turno) s._activandoBle = false;
   }
   return true;
 }

@@ -207,6 +207,30 @@ describe('predator scan re-arm', () => {
     expect(l).toContain('[BLE-SCAN] rearme omitido: activación ya en curso — se reintentará');
     expect(s._rearmesSeguidos).toBe(0);
     expect(s._bleRearmesTotal).toBe(0);
+    // The activation guard is released too: once the radio answers again, BLE comes back.
+    f.bleCentral.startGate = null;
+    expect(await s._activarBLE(true)).toBe(true);
+    await segundos(30);
+    expect(s._bleRearmesTotal).toBe(1);
+  });
+
+  it('the hung activation, when it ends at last, does not release the guard of the one running now', async () => {
+    await carrera('depredador');
+    let soltarA: () => void = () => undefined;
+    f.bleCentral.startGate = new Promise<void>((r) => (soltarA = r));
+    await segundos(35);
+    expect(s._activandoBle).toBe(false);
+    let soltarB: () => void = () => undefined;
+    f.bleCentral.startGate = new Promise<void>((r) => (soltarB = r));
+    const segunda = s._activarBLE(true);
+    expect(s._activandoBle).toBe(true);
+    soltarA();
+    await f.clock.advance(0);
+    expect(s._activandoBle).toBe(true);
+    expect(await s._activarBLE(true)).toBe(false);
+    soltarB();
+    expect(await segunda).toBe(true);
+    expect(s._activandoBle).toBe(false);
   });
 
   it('a failing scan stop is logged and the guard released', async () => {

@@ -7,6 +7,7 @@ import { displayText } from '../utils/errors';
 import { escaparLog } from '../utils/file_logger';
 import { fixed } from '../utils/format';
 import { SERVICE_UUID } from './ble_anuncio';
+import { soltarGuardaActivacion } from './ble_escaneo';
 import { etapaCorta, type _Carrera1v1ScreenState } from './estado';
 
 export const INTERVALO_LATIDO_MS = 30_000;
@@ -216,6 +217,9 @@ export async function rearmarScanBle(s: _Carrera1v1ScreenState, silencio: number
     const r = await conLimite(s, s._activarBLE(true), LIMITE_ACTIVACION_MS);
     if (r === AGOTADO) {
       s.log('[BLE-SCAN] ⚠ rearme: _activarBLE no respondió en 15s — se libera el guard para no dejar la red desactivada');
+      // The hung activation still holds the activation guard: left set, every later activation
+      // would be refused and BLE would stay off for the rest of the race.
+      soltarGuardaActivacion(s);
       ok = false;
     } else {
       ok = r === true;

@@ -20,6 +20,17 @@ export const VOLUMEN_INICIAL = 0.3;
 export const ATENUACION_PITIDO = 0.25;
 export const PAUSA_PITIDO_MS = 800;
 export const PASO_VIBRACION_RITMO_MS = 260;
+/**
+ * Most pace marks one race gives. Mark k vibrates k times, so the server's number is bounded:
+ * a thousand would mean minutes of vibration and beeps.
+ */
+export const MAX_AVISOS_RITMO = 10;
+
+/** The equipped effect's number of pace marks, as a whole number in 0..MAX_AVISOS_RITMO. */
+export function avisosRitmoAcotados(v: number): number {
+  if (!Number.isFinite(v)) return 1;
+  return Math.min(MAX_AVISOS_RITMO, Math.max(0, Math.trunc(v)));
+}
 export const CORTE_AVISO_MS = 5000;
 export const PASOS_VIBRACION_VEREDICTO_MS: readonly number[] = [0, 400, 800];
 

@@ -235,19 +235,28 @@ describe('flush', () => {
     fallar(new HttpConnectionError('sin red'));
     await envio;
     expect(s._bufferSombra.map((r) => (r as Record<string, unknown>).dist_gps_m)).toEqual([60, 59, 58]);
-    expect((await logLines(f)).some((l) => l.startsWith('[SOMBRA]'))).toBe(false);
+    expect((await logLines(f)).filter((l) => l.startsWith('[SOMBRA]'))).toEqual([
+      '[SOMBRA] flush KO: ClientException: sin conexión con el servidor (sin red) — 2 entradas se reenviarán',
+    ]);
 
     f.http.handler = () => ({ status: 200, body: '{}' });
     await s._flushSombra();
     expect((f.http.bodiesTo('/banderas').at(-1) as unknown[]).length).toBe(3);
   });
 
-  it('a server error status still counts as sent', async () => {
+  it.each([500, 413, 404])('a refusal with status %i keeps the records and logs the failure, not a flush', async (status) => {
     carrera();
-    f.http.handler = () => ({ status: 500, body: 'caído' });
-    await ticks([60]);
+    f.http.handler = () => ({ status, body: 'caído' });
+    await ticks([60, 59]);
+    await s._flushSombra();
+    expect(s._bufferSombra).toHaveLength(2);
+    expect((await logLines(f)).filter((l) => l.startsWith('[SOMBRA]'))).toEqual([
+      `[SOMBRA] flush KO: Exception: Error ${status} — 2 entradas se reenviarán`,
+    ]);
+    f.http.handler = () => ({ status: 200, body: '{}' });
     await s._flushSombra();
     expect(s._bufferSombra).toEqual([]);
+    expect(await logLines(f)).toContain('[SOMBRA] flush 2 entradas');
   });
 
   it('the running race flushes every 30 s from its own timer', async () => {
@@ -305,16 +314,19 @@ describe('flags', () => {
     expect(await logLines(f)).toContain('█ BANDERA ★ 50m █ gps=999.0m acc=?m');
   });
 
-  it('a failed post shows "Error bandera" and is neither counted nor retried', async () => {
+  it.each<[string, () => HttpResponse]>([
+    ['no connection', () => { throw new HttpConnectionError('sin red'); }],
+    ['a 500', () => ({ status: 500, body: 'caído' })],
+  ])('a failed post (%s) shows "Error bandera" and is neither counted nor retried', async (_caso, respuesta) => {
     carrera();
-    f.http.handler = () => {
-      throw new HttpConnectionError('sin red');
-    };
+    f.http.handler = respuesta;
     await s.onBandera(5);
     expect(s._mensaje).toBe('Error bandera');
     expect(s._nBanderas).toBe(0);
     expect(f.http.requests).toHaveLength(1);
-    expect((await logLines(f)).some((l) => l.includes('BANDERA'))).toBe(false);
+    const l = await logLines(f);
+    expect(l.some((x) => x.includes('█ BANDERA'))).toBe(false);
+    expect(l.filter((x) => x.startsWith('[BANDERA] envio KO 5m: '))).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@
 // samples, and the two sensor summaries written at the finish.
 import { platform } from '../platform/registry';
 import { JugadorService } from '../services/jugador_service';
+import { displayText } from '../utils/errors';
 import { fixed } from '../utils/format';
 import { escaparLog } from '../utils/file_logger';
 import { gateDbm } from './ble_escaneo';
@@ -48,8 +49,9 @@ export async function onBandera(s: _Carrera1v1ScreenState, metros: number): Prom
   const r = registro(s, 'bandera', { distEstimada: metros, rssi: null, hubiera: null, vel: null });
   try {
     await JugadorService.logBanderas([r]);
-  } catch {
+  } catch (e) {
     // Not counted and not retried: the player sees it failed and may press again.
+    s.log(`[BANDERA] envio KO ${_fmtDist(metros)}: ${escaparLog(displayText(e))}`);
     if (s._mounted) s.setState(() => (s._mensaje = 'Error bandera'));
     return;
   }
@@ -130,8 +132,10 @@ export async function flushSombra(s: _Carrera1v1ScreenState): Promise<void> {
   const copia = s._bufferSombra.splice(0);
   try {
     await JugadorService.logBanderas(copia);
-  } catch {
+  } catch (e) {
+    // Back at the front, before any record added meanwhile; the next flush sends them again.
     s._bufferSombra.unshift(...copia);
+    s.log(`[SOMBRA] flush KO: ${escaparLog(displayText(e))} — ${copia.length} entradas se reenviarán`);
     return;
   }
   s.log(`[SOMBRA] flush ${copia.length} entradas`);

@@ -171,6 +171,22 @@ describe('position tick', () => {
     expect(await logLines(f)).toContain('[PIEZA] efectos recibidos: avisos_ritmo=3 hud_tiempo=true ocultar_ultimos_m=30.0 rol=depredador');
   });
 
+  it.each([
+    [1000, 10, true],
+    [11, 10, true],
+    [10, 10, false],
+    [0, 0, false],
+    // A negative count is refused at the edge of the reply and takes the default.
+    [-4, 1, false],
+  ])('a server avisos_ritmo of %i gives %i pace marks', async (enviado, usado, avisado) => {
+    const s = conFix(carrera());
+    await ticks(s, { efectos: { avisos_ritmo: enviado } });
+    expect(s._avisosRitmo).toBe(usado);
+    const l = await logLines(f);
+    expect(l).toContain(`[PIEZA] efectos recibidos: avisos_ritmo=${usado} hud_tiempo=false ocultar_ultimos_m=0.0 rol=depredador`);
+    expect(l.includes(`[PIEZA] avisos_ritmo=${enviado} fuera de rango — se usan ${usado}`)).toBe(avisado);
+  });
+
   it('start and time limit: the first non-null value stays', async () => {
     const s = conFix(carrera());
     const t0 = f.clock.nowMs() + 123;

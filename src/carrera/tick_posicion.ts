@@ -10,6 +10,7 @@ import { fixed, int, real } from '../utils/format';
 import { geo } from '../utils/geo';
 import type { _Carrera1v1ScreenState } from './estado';
 import { anotarRechazos, sanearRespuestaPosicion } from './respuesta_posicion';
+import { avisosRitmoAcotados } from './sonido_voz';
 
 export const PERIODO_POSICION_MS = 2000;
 export const PERIODO_SOMBRA_MS = 1000;
@@ -167,7 +168,8 @@ async function pasosDelTick(s: _Carrera1v1ScreenState, lat: number, lng: number,
 
   if (!s._efectosRecibidos && r.efectos !== null) {
     const ef = r.efectos;
-    s._avisosRitmo = Math.trunc(ef.avisos_ritmo);
+    s._avisosRitmo = avisosRitmoAcotados(ef.avisos_ritmo);
+    if (s._avisosRitmo !== ef.avisos_ritmo) s.log(`[PIEZA] avisos_ritmo=${int(ef.avisos_ritmo)} fuera de rango — se usan ${s._avisosRitmo}`);
     s._hudTiempo = ef.hud_tiempo === true;
     s._ocultarUltimosM = ef.ocultar_ultimos_m;
     s._efectosRecibidos = true;

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigatorHost } from '../navigation/host';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { flushPromises } from '../../test/fake_clock';
-import { installFakePlatform, type FakePlatform } from '../../test/platform';
+import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
+import { FileLogger } from '../utils/file_logger';
 import { LorvanAccountMenu } from './lorvan_account_menu';
 import { LorvanHomeState } from './lorvan_home';
 
@@ -268,11 +269,14 @@ describe('account deletion', () => {
 
   it.each([
     [{ status: 401, body: '{}' }, 'Contraseña incorrecta'],
-    [{ status: 404, body: '{}' }, 'No se pudo borrar: Exception: alias no encontrado'],
-    [{ status: 409, body: '{"error":"cuenta bloqueada"}' }, 'No se pudo borrar: Exception: cuenta bloqueada'],
-    [{ status: 409, body: '{}' }, 'No se pudo borrar: Exception: no se puede verificar la identidad'],
-    [{ status: 500, body: 'boom' }, 'No se pudo borrar: Exception: Error 500: boom'],
+    [{ status: 404, body: '{}' }, 'No se pudo borrar: alias no encontrado'],
+    [{ status: 409, body: '{"error":"cuenta bloqueada"}' }, 'No se pudo borrar: Error del servidor (409)'],
+    [{ status: 409, body: '{}' }, 'No se pudo borrar: Error del servidor (409)'],
+    [{ status: 500, body: 'boom' }, 'No se pudo borrar: Error del servidor (500)'],
+    [{ status: 409, body: '{"error":"password=secreta"}' }, 'No se pudo borrar: Error del servidor (409)'],
+    [{ status: 500, body: '{"password":"secreta"}' }, 'No se pudo borrar: Error del servidor (500)'],
   ])('a reply %j shows "%s", keeps the dialog usable and deletes nothing', async (r, error) => {
+    await FileLogger.init();
     respuesta = r;
     await montar();
     await elegir('borrar');
@@ -282,6 +286,10 @@ describe('account deletion', () => {
     expect(screen.getByTestId('cuenta.borrar_password').props.value).toBe('secreta');
     expect(screen.getByTestId('cuenta.borrar_confirmacion').props.value).toBe('BORRAR');
     expect(screen.getByText('BORRAR CUENTA')).toBeTruthy();
+    // The detail is logged, without the password an echoing server sent back.
+    const log = (await logLines(f)).filter((l) => l.startsWith('[CUENTA] borrado KO: '));
+    expect(log).toHaveLength(1);
+    expect(log.join('\n')).not.toContain('secreta');
     expect(f.files.textOf(REGISTRO)).toBeDefined();
     expect(onCerrarSesion).not.toHaveBeenCalled();
     // Still usable: a second try goes out.

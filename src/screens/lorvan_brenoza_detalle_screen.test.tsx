@@ -9,8 +9,8 @@ import { LEYENDA_SIN_TRAZADO, LEYENDA_TRAZADO } from './lorvan_brenoza_detalle';
 jest.mock('../platform/mapa/MapaTeselas', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    MapaTeselas: (p: { testID?: string; polilineas: unknown[]; marcadores: unknown[] }) => (
-      <View testID={p.testID} accessibilityHint={`${p.polilineas.length}/${p.marcadores.length}`} />
+    MapaTeselas: (p: { testID?: string; polilineas: unknown[]; marcadores: unknown[]; capa: { plantilla: string } }) => (
+      <View testID={p.testID} accessibilityHint={`${p.polilineas.length}/${p.marcadores.length}`} accessibilityLabel={p.capa.plantilla} />
     ),
   };
 });
@@ -63,7 +63,13 @@ describe('LorvanBrenozaDetalleScreen', () => {
 
   it('switches the tile layer between the dark map and satellite', () => {
     render(<LorvanBrenozaDetalleScreen carrera={{ ...base, meta_lat: 40, meta_lng: -3 }} jugadorUuid={null} />);
+    // The layer the screen hands to the map, not just what the layer function returns.
+    const capaDelMapa = (): string => screen.getByTestId('detalle.mapa').props.accessibilityLabel as string;
+    expect(capaDelMapa()).toBe(capaTeselas(false).plantilla);
     fireEvent.press(screen.getByTestId('detalle.capa.SATÉLITE'));
+    expect(capaDelMapa()).toBe(capaTeselas(true).plantilla);
+    fireEvent.press(screen.getByTestId('detalle.capa.MAPA'));
+    expect(capaDelMapa()).toBe(capaTeselas(false).plantilla);
     expect(capaTeselas(true).plantilla).toMatch(/\/ArcGIS\/rest\/services\/World_Imagery\/MapServer\/tile\/\{z\}\/\{y\}\/\{x\}$/);
     expect(capaTeselas(false)).toMatchObject({ subdominios: ['a', 'b', 'c'] });
     expect(capaTeselas(false).plantilla).toMatch(/\/dark_all\/\{z\}\/\{x\}\/\{y\}\.png$/);

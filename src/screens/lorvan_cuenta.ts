@@ -4,7 +4,8 @@ import { nav } from '../navigation/stack_model';
 import { PasswordIncorrectaException } from '../services/jugador_excepciones';
 import { JugadorService } from '../services/jugador_service';
 import { showLorvanSnack } from '../widgets/lorvan_widgets';
-import { displayText } from '../utils/errors';
+import { displayText, mensajeUsuario } from '../utils/errors';
+import { escaparLog, FileLogger } from '../utils/file_logger';
 
 export type ValorMenu = 'manual' | 'docs' | 'usuario' | 'password' | 'salir' | 'borrar';
 
@@ -109,9 +110,12 @@ export class DialogoBorrado extends Observable {
       await p;
       if (this.abierto) close(true);
     } catch (e) {
+      // A server that echoes the request must not put the password in the log either.
+      const detalle = this.password === '' ? displayText(e) : displayText(e).split(this.password).join('•••');
+      void FileLogger.write(`[CUENTA] borrado KO: ${escaparLog(detalle)}`);
       if (!this.abierto) return;
       this.ocupado = false;
-      this.error = e instanceof PasswordIncorrectaException ? 'Contraseña incorrecta' : `No se pudo borrar: ${displayText(e)}`;
+      this.error = e instanceof PasswordIncorrectaException ? 'Contraseña incorrecta' : `No se pudo borrar: ${mensajeUsuario(e)}`;
       this.notify();
     }
   }

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { FileLogger } from '../utils/file_logger';
-import { HttpConnectionError } from '../utils/errors';
+import { HttpConnectionError, HttpTimeoutError } from '../utils/errors';
 import { argumentosRelocacion, _MatchingScreenState } from './matching';
 import { decodificarMatching } from '../services/jugador_modelos';
 import { FGS_SERVICE_ID, fgs } from '../services/fgs';
@@ -15,6 +15,7 @@ let f: FakePlatform;
 /** Replies of GET /matching, in order; the last one repeats. */
 let matching: (HttpResponse | (() => Promise<HttpResponse>))[];
 let presencia: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+let busqueda: _MatchingScreenState;
 
 const ok = (body: unknown): HttpResponse => ({ status: 200, body: JSON.stringify(body) });
 const sinMatch = (extra: Record<string, unknown> = {}) => ok({ match_encontrado: false, ...extra });
@@ -128,17 +129,66 @@ describe('opening', () => {
     expect(lines).toContain('[MATCHING] dispose con busqueda activa — presencia cancelada y FGS detenido');
   });
 
-  it('stalls after another announcement failure: no poll, spinner and CANCELAR stay', async () => {
-    presencia = () => {
-      throw new HttpConnectionError('red caída');
-    };
+  it.each<[string, () => never, string]>([
+    ['no connection', () => { throw new HttpConnectionError('red caída'); }, 'Sin conexión con el servidor — reintentando…'],
+    ['a time-out', () => { throw new HttpTimeoutError(8000); }, 'El servidor no responde — reintentando…'],
+  ])('%s on the announcement: retried at the poll cadence, shown in Spanish, then the search goes on', async (_caso, fallo, estado) => {
+    let fallos = 3;
+    presencia = () => (fallos-- > 0 ? fallo() : { status: 200, body: '{}' });
     const { c } = abrir();
-    await f.clock.advance(10_000);
-    expect(c._estado).toBe('Error de conexión — ClientException: sin conexión con el servidor (red caída)');
+    await f.clock.advance(0);
+    expect(c._estado).toBe(estado);
     expect(c._buscando).toBe(true);
     expect(c.textoBoton).toBe('CANCELAR');
+    await f.clock.advance(4000);
+    expect(anuncios()).toBe(3);
     expect(polls()).toBe(0);
-    expect(f.foregroundService.running).toBe(true);
+    await f.clock.advance(2000);
+    expect(anuncios()).toBe(4);
+    expect(polls()).toBe(1);
+    expect(c._estado).toBe('Buscando rival… (6s)');
+    const l = await logLines(f);
+    expect(l.filter((x) => x.startsWith('[MATCHING] presencia KO: '))).toHaveLength(3);
+    expect(l).toContain('[MATCHING] presencia anunciada lat=40.4168 lng=-3.7038');
+  });
+
+  it('an announcement that never succeeds ends cleanly at the limit, the service stopped', async () => {
+    presencia = () => {
+      throw new HttpTimeoutError(8000);
+    };
+    const { c } = abrir();
+    await f.clock.advance(0);
+    await f.clock.advance(240_000);
+    expect(c._buscando).toBe(true);
+    await f.clock.advance(2000);
+    expect(c).toMatchObject({
+      _buscando: false,
+      _busquedaTerminada: true,
+      _estado: 'Sin conexión con el servidor',
+      _detalle: 'Comprueba tu conexión y vuelve a intentarlo.',
+    });
+    expect(c.textoBoton).toBe('VOLVER');
+    expect(polls()).toBe(0);
+    expect(f.foregroundService.running).toBe(false);
+    expect(await logLines(f)).toContain('[MATCHING] tope de busqueda (242 s) — la presencia nunca llegó al servidor');
+    const n = anuncios();
+    await f.clock.advance(10_000);
+    expect(anuncios()).toBe(n);
+  });
+
+  it('a deleted account on a retried announcement closes the screen', async () => {
+    let n = 0;
+    presencia = () => {
+      if (n++ === 0) throw new HttpConnectionError('red caída');
+      return { status: 410, body: '' };
+    };
+    abrir();
+    await f.clock.advance(2000);
+    expect(f.nav.names()).toEqual(['LorvanHomeScreen']);
+    expect(f.foregroundService.running).toBe(false);
+    await f.clock.advance(10_000);
+    expect(anuncios()).toBe(2);
+    expect(polls()).toBe(0);
   });
 
   it('stops the start-up when the screen closes while waiting for the fix', async () => {
@@ -352,14 +402,31 @@ describe('buttons, closing and lifecycle', () => {
     const { c } = abrir();
     await f.clock.advance(2000);
     expect(c.textoBoton).toBe('CANCELAR');
+    const paradas = f.foregroundService.stops;
     c.pulsarBoton();
     await f.clock.advance(0);
-    expect(retiradas()).toBeGreaterThanOrEqual(1);
+    expect(retiradas()).toBe(1);
+    expect(f.foregroundService.stops - paradas).toBe(1);
     expect(f.foregroundService.running).toBe(false);
     expect(f.nav.names()).toEqual(['LorvanHomeScreen']);
-    expect(await logLines(f)).toContain('[MATCHING] FGS foreground service detenido (cancelar)');
+    const l = await logLines(f);
+    expect(l).toContain('[MATCHING] FGS foreground service detenido (cancelar)');
+    expect(l.filter((x) => x.includes('dispose con busqueda activa'))).toEqual([]);
     await f.clock.advance(10_000);
     expect(polls()).toBe(1);
+    expect(retiradas()).toBe(1);
+  });
+
+  it('a match reply that comes while CANCELAR releases presence does not hand over', async () => {
+    let soltar: (r: HttpResponse) => void = () => undefined;
+    matching = [() => new Promise<HttpResponse>((r) => (soltar = r))];
+    const { c } = abrir();
+    await f.clock.advance(2000);
+    c.pulsarBoton();
+    soltar(ok({ match_encontrado: true, carrera_id: 'c1', rol: 'presa' }));
+    await f.clock.advance(1000);
+    expect(f.nav.names()).toEqual(['LorvanHomeScreen']);
+    expect(retiradas()).toBe(1);
   });
 
   it('VOLVER after an ending closes without any server call', async () => {
@@ -382,6 +449,23 @@ describe('buttons, closing and lifecycle', () => {
     expect(await logLines(f)).toContain('[MATCHING] dispose con busqueda activa — presencia cancelada y FGS detenido');
     await f.clock.advance(10_000);
     expect(polls()).toBe(2);
+  });
+
+  // Relocation hands back to a new search with keep-screen-on still on from the walk.
+  it.each<[string, boolean, () => Promise<void>]>([
+    ['CANCELAR', false, async () => { await f.clock.advance(2000); busqueda.pulsarBoton(); }],
+    ['leaving', false, async () => { await f.clock.advance(2000); f.nav.pop(); }],
+    ['the search limit', false, async () => { await f.clock.advance(0); await f.clock.advance(244_000); }],
+    ['"falta_fantasma"', false, async () => { matching = [sinMatch({ motivo: 'falta_fantasma' })]; await f.clock.advance(2000); }],
+    ['no GPS fix', false, async () => { f.location.hang = true; await f.clock.advance(13_000); }],
+    ['a match', true, async () => { matching = [ok({ match_encontrado: true, carrera_id: 'c1' })]; await f.clock.advance(3000); }],
+  ])('reopened from relocation, %s leaves keep-screen-on %s', async (_caso, sigue, final) => {
+    f.keepAwake.on = true;
+    f.location.hang = false;
+    busqueda = abrir().c;
+    await final();
+    await f.clock.advance(0);
+    expect(f.keepAwake.on).toBe(sigue);
   });
 
   it('logs every lifecycle change and nothing else', async () => {

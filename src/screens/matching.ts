@@ -7,7 +7,7 @@ import { fgs, FGS_SERVICE_ID } from '../services/fgs';
 import { CuentaBorradaException } from '../services/jugador_excepciones';
 import type { RespuestaMatching } from '../services/jugador_modelos';
 import { JugadorService } from '../services/jugador_service';
-import { displayText } from '../utils/errors';
+import { displayText, mensajeUsuario } from '../utils/errors';
 import { escaparLog, FileLogger } from '../utils/file_logger';
 import { real } from '../utils/format';
 import { fixConTiempo, RutaPropia } from './pantalla_viva';
@@ -66,6 +66,8 @@ export class _MatchingScreenState {
   /** A match is being handed over: closing now must still release presence and the service. */
   private _traspasoPendiente = false;
   private _cancelando = false;
+  /** Presence reached the server at least once in this search. */
+  private _presenciaAnunciada = false;
   private _abierta = false;
   private _cerrada = false;
   private readonly ruta = new RutaPropia();
@@ -120,31 +122,43 @@ export class _MatchingScreenState {
     this.latitude = fix.lat;
     this.longitude = fix.lng;
 
+    const anuncio = await this._anunciar(fix.lat, fix.lng);
+    if (anuncio === 'borrada' || !this.mounted || this._cancelando) return;
+
+    // A failed announcement is retried by the poll, within the same search limit.
+    this._inicioBusqueda = platform.clock.nowMs();
+    if (anuncio === 'ok') {
+      this._estado = 'Buscando rival…';
+      this.cambiar();
+    }
+    this._timer = platform.clock.setInterval(() => void this._poll(), POLL_MS);
+  }
+
+  /** Announces presence; a deleted account closes the screen, any other failure is shown. */
+  private async _anunciar(lat: number, lng: number): Promise<'ok' | 'borrada' | 'fallo'> {
     try {
-      await JugadorService.anunciarPresencia(this.jugadorUuid, fix.lat, fix.lng);
+      await JugadorService.anunciarPresencia(this.jugadorUuid, lat, lng);
     } catch (e) {
       if (e instanceof CuentaBorradaException) {
         log('cuenta borrada — se aborta la busqueda');
+        this._pararTimer();
         if (this.mounted) {
           this._estado = 'Esta cuenta se ha borrado';
           this.cambiar();
           this.ruta.cerrar();
         }
-        return;
+        return 'borrada';
       }
+      log(`presencia KO: ${escaparLog(displayText(e))} — se reintenta`);
       if (this.mounted) {
-        this._estado = `Error de conexión — ${displayText(e)}`;
+        this._estado = `${mensajeUsuario(e)} — reintentando…`;
         this.cambiar();
       }
-      return;
+      return 'fallo';
     }
-    log(`presencia anunciada lat=${real(fix.lat)} lng=${real(fix.lng)}`);
-    if (!this.mounted) return;
-
-    this._inicioBusqueda = platform.clock.nowMs();
-    this._estado = 'Buscando rival…';
-    this.cambiar();
-    this._timer = platform.clock.setInterval(() => void this._poll(), POLL_MS);
+    this._presenciaAnunciada = true;
+    log(`presencia anunciada lat=${real(lat)} lng=${real(lng)}`);
+    return 'ok';
   }
 
   private async _arrancarServicio(): Promise<void> {
@@ -171,11 +185,20 @@ export class _MatchingScreenState {
     }
   }
 
+  /**
+   * Every ending but a match ends the hunt: the service stops, and keep-screen-on is released too,
+   * since a relocation that handed back to this search left it on for the walk.
+   */
   private async _pararServicio(): Promise<void> {
     try {
       await platform.foregroundService.stop();
     } catch {
       // A stop never matters more than the screen going on.
+    }
+    try {
+      await platform.keepAwake.disable();
+    } catch {
+      // Nor does the release.
     }
   }
 
@@ -207,15 +230,28 @@ export class _MatchingScreenState {
       const espera = this._inicioBusqueda === null ? 0 : Math.trunc((platform.clock.nowMs() - this._inicioBusqueda) / 1000);
 
       if (espera > TOPE_BUSQUEDA_S) {
-        await this._terminarSinMatch(
-          `tope de busqueda (${espera} s) — sin rival disponible`,
-          'No hay rival disponible',
-          'Nadie con quien correr ahora mismo.\nEspera un poco y vuelve a intentarlo.',
-        );
+        if (!this._presenciaAnunciada)
+          await this._terminarSinMatch(
+            `tope de busqueda (${espera} s) — la presencia nunca llegó al servidor`,
+            'Sin conexión con el servidor',
+            'Comprueba tu conexión y vuelve a intentarlo.',
+          );
+        else
+          await this._terminarSinMatch(
+            `tope de busqueda (${espera} s) — sin rival disponible`,
+            'No hay rival disponible',
+            'Nadie con quien correr ahora mismo.\nEspera un poco y vuelve a intentarlo.',
+          );
         return;
       }
 
-      if (this.latitude !== null && this.longitude !== null)
+      if (!this._presenciaAnunciada) {
+        if (this.latitude === null || this.longitude === null) return;
+        const anuncio = await this._anunciar(this.latitude, this.longitude);
+        if (anuncio !== 'ok' || !this.mounted || this._cancelando) return;
+        this._estado = 'Buscando rival…';
+        this.cambiar();
+      } else if (this.latitude !== null && this.longitude !== null)
         JugadorService
           .anunciarPresencia(this.jugadorUuid, this.latitude, this.longitude)
           .catch(() => undefined);
@@ -229,10 +265,11 @@ export class _MatchingScreenState {
           this._estado = 'Error de conexión — reintentando…';
           this.cambiar();
         }
-        log(`error en poll: ${displayText(e)}`);
+        log(`error en poll: ${escaparLog(displayText(e))}`);
         return;
       }
-      if (!this.mounted) return;
+      // A reply that comes while CANCELAR withdraws presence must not hand over.
+      if (!this.mounted || this._cancelando) return;
 
       if (r.match_encontrado === true) {
         await this._alEncontrar(r);
@@ -304,7 +341,7 @@ export class _MatchingScreenState {
     else this._volver();
   }
 
-  /** Closing, for any reason. Idempotent. */
+  /** Closing, for any reason. Idempotent; after CANCELAR presence and the service are already released. */
   dispose(): void {
     if (this._cerrada) return;
     this._cerrada = true;
@@ -312,7 +349,7 @@ export class _MatchingScreenState {
     this._lifecycle?.();
     this._lifecycle = null;
     this._pararTimer();
-    if (this._buscando || this._traspasoPendiente) {
+    if ((this._buscando && !this._cancelando) || this._traspasoPendiente) {
       JugadorService
         .cancelarPresencia(this.jugadorUuid)
         .catch(() => undefined);

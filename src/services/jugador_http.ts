@@ -40,12 +40,12 @@ export function llamar(l: Llamada): Promise<HttpResponse> {
 
 /** "Error <code>" */
 export function errorCodigo(r: HttpResponse): LorvanException {
-  return new LorvanException(`Error ${r.status}`);
+  return new LorvanException(`Error ${r.status}`, r.status);
 }
 
 /** "Error <code>: <body>" */
 export function errorCodigoCuerpo(r: HttpResponse, prefijo = 'Error'): LorvanException {
-  return new LorvanException(`${prefijo} ${r.status}: ${r.body}`);
+  return new LorvanException(`${prefijo} ${r.status}: ${r.body}`, r.status);
 }
 
 /** The server's `error` value as it sends it, or the fallback when it has none. */

@@ -431,7 +431,6 @@ describe('envíos que no leen la respuesta', () => {
   it.each([
     ['notificarConfirmanteBle', () => S.notificarConfirmanteBle('c', 'u', 1)],
     ['postResumenSensores', () => S.postResumenSensores('c', 'u', 'presa', {})],
-    ['logBanderas', () => S.logBanderas([{}])],
     ['anunciarPresencia', () => S.anunciarPresencia('u', 1, 2)],
     ['notificarReleUltimosMetros', () => S.notificarReleUltimosMetros('c', 'u')],
   ])('%s ignora el estado pero pasa time-outs y fallos de conexión', async (_n, llamada) => {
@@ -443,6 +442,21 @@ describe('envíos que no leen la respuesta', () => {
     expect(await fallo(llamada())).toBeInstanceOf(HttpTimeoutError);
     rechazar(new HttpConnectionError('ECONNREFUSED'))();
     expect(await fallo(llamada())).toBeInstanceOf(HttpConnectionError);
+  });
+
+  it('logBanderas fails on a refusal, so flags and shadow records are not taken as delivered', async () => {
+    for (const status of [200, 201, 204]) {
+      responder(status, '');
+      await expect(S.logBanderas([{}])).resolves.toBeUndefined();
+    }
+    for (const status of [400, 404, 413, 500]) {
+      responder(status, '<html>');
+      const e = await fallo(S.logBanderas([{}]));
+      expect(e).toBeInstanceOf(LorvanException);
+      expect((e as LorvanException).status).toBe(status);
+    }
+    rechazar(new HttpTimeoutError(5000))();
+    expect(await fallo(S.logBanderas([{}]))).toBeInstanceOf(HttpTimeoutError);
   });
 
   it.each([

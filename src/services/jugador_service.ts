@@ -177,7 +177,7 @@ export const JugadorService = {
       case 404:
         throw new LorvanException('alias no encontrado');
       case 409:
-        throw new LorvanException(mensajeError(objetoDeRespuesta(r.body), 'no se puede verificar la identidad'));
+        throw new LorvanException(mensajeError(objetoDeRespuesta(r.body), 'no se puede verificar la identidad'), r.status);
       default:
         throw errorCodigoCuerpo(r);
     }
@@ -213,7 +213,7 @@ export const JugadorService = {
     // format failure whatever the status.
     const o = objetoDeRespuesta(r.body);
     if (r.status === 201) return o;
-    throw new LorvanException(mensajeError(o, `Error ${r.status}`));
+    throw new LorvanException(mensajeError(o, `Error ${r.status}`), r.status);
   },
 
   async inventario(uuid: string): Promise<PiezaInventario[]> {
@@ -230,7 +230,7 @@ export const JugadorService = {
       timeoutS: 15,
     });
     if (r.status === 200) return;
-    throw new LorvanException(mensajeError(objetoDeRespuesta(r.body), `Error ${r.status}`));
+    throw new LorvanException(mensajeError(objetoDeRespuesta(r.body), `Error ${r.status}`), r.status);
   },
 
   /** The shield, or null on any failure. */
@@ -437,7 +437,9 @@ export const JugadorService = {
   /** The status is not read; an empty list sends nothing. */
   async logBanderas(lista: readonly unknown[]): Promise<void> {
     if (lista.length === 0) return;
-    await llamar({ metodo: 'POST', ruta: '/banderas', cuerpo: [...lista], timeoutS: 10 });
+    const r = await llamar({ metodo: 'POST', ruta: '/banderas', cuerpo: [...lista], timeoutS: 10 });
+    // A refusal is not a delivery: the caller keeps or reports the records.
+    if (r.status < 200 || r.status > 299) throw errorCodigo(r);
   },
 
   /** Test hook: forgets the phrase cache (and the local record's own state, if it keeps any). */

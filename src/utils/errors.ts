@@ -24,7 +24,11 @@ export class HttpConnectionError extends Error {
 
 /** The generic failure: display text "Exception: " followed by its Spanish message. */
 export class LorvanException extends Error {
-  constructor(message: string) {
+  /** The HTTP status of the server reply it stands for, when it stands for one. */
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
     super(message);
     this.name = 'LorvanException';
   }
@@ -63,4 +67,17 @@ export function displayText(e: unknown): string {
 export function sinPrefijoException(e: unknown): string {
   const t = displayText(e);
   return t.startsWith('Exception: ') ? t.slice('Exception: '.length) : t;
+}
+
+/**
+ * What the player is told about a failure, by kind: no connection, the server does not answer, a
+ * server error with its code. Server bodies and exception names never reach the screen; the
+ * caller keeps `displayText(e)` for the log. Our own fixed Spanish texts pass through.
+ */
+export function mensajeUsuario(e: unknown): string {
+  if (e instanceof HttpTimeoutError) return 'El servidor no responde';
+  if (e instanceof HttpConnectionError) return 'Sin conexión con el servidor';
+  if (e instanceof LorvanException) return e.status !== null ? `Error del servidor (${e.status})` : e.message;
+  if (e instanceof FormatoException) return 'Respuesta del servidor no válida';
+  return 'Error inesperado';
 }

@@ -1,6 +1,8 @@
 import { JugadorService } from '../services/jugador_service';
 import { FileLogger } from '../utils/file_logger';
-import { installFakePlatform, type FakePlatform } from '../../test/platform';
+import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
+import type { HttpResponse } from '../platform/types';
+import { HttpConnectionError, HttpTimeoutError } from '../utils/errors';
 import { ComentarioControl, SubirLogsControl, textoSubidos, _compartirLogLocal } from './lorvan_botones_feedback_logica';
 
 let f: FakePlatform;
@@ -94,13 +96,19 @@ describe('comment dialog', () => {
     expect(avisos).toEqual([['Comentario enviado', true]]);
   });
 
-  it('closes and shows the failure text on a refusal', async () => {
-    f.http.handler = () => ({ status: 500, body: 'caído' });
+  it.each<[string, () => HttpResponse, string]>([
+    ['a 500 with a page', () => ({ status: 500, body: '<html><b>Internal</b></html>' }), 'Error al enviar: Error del servidor (500)'],
+    ['a time-out', () => { throw new HttpTimeoutError(10_000); }, 'Error al enviar: El servidor no responde'],
+    ['no connection', () => { throw new HttpConnectionError('ECONNREFUSED'); }, 'Error al enviar: Sin conexión con el servidor'],
+  ])('closes and shows a Spanish failure by kind, the detail only in the log: %s', async (_caso, respuesta, aviso) => {
+    await FileLogger.init();
+    f.http.handler = respuesta;
     const c = new ComentarioControl('u1', avisar, jest.fn());
     c.setTexto('hola');
     await c.enviar();
     expect(c.enviando).toBe(false);
-    expect(avisos[0]![1]).toBe(false);
-    expect(avisos[0]![0]).toMatch(/^Error al enviar: Exception: Error 500/);
+    expect(avisos).toEqual([[aviso, false]]);
+    const l = (await logLines(f)).filter((x) => x.startsWith('[COMENTARIO] envio KO: '));
+    expect(l).toHaveLength(1);
   });
 });

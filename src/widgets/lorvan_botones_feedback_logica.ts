@@ -1,7 +1,7 @@
 import { JugadorService } from '../services/jugador_service';
 import { platform } from '../platform/registry';
-import { FileLogger } from '../utils/file_logger';
-import { displayText } from '../utils/errors';
+import { escaparLog, FileLogger } from '../utils/file_logger';
+import { displayText, mensajeUsuario } from '../utils/errors';
 import { pad } from '../utils/format';
 
 // The comment and log-upload buttons' behaviour, without their views.
@@ -148,7 +148,9 @@ export class ComentarioControl {
       this.enviando = false;
       this.cambio();
       this.cerrarDialogo();
-      if (this.pantallaMontada()) this.avisar(`Error al enviar: ${displayText(e)}`, false);
+      // The server's body is for the log, never for the banner.
+      void FileLogger.write(`[COMENTARIO] envio KO: ${escaparLog(displayText(e))}`);
+      if (this.pantallaMontada()) this.avisar(`Error al enviar: ${mensajeUsuario(e)}`, false);
     }
   }
 }
