@@ -3,8 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { NavigatorHost } from './navigation/host';
 import { nav } from './navigation/stack_model';
-import { LorvanAltaScreen } from './screens/lorvan_alta_screen';
-import { LorvanHomeScreen } from './screens/lorvan_home_screen';
+import { LorvanAltaScreen } from './screens/alta/lorvan_alta_screen';
+import { LorvanHomeScreen } from './screens/inicio/lorvan_home_screen';
 import type { FichaJugadorJson } from './services/jugador_local';
 import { bnTheme, color } from './theme';
 

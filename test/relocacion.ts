@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import { _RelocacionScreenState, type RelocacionProps } from '../src/screens/relocacion_logica';
+import { _RelocacionScreenState, type RelocacionProps } from '../src/screens/reubicacion/relocacion_logica';
 import type { StackModel } from '../src/navigation/stack_model';
 
 /** A match handed over by matchmaking: the rival 111 m north, a 50-m separation to reach. */

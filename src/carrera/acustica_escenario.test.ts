@@ -9,8 +9,8 @@ import type { _Carrera1v1ScreenState } from './estado';
 import { crearMotorCarrera } from './motor';
 import { ASSET_HUIDA, ASSET_TAMBORES, sintetizarHuida, sintetizarTambores } from './patrones';
 
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
+jest.mock('../screens/inicio/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
+jest.mock('../screens/alta/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
 
 
 describe('two phones that hear each other', () => {

@@ -7,8 +7,8 @@ import type { _Carrera1v1ScreenState } from './estado';
 import { crearMotorCarrera } from './motor';
 
 // The home page is not part of this story; keep its screen tree out of the module graph.
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
+jest.mock('../screens/inicio/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
+jest.mock('../screens/alta/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
 
 
 describe('two phones on the simulated world', () => {

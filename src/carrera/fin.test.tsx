@@ -8,13 +8,13 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { FileLogger } from '../utils/file_logger';
 import { JugadorService } from '../services/jugador_service';
 import { fgs } from '../services/fgs';
-import type { ResultadoCarreraArgs } from '../screens/resultado_1v1';
+import type { ResultadoCarreraArgs } from '../screens/resultado/resultado_1v1';
 import type { SimAudioPlayer } from '../platform/sim/basicos';
 
 
 // The home page's own screens are not under test here.
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
+jest.mock('../screens/inicio/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
+jest.mock('../screens/alta/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
 
 let f: FakePlatform;
 let rutas: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;

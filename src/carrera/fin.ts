@@ -11,8 +11,8 @@ import { displayText, LorvanException } from '../utils/errors';
 import { fixed } from '../utils/format';
 import { escaparLog } from '../utils/file_logger';
 import { BnText } from '../theme';
-import { mensajeVeredicto, type ResultadoCarreraArgs } from '../screens/resultado_1v1';
-import { ResultadoCarreraScreen } from '../screens/resultado_1v1_screen';
+import { mensajeVeredicto, type ResultadoCarreraArgs } from '../screens/resultado/resultado_1v1';
+import { ResultadoCarreraScreen } from '../screens/resultado/resultado_1v1_screen';
 import type { _Carrera1v1ScreenState } from './estado';
 
 /** Puts the result screen in the race screen's place. */

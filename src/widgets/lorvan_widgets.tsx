@@ -12,8 +12,8 @@ import { assetFuente } from '../platform/assets_registro';
 import { AvatarAsignacion, type EncuadreAvatar } from '../services/avatar_asignacion';
 import { BnText, color } from '../theme';
 import { ANCHO_DISPLAY_DEFECTO_EM, ANCHOS_DISPLAY_EM } from './anchos_display';
-import { _SecretTapLogo } from '../screens/lorvan_home_preflight';
-import { LorvanAccountMenu } from '../screens/lorvan_account_menu';
+import { _SecretTapLogo } from '../screens/inicio/lorvan_home_preflight';
+import { LorvanAccountMenu } from '../screens/cuenta/lorvan_account_menu';
 
 // ---------------------------------------------------------------------------------------------
 // Top banner

@@ -1,0 +1,323 @@
+// The rival search: foreground service, one GPS fix, presence, a 2-s match poll for at most
+// 240 s, and the hand-over to relocation on a match.
+import React from 'react';
+import { platform } from '../../platform/registry';
+import type { Cancel, ForegroundServiceType } from '../../platform/types';
+import { fgs, FGS_SERVICE_ID } from '../../services/fgs';
+import { CuentaBorradaException } from '../../services/jugador_excepciones';
+import type { RespuestaMatching } from '../../services/jugador_modelos';
+import { JugadorService } from '../../services/jugador_service';
+import { displayText } from '../../utils/errors';
+import { escaparLog, FileLogger } from '../../utils/file_logger';
+import { real } from '../../utils/format';
+import { fixConTiempo, RutaPropia } from '../comun/pantalla_viva';
+import { RelocacionScreen, type RelocacionProps } from '../reubicacion/relocacion_screen';
+
+export const ESTADO_INICIAL = 'Anunciando disponibilidad…';
+export const DETALLE_INICIAL = 'Buscamos a alguien con un ritmo distinto al tuyo:\nasí la brenoza está reñida.';
+export const TOPE_BUSQUEDA_S = 240;
+const POLL_MS = 2000;
+const FIX_MS = 12_000;
+const PAUSA_TRASPASO_MS = 600;
+
+
+function log(msg: string): void {
+  void FileLogger.write(`[MATCHING] ${msg}`);
+}
+
+/** Reason line of a poll without a match. */
+export function textoMotivo(motivo: string | null): string {
+  if (motivo === 'repesca') return 'Se perdió la señal. Reconectando con tu rival…\nVuestra posición sigue valiendo, no hace falta moverse';
+  if (motivo === 'sin_rival_compatible') return 'Buscando un ritmo distinto al tuyo…';
+  return 'Buscando rival…';
+}
+
+/** Relocation's arguments from a match reply; null when the reply names no race. */
+export function argumentosRelocacion(r: RespuestaMatching, jugadorUuid: string): RelocacionProps | null {
+  if (typeof r.carrera_id !== 'string' || r.carrera_id === '') return null;
+  const n = (v: number | null): number | null => (v !== null && Number.isFinite(v) ? v : null);
+  return {
+    carreraId: r.carrera_id,
+    jugadorUuid,
+    rivalAlias: r.rival_alias ?? 'Rival',
+    rivalLat: n(r.rival_lat),
+    rivalLng: n(r.rival_lng),
+    separacionObjetivoM: n(r.separacion_objetivo_m),
+    miObjetivoM: n(r.mi_objetivo_m),
+    rol: r.rol ?? null,
+    tInicio: r.t_inicio !== null && Number.isFinite(r.t_inicio) ? Math.trunc(r.t_inicio) : null,
+  };
+}
+
+export class _MatchingScreenState {
+  _buscando = true;
+  _busquedaTerminada = false;
+  _estado = ESTADO_INICIAL;
+  _detalle = DETALLE_INICIAL;
+  _intentos = 0;
+  _consultando = false;
+  latitude: number | null = null;
+  longitude: number | null = null;
+  /** Local epoch ms noted right after the presence announcement. */
+  _inicioBusqueda: number | null = null;
+
+  private _timer: Cancel | null = null;
+  private _lifecycle: Cancel | null = null;
+  /** A match is being handed over: closing now must still release presence and the service. */
+  private _traspasoPendiente = false;
+  private _cancelando = false;
+  private _abierta = false;
+  private _cerrada = false;
+  private readonly ruta = new RutaPropia();
+  /** The view's redraw. */
+  private onChange: () => void = () => undefined;
+
+  escuchar(fn: () => void): void {
+    this.onChange = fn;
+  }
+
+  constructor(readonly jugadorUuid: string) {}
+
+  get mounted(): boolean {
+    return this._abierta && !this._cerrada;
+  }
+
+  private cambiar(): void {
+    if (this.mounted) this.onChange();
+  }
+
+  /** Opening: observe the app lifecycle and start the search. */
+  initState(): Promise<void> {
+    if (this._abierta) return Promise.resolve();
+    this._abierta = true;
+    this.ruta.abrir(() => this.dispose());
+    this._lifecycle = platform.lifecycle.subscribe((s) =>
+      log(`lifecycle=${s} intentos=${this._intentos} buscando=${this._buscando ? 'true' : 'false'}`),
+    );
+    return this._iniciarBusqueda();
+  }
+
+  async _iniciarBusqueda(): Promise<void> {
+    await this._arrancarServicio();
+    if (!this.mounted) return;
+
+    let fix;
+    try {
+      fix = await fixConTiempo('high', FIX_MS);
+    } catch {
+      log('sin fix GPS — no se anuncia presencia');
+      if (this.mounted) {
+        this._buscando = false;
+        this._busquedaTerminada = true;
+        this._estado = 'Sin señal de GPS';
+        this._detalle = 'Sal a cielo abierto y vuelve a intentarlo.';
+        this.cambiar();
+      }
+      await this._pararServicio();
+      return;
+    }
+    if (!this.mounted) return;
+    this.latitude = fix.lat;
+    this.longitude = fix.lng;
+
+    try {
+      await JugadorService.anunciarPresencia(this.jugadorUuid, fix.lat, fix.lng);
+    } catch (e) {
+      if (e instanceof CuentaBorradaException) {
+        log('cuenta borrada — se aborta la busqueda');
+        if (this.mounted) {
+          this._estado = 'Esta cuenta se ha borrado';
+          this.cambiar();
+          this.ruta.cerrar();
+        }
+        return;
+      }
+      if (this.mounted) {
+        this._estado = `Error de conexión — ${displayText(e)}`;
+        this.cambiar();
+      }
+      return;
+    }
+    log(`presencia anunciada lat=${real(fix.lat)} lng=${real(fix.lng)}`);
+    if (!this.mounted) return;
+
+    this._inicioBusqueda = platform.clock.nowMs();
+    this._estado = 'Buscando rival…';
+    this.cambiar();
+    this._timer = platform.clock.setInterval(() => void this._poll(), POLL_MS);
+  }
+
+  private async _arrancarServicio(): Promise<void> {
+    const arrancar = (types: ForegroundServiceType[]) =>
+      platform.foregroundService.start({
+        serviceId: FGS_SERVICE_ID,
+        types,
+        title: 'Brenoza Lorvan',
+        text: 'GPS activo — buscando rival',
+        callback: fgs.startCallback,
+      });
+    try {
+      await arrancar(['location', 'connectedDevice', 'microphone']);
+      log('FGS foreground service iniciado (location+connectedDevice)');
+      return;
+    } catch (e) {
+      log(`FGS start error (location+connectedDevice): ${displayText(e)} — reintentando solo con location`);
+    }
+    try {
+      await arrancar(['location']);
+      log('⚠ FGS iniciado DEGRADADO (solo location) — BLE sin amparo del servicio; revisa permisos de Bluetooth');
+    } catch (e) {
+      log(`FGS start error (fallback location): ${displayText(e)}`);
+    }
+  }
+
+  private async _pararServicio(): Promise<void> {
+    try {
+      await platform.foregroundService.stop();
+    } catch {
+      // A stop never matters more than the screen going on.
+    }
+  }
+
+  private _pararTimer(): void {
+    this._timer?.();
+    this._timer = null;
+  }
+
+  /** Ends the search without a match: presence withdrawn (awaited), service stopped. */
+  private async _terminarSinMatch(lineaLog: string, estado: string, detalle: string): Promise<void> {
+    this._pararTimer();
+    await JugadorService.cancelarPresencia(this.jugadorUuid);
+    await this._pararServicio();
+    log(lineaLog);
+    if (this.mounted) {
+      this._buscando = false;
+      this._busquedaTerminada = true;
+      this._estado = estado;
+      this._detalle = detalle;
+      this.cambiar();
+    }
+  }
+
+  async _poll(): Promise<void> {
+    if (!this._buscando || !this.mounted || this._consultando) return;
+    this._consultando = true;
+    try {
+      this._intentos++;
+      const espera = this._inicioBusqueda === null ? 0 : Math.trunc((platform.clock.nowMs() - this._inicioBusqueda) / 1000);
+
+      if (espera > TOPE_BUSQUEDA_S) {
+        await this._terminarSinMatch(
+          `tope de busqueda (${espera} s) — sin rival disponible`,
+          'No hay rival disponible',
+          'Nadie con quien correr ahora mismo.\nEspera un poco y vuelve a intentarlo.',
+        );
+        return;
+      }
+
+      if (this.latitude !== null && this.longitude !== null)
+        JugadorService
+          .anunciarPresencia(this.jugadorUuid, this.latitude, this.longitude)
+          .catch(() => undefined);
+      log(`buscar uuid=${escaparLog(this.jugadorUuid)} intento=${this._intentos} espera=${espera}s`);
+
+      let r: RespuestaMatching;
+      try {
+        r = await JugadorService.buscarMatch(this.jugadorUuid);
+      } catch (e) {
+        if (this.mounted) {
+          this._estado = 'Error de conexión — reintentando…';
+          this.cambiar();
+        }
+        log(`error en poll: ${displayText(e)}`);
+        return;
+      }
+      if (!this.mounted) return;
+
+      if (r.match_encontrado === true) {
+        await this._alEncontrar(r);
+        return;
+      }
+      if (r.motivo === 'falta_fantasma') {
+        await this._terminarSinMatch(
+          'rechazado: falta la Carrera Fantasma',
+          'Te falta la Carrera Fantasma',
+          'Hazla primero: mide tu ritmo y sin ella\nno se puede emparejar una brenoza.',
+        );
+        return;
+      }
+      this._estado = `${textoMotivo(r.motivo)} (${espera}s)`;
+      this.cambiar();
+    } finally {
+      this._consultando = false;
+    }
+  }
+
+  private async _alEncontrar(r: RespuestaMatching): Promise<void> {
+    this._pararTimer();
+    const args = argumentosRelocacion(r, this.jugadorUuid);
+    if (args === null) {
+      // A match that names no race cannot be prepared: give it up cleanly.
+      await this._terminarSinMatch(
+        'match sin carrera_id — se aborta la busqueda',
+        'No se pudo preparar la brenoza',
+        'Vuelve a intentarlo en un momento.',
+      );
+      return;
+    }
+    this._buscando = false;
+    this._estado = '¡Rival encontrado!';
+    this.cambiar();
+    log(
+      `match carrera=${escaparLog(args.carreraId)} fase=${escaparLog(r.fase ?? 'null')} sep_objetivo=${real(args.separacionObjetivoM)} uuid=${escaparLog(this.jugadorUuid)}`,
+    );
+    this._traspasoPendiente = true;
+    await platform.clock.sleep(PAUSA_TRASPASO_MS);
+    if (!this.mounted) return;
+    this._traspasoPendiente = false;
+    this.ruta.reemplazar('RelocacionScreen', React.createElement(RelocacionScreen, args));
+  }
+
+  /** CANCELAR. */
+  async _cancelar(): Promise<void> {
+    if (this._cancelando) return;
+    this._cancelando = true;
+    this._pararTimer();
+    await JugadorService.cancelarPresencia(this.jugadorUuid);
+    await this._pararServicio();
+    log('FGS foreground service detenido (cancelar)');
+    if (this.mounted) this.ruta.cerrar();
+  }
+
+  /** VOLVER. */
+  _volver(): void {
+    if (this.mounted) this.ruta.cerrar();
+  }
+
+  /** The one button: CANCELAR while searching, VOLVER otherwise. */
+  get textoBoton(): 'CANCELAR' | 'VOLVER' {
+    return this._buscando ? 'CANCELAR' : 'VOLVER';
+  }
+
+  pulsarBoton(): void {
+    if (this._buscando) void this._cancelar();
+    else this._volver();
+  }
+
+  /** Closing, for any reason. Idempotent. */
+  dispose(): void {
+    if (this._cerrada) return;
+    this._cerrada = true;
+    this.ruta.soltar();
+    this._lifecycle?.();
+    this._lifecycle = null;
+    this._pararTimer();
+    if (this._buscando || this._traspasoPendiente) {
+      JugadorService
+        .cancelarPresencia(this.jugadorUuid)
+        .catch(() => undefined);
+      void this._pararServicio();
+      log('dispose con busqueda activa — presencia cancelada y FGS detenido');
+    }
+  }
+}
