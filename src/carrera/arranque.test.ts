@@ -4,9 +4,6 @@ import { abrirCarrera, aplicarConfig, calcularElegibles, leerConfigCarrera } fro
 import { configPorDefecto, type ConfigCarrera, type _Carrera1v1ScreenState } from './estado';
 import { crearMotorCarrera } from './motor';
 
-jest.mock('../screens/inicio/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/alta/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
-
 let f: FakePlatform;
 let modoClasico: string;
 

@@ -12,8 +12,8 @@ const JUGADOR = '/docs/jugador_beta.json';
 beforeEach(async () => {
   f = installFakePlatform();
   await FileLogger.init();
-  void f.nav.push('LorvanHomeScreen', <View />);
-  void f.nav.push('ConfigScreen', <View />);
+  void f.nav.pushElement('LorvanHomeScreen', <View />);
+  void f.nav.pushElement('ConfigScreen', <View />);
 });
 
 async function abrir(config?: Record<string, unknown> | string): Promise<void> {

@@ -10,8 +10,8 @@ const CONFIG = '/docs/config_beta.json';
 beforeEach(async () => {
   f = installFakePlatform();
   await FileLogger.init();
-  void f.nav.push('LorvanHomeScreen', createElement(View));
-  void f.nav.push('ConfigScreen', createElement(View));
+  void f.nav.pushElement('LorvanHomeScreen', createElement(View));
+  void f.nav.pushElement('ConfigScreen', createElement(View));
 });
 
 async function abierta(): Promise<_ConfigScreenState> {

@@ -3,7 +3,8 @@ import { installFakePlatform, type FakePlatform } from '../../../test/platform';
 import { nav } from '../../navigation/stack_model';
 import type { HttpResponse } from '../../platform/types';
 import { HttpTimeoutError } from '../../utils/errors';
-import { LorvanAltaState, etiquetaImc, leerNumero } from './lorvan_alta';
+import { LorvanAltaState, leerNumero } from './lorvan_alta';
+import { etiquetaImc } from '../comun/perfil_corporal';
 
 jest.mock('../revelado/lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }));
 jest.mock('../inicio/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));

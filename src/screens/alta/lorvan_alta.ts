@@ -1,5 +1,4 @@
 // Sign-up and login: the state and operations; lorvan_alta_screen.tsx renders them.
-import { createElement } from 'react';
 import { nav } from '../../navigation/stack_model';
 import {
   AliasYaExisteException,
@@ -10,18 +9,10 @@ import {
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import { fixed } from '../../utils/format';
 import { plainRoute } from '../../widgets/lorvan_widgets';
-import { LorvanHomeScreen } from '../inicio/lorvan_home_screen';
-import { LorvanReveladoScreen } from '../revelado/lorvan_revelado_screen';
+import { ALTURA_MAX, ALTURA_MIN, EDAD_MAX, EDAD_MIN, PESO_MAX, PESO_MIN, etiquetaImc, imc } from '../comun/perfil_corporal';
 
 export type Sexo = 'H' | 'M';
 export type Actividad = 'A0' | 'A1' | 'A2';
-
-export const EDAD_MIN = 10;
-export const EDAD_MAX = 90;
-export const ALTURA_MIN = 120;
-export const ALTURA_MAX = 220;
-export const PESO_MIN = 30;
-export const PESO_MAX = 200;
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
@@ -41,17 +32,6 @@ export function leerNumero(texto: string): number | null {
 export const fijarEdad = (v: number): number => clamp(Math.trunc(v), EDAD_MIN, EDAD_MAX);
 export const fijarAltura = (v: number): number => clamp(Math.trunc(v), ALTURA_MIN, ALTURA_MAX);
 export const fijarPeso = (v: number): number => clamp(v, PESO_MIN, PESO_MAX);
-
-export function imc(pesoKg: number, alturaCm: number): number {
-  return pesoKg / Math.pow(alturaCm / 100, 2);
-}
-
-export function etiquetaImc(v: number): string {
-  if (v < 18.5) return 'Bajo peso';
-  if (v < 25) return 'Normal';
-  if (v < 30) return 'Sobrepeso';
-  return 'Obesidad';
-}
 
 /** How the numeric dialog is shown: resolves with the typed text, or undefined when dismissed. */
 export type PedirNumero = (titulo: string, inicial: string) => Promise<string | undefined>;
@@ -188,8 +168,8 @@ export class LorvanAltaState {
       else this.error('Alias no encontrado, o error de conexión');
       return;
     }
-    if (visto) void nav().replace('LorvanHomeScreen', createElement(LorvanHomeScreen, { jugador }), plainRoute);
-    else void nav().replace('LorvanReveladoScreen', createElement(LorvanReveladoScreen, { jugador, primeraVez: true }), plainRoute);
+    if (visto) void nav().replace('LorvanHomeScreen', { jugador }, plainRoute);
+    else void nav().replace('LorvanReveladoScreen', { jugador, primeraVez: true }, plainRoute);
   }
 
   async _onGuardar(): Promise<void> {
@@ -217,7 +197,7 @@ export class LorvanAltaState {
       this.error(e instanceof AliasYaExisteException ? 'Ese alias ya existe' : 'Error de conexión — inténtalo de nuevo');
       return;
     }
-    void nav().replace('LorvanReveladoScreen', createElement(LorvanReveladoScreen, { jugador, primeraVez: true }), plainRoute);
+    void nav().replace('LorvanReveladoScreen', { jugador, primeraVez: true }, plainRoute);
   }
 
   /** Back from step 2 to step 1 with everything typed kept (an alias taken, or a lost reply). */

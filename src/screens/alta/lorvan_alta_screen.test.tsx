@@ -16,7 +16,7 @@ beforeEach(() => {
 async function abrir(): Promise<void> {
   render(<NavigatorHost />);
   await act(async () => {
-    void nav().resetTo('LorvanAltaScreen', <LorvanAltaScreen />);
+    void nav().resetToElement('LorvanAltaScreen', <LorvanAltaScreen />);
   });
 }
 

@@ -1,11 +1,11 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
+import type { LorvanArenaScreenProps } from '../../navigation/rutas';
 import { nav } from '../../navigation/stack_model';
 import { BnText, color } from '../../theme';
 import { LorvanChip, plainRoute } from '../../widgets/lorvan_widgets';
 import { LorvanArenaState, textoServidor } from './lorvan_arena';
-import { LorvanRetadoresScreen } from '../retadores/lorvan_retadores_screen';
 
 const NARANJA = 0xffff7a00;
 const NARANJA_AVISO = 0xffff8a3c;
@@ -14,11 +14,6 @@ const GRIS = 0xff8b8b96;
 const GRIS_OSCURO = 0xff63666f;
 const CIAN = 0xff01dbff;
 const MORADO = 0xffa855f7;
-
-export interface LorvanArenaScreenProps {
-  /** Hands control back to the home page; without it "CAZA EN VIVO" is disabled. */
-  onCazaEnVivo?: (() => void) | null;
-}
 
 function _tarjeta(p: {
   id: string;
@@ -117,7 +112,7 @@ const REGLAS = [
 ] as const;
 
 function abrirTablon(): void {
-  void nav().push('LorvanRetadoresScreen', <LorvanRetadoresScreen />, plainRoute);
+  void nav().push('LorvanRetadoresScreen', {}, plainRoute);
 }
 
 function _brenoza1v1(s: LorvanArenaState, onCazaEnVivo: (() => void) | null | undefined): React.JSX.Element {

@@ -4,6 +4,7 @@ import { installFakePlatform, logLines, type FakePlatform } from '../../../test/
 import { NavigatorHost } from '../../navigation/host';
 import { FileLogger } from '../../utils/file_logger';
 import { Carrera1v1Screen } from './carrera_1v1_screen';
+import '../rutas_registro';
 
 // The home page's own screens are not under test here.
 jest.mock('../inicio/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
@@ -36,7 +37,7 @@ describe('Carrera1v1Screen', () => {
   it('releases everything when it leaves the stack', async () => {
     render(<NavigatorHost />);
     await act(async () => {
-      void f.nav.push('Carrera1v1Screen', <Carrera1v1Screen {...props} rol="depredador" />);
+      void f.nav.pushElement('Carrera1v1Screen', <Carrera1v1Screen {...props} rol="depredador" />);
     });
     await act(async () => {
       await f.clock.advance(3000);
@@ -54,7 +55,7 @@ describe('Carrera1v1Screen', () => {
   it('a finish replaces the race by the result screen', async () => {
     render(<NavigatorHost />);
     await act(async () => {
-      void f.nav.push('Carrera1v1Screen', <Carrera1v1Screen {...props} />);
+      void f.nav.pushElement('Carrera1v1Screen', <Carrera1v1Screen {...props} />);
     });
     await act(async () => {
       await f.clock.advance(100);

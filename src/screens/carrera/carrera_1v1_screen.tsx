@@ -4,17 +4,10 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { abrirCarrera } from '../../carrera/arranque';
 import { crearMotorCarrera } from '../../carrera/motor';
+import type { Carrera1v1Props } from '../../navigation/rutas';
 import { color } from '../../theme';
 import { CarreraHud } from './carrera_hud';
 import { RutaPropia } from '../comun/pantalla_viva';
-
-export interface Carrera1v1Props {
-  carreraId: string;
-  rol: string;
-  jugadorUuid: string;
-  rivalAlias: string;
-  offsetServidorMs?: number;
-}
 
 export function Carrera1v1Screen(props: Carrera1v1Props): React.JSX.Element {
   const [{ estado, ruta }] = useState(() => {
@@ -22,7 +15,7 @@ export function Carrera1v1Screen(props: Carrera1v1Props): React.JSX.Element {
     const { carreraId, rol, jugadorUuid, rivalAlias, offsetServidorMs } = props;
     const e = crearMotorCarrera(
       { carreraId, rol, jugadorUuid, rivalAlias, ...(offsetServidorMs !== undefined ? { offsetServidorMs } : {}) },
-      { reemplazar: (name, element) => r.reemplazar(name, element) },
+      { reemplazar: (name, args) => r.reemplazar(name, args) },
     );
     return { estado: e, ruta: r };
   });

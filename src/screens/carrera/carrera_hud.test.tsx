@@ -105,7 +105,7 @@ describe('CarreraHud', () => {
     const s = new _Carrera1v1ScreenState({ carreraId: 'c-1', rol, jugadorUuid: 'u-1', rivalAlias: 'zorro' });
     instalarFin(s);
     s._mounted = true;
-    void f.nav.push('Carrera1v1Screen', <></>);
+    void f.nav.pushElement('Carrera1v1Screen', <></>);
     return s;
   }
 

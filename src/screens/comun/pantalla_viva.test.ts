@@ -30,12 +30,12 @@ describe('fixConTiempo', () => {
 
 describe('RutaPropia', () => {
   it('reports its closing once, whatever closes it', () => {
-    void f.nav.push('A', React.createElement(View));
-    void f.nav.push('B', React.createElement(View));
+    void f.nav.pushElement('A', React.createElement(View));
+    void f.nav.pushElement('B', React.createElement(View));
     const r = new RutaPropia();
     const cerrada = jest.fn();
     r.abrir(cerrada);
-    void f.nav.push('C', React.createElement(View));
+    void f.nav.pushElement('C', React.createElement(View));
     expect(cerrada).not.toHaveBeenCalled();
     f.nav.remove(f.nav.stack()[1]!.key);
     f.nav.pop();
@@ -43,15 +43,15 @@ describe('RutaPropia', () => {
   });
 
   it('goes back to the first route, or rebuilds the home page when it was the first', async () => {
-    void f.nav.push('LorvanHomeScreen', React.createElement(View));
-    void f.nav.push('X', React.createElement(View));
+    void f.nav.pushElement('LorvanHomeScreen', React.createElement(View));
+    void f.nav.pushElement('X', React.createElement(View));
     const r = new RutaPropia();
     r.abrir(() => undefined);
     await r.alPrimeraRuta();
     expect(f.nav.names()).toEqual(['LorvanHomeScreen']);
 
     f.files.seed('/docs/jugador_beta.json', '{"uuid":"u1","alias":"lince"}');
-    void f.nav.resetTo('RelocacionScreen', React.createElement(View));
+    void f.nav.resetToElement('RelocacionScreen', React.createElement(View));
     const s = new RutaPropia();
     s.abrir(() => undefined);
     await s.alPrimeraRuta();

@@ -1,12 +1,11 @@
 // Helpers shared by the race-side screens: a one-shot GPS fix under our own time-out, and the
 // screen's own place on the stack (so a controller knows when it has been closed, whatever
 // closed it, and can close or replace exactly itself).
-import React from 'react';
 import { platform } from '../../platform/registry';
 import type { Fix, FixAccuracy } from '../../platform/types';
+import type { NombreRuta, ParamsDe } from '../../navigation/rutas';
 import { nav, type StackModel } from '../../navigation/stack_model';
 import { JugadorService } from '../../services/jugador_service';
-import { LorvanHomeScreen } from '../inicio/lorvan_home_screen';
 
 /** The one-shot fix did not arrive in time. */
 export class GpsTimeoutError extends Error {
@@ -88,14 +87,14 @@ export class RutaPropia {
   }
 
   /** Puts another screen in this one's place (plain page route). */
-  reemplazar(name: string, element: React.ReactElement): void {
+  reemplazar<N extends NombreRuta>(name: N, params: ParamsDe<N>): void {
     const m = this.model ?? nav();
     if (this.key && m.top()?.key === this.key) {
-      void m.replace(name, element, { route: 'plain' });
+      void m.replace(name, params, { route: 'plain' });
       return;
     }
     this.cerrar();
-    void m.push(name, element, { route: 'plain' });
+    void m.push(name, params, { route: 'plain' });
   }
 
   /** The app's bottom snack bar (it outlives the screen). */
@@ -112,7 +111,7 @@ export class RutaPropia {
       return;
     }
     const jugador = await JugadorService.cargarLocal();
-    if (jugador) void m.resetTo('LorvanHomeScreen', React.createElement(LorvanHomeScreen, { jugador }));
+    if (jugador) void m.resetTo('LorvanHomeScreen', { jugador });
     else this.cerrar();
   }
 }

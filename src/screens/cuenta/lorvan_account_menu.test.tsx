@@ -6,6 +6,7 @@ import { flushPromises } from '../../../test/fake_clock';
 import { installFakePlatform, type FakePlatform } from '../../../test/platform';
 import { LorvanAccountMenu } from './lorvan_account_menu';
 import { LorvanHomeState } from '../inicio/lorvan_home';
+import '../rutas_registro';
 
 // The home page pulls in every screen it opens; the video player's module cannot load under the
 // generic native mock, and no test here plays a video.
@@ -35,7 +36,7 @@ async function settle(): Promise<void> {
 }
 
 async function montar(alias: string | null = '  lince '): Promise<void> {
-  void f.nav.push(
+  void f.nav.pushElement(
     'LorvanHomeScreen',
     <LorvanAccountMenu jugadorUuid="u-1" alias={alias} onCambiarUsuario={onCambiarUsuario} onCerrarSesion={onCerrarSesion} />,
   );
@@ -213,7 +214,7 @@ describe('password change', () => {
     await escribir('cuenta.confirmar', 'a');
     await pulsar('cuenta.guardar');
     await act(async () => {
-      void f.nav.resetTo('Otra', <></>);
+      void f.nav.resetToElement('Otra', <></>);
       await flushPromises();
     });
     contestar({ status: 200, body: '{}' });
@@ -368,11 +369,11 @@ describe('logging out through the home page', () => {
   async function montarConHome(): Promise<void> {
     const home = new LorvanHomeState({ uuid: 'u-1', alias: 'lince' });
     const salir = () => home._cerrarSesion();
-    void f.nav.push(
+    void f.nav.pushElement(
       'LorvanHomeScreen',
       <LorvanAccountMenu jugadorUuid="u-1" alias="lince" onCambiarUsuario={salir} onCerrarSesion={salir} />,
     );
-    void f.nav.push('Debajo', <></>);
+    void f.nav.pushElement('Debajo', <></>);
     f.nav.pop();
     render(<NavigatorHost model={f.nav} />);
     await settle();

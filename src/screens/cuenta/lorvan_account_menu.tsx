@@ -2,8 +2,6 @@ import React, { useEffect, useReducer, useState } from 'react';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import { BnText, color } from '../../theme';
-import { LorvanDocumentacionScreen } from '../manual/lorvan_documentacion_screen';
-import { LorvanManualScreen } from '../manual/lorvan_manual_screen';
 import {
   DialogoBorrado,
   DialogoPassword,
@@ -157,8 +155,6 @@ function DialogoBorradoVista({ d, close }: { d: DialogoBorrado; close: (r?: bool
 }
 
 const VISTAS: VistasMenu = {
-  manual: () => <LorvanManualScreen />,
-  documentacion: () => <LorvanDocumentacionScreen />,
   password: (d, close) => <DialogoPasswordVista d={d} close={close} />,
   borrado: (d, close) => <DialogoBorradoVista d={d} close={close} />,
 };

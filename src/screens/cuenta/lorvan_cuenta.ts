@@ -125,8 +125,6 @@ export interface PropsMenu {
 }
 
 export interface VistasMenu {
-  manual: () => ReactElement;
-  documentacion: () => ReactElement;
   password: (d: DialogoPassword, close: (r?: boolean) => void) => ReactElement;
   borrado: (d: DialogoBorrado, close: (r?: boolean) => void) => ReactElement;
 }
@@ -162,10 +160,10 @@ export class LorvanAccountMenuCtl {
   async seleccionar(v: ValorMenu): Promise<void> {
     switch (v) {
       case 'manual':
-        await nav().push('LorvanManualScreen', this.vistas.manual(), { route: 'lorvan' });
+        await nav().push('LorvanManualScreen', {}, { route: 'lorvan' });
         return;
       case 'docs':
-        await nav().push('LorvanDocumentacionScreen', this.vistas.documentacion(), { route: 'lorvan' });
+        await nav().push('LorvanDocumentacionScreen', {}, { route: 'lorvan' });
         return;
       case 'usuario':
         await this.props.onCambiarUsuario();

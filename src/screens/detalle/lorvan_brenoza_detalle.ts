@@ -1,6 +1,6 @@
 import { geo } from '../../utils/geo';
 import { parseIso } from '../../utils/iso';
-import { diaYMes } from '../historial/lorvan_historial';
+import { diaYMes } from '../comun/fechas';
 
 // The race detail's derived values: pure, recomputed on every redraw.
 

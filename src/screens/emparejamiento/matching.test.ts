@@ -36,8 +36,8 @@ beforeEach(async () => {
 });
 
 function abrir(uuid = 'u1'): { c: _MatchingScreenState; listo: Promise<void> } {
-  void f.nav.push('LorvanHomeScreen', React.createElement(View));
-  void f.nav.push('MatchingScreen', React.createElement(View));
+  void f.nav.pushElement('LorvanHomeScreen', React.createElement(View));
+  void f.nav.pushElement('MatchingScreen', React.createElement(View));
   const c = new _MatchingScreenState(uuid);
   const listo = c.initState();
   return { c, listo };

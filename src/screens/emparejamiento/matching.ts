@@ -1,6 +1,5 @@
 // The rival search: foreground service, one GPS fix, presence, a 2-s match poll for at most
 // 240 s, and the hand-over to relocation on a match.
-import React from 'react';
 import { platform } from '../../platform/registry';
 import type { Cancel, ForegroundServiceType } from '../../platform/types';
 import { fgs, FGS_SERVICE_ID } from '../../services/fgs';
@@ -11,7 +10,7 @@ import { displayText } from '../../utils/errors';
 import { escaparLog, FileLogger } from '../../utils/file_logger';
 import { real } from '../../utils/format';
 import { fixConTiempo, RutaPropia } from '../comun/pantalla_viva';
-import { RelocacionScreen, type RelocacionProps } from '../reubicacion/relocacion_screen';
+import type { RelocacionProps } from '../../navigation/rutas';
 
 export const ESTADO_INICIAL = 'Anunciando disponibilidad…';
 export const DETALLE_INICIAL = 'Buscamos a alguien con un ritmo distinto al tuyo:\nasí la brenoza está reñida.';
@@ -275,7 +274,7 @@ export class _MatchingScreenState {
     await platform.clock.sleep(PAUSA_TRASPASO_MS);
     if (!this.mounted) return;
     this._traspasoPendiente = false;
-    this.ruta.reemplazar('RelocacionScreen', React.createElement(RelocacionScreen, args));
+    this.ruta.reemplazar('RelocacionScreen', args);
   }
 
   /** CANCELAR. */

@@ -14,8 +14,8 @@ beforeEach(async () => {
   await FileLogger.init();
   f.http.handler = (req) =>
     req.url.includes('/matching/') ? { status: 200, body: JSON.stringify({ match_encontrado: false, motivo: 'falta_fantasma' }) } : { status: 200, body: '' };
-  void f.nav.push('LorvanHomeScreen', <View />);
-  void f.nav.push('MatchingScreen', <View />);
+  void f.nav.pushElement('LorvanHomeScreen', <View />);
+  void f.nav.pushElement('MatchingScreen', <View />);
 });
 
 describe('MatchingScreen', () => {

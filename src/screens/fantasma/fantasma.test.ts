@@ -241,8 +241,8 @@ describe('the run', () => {
   });
 
   it('REINTENTAR sends again with a new carrera_id, and CONTINUAR returns the reply', async () => {
-    void f.nav.push('LorvanHomeScreen', createElement('View'));
-    const abierta = f.nav.push('FantasmaScreen', createElement('View'));
+    void f.nav.pushElement('LorvanHomeScreen', createElement('View'));
+    const abierta = f.nav.pushElement('FantasmaScreen', createElement('View'));
     let n = 0;
     f.http.handler = () => (++n === 1 ? { status: 500, body: '' } : { status: 200, body: '{"resultado":"precision","bns_ganadas":3}' });
     await correr(16);

@@ -3,6 +3,7 @@ import { esObjeto } from '../../services/jugador_modelos';
 import { LorvanStats } from '../../services/lorvan_stats';
 import { int } from '../../utils/format';
 import { parseIso, type IsoFecha } from '../../utils/iso';
+import { diaYMes } from '../comun/fechas';
 
 export const MESES = ['ENE', 'FEB', 'MAR', 'ABR', 'MAY', 'JUN', 'JUL', 'AGO', 'SEP', 'OCT', 'NOV', 'DIC'] as const;
 
@@ -16,18 +17,6 @@ function comoCarrera(v: unknown): CarreraHistorial {
 
 function fecha(v: unknown): IsoFecha | null {
   return typeof v === 'string' ? parseIso(v) : null;
-}
-
-/**
- * Day and month of a stamp: as written when it has no zone; a zoned stamp is read in UTC, never
- * in the phone's local time.
- */
-export function diaYMes(v: unknown): { dia: number; mes: number } | null {
-  const p = fecha(v);
-  if (!p) return null;
-  if (!p.conZona) return { dia: p.day, mes: p.month };
-  const d = new Date(Math.floor(p.epochUs / 1000));
-  return { dia: d.getUTCDate(), mes: d.getUTCMonth() + 1 };
 }
 
 /** The row's date column: two-digit day over the month abbreviation ("—" and "" without a date). */

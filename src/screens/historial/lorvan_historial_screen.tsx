@@ -1,25 +1,14 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { CarreraHistorial, FichaJugador } from '../../services/jugador_modelos';
+import type { CarreraHistorial } from '../../services/jugador_modelos';
+import type { LorvanHistorialScreenProps } from '../../navigation/rutas';
 import { nav } from '../../navigation/stack_model';
 import { BnText, color } from '../../theme';
 import { LorvanBackTitle, LorvanChip, LorvanStatTile, lorvanRoute } from '../../widgets/lorvan_widgets';
-import { LorvanBrenozaDetalleScreen } from '../detalle/lorvan_brenoza_detalle_screen';
 import { filaDe, NARANJA, resumen, uuidDe, VERDE, type FilaHistorial } from './lorvan_historial';
 
-export interface LorvanHistorialScreenProps {
-  jugador: FichaJugador;
-  historial: readonly CarreraHistorial[];
-  /** True as a page of the home page, false when pushed. */
-  embebida: boolean;
-}
-
 function abrirDetalle(carrera: CarreraHistorial, jugadorUuid: string | null): void {
-  void nav().push(
-    'LorvanBrenozaDetalleScreen',
-    <LorvanBrenozaDetalleScreen carrera={carrera} jugadorUuid={jugadorUuid} />,
-    lorvanRoute,
-  );
+  void nav().push('LorvanBrenozaDetalleScreen', { carrera, jugadorUuid }, lorvanRoute);
 }
 
 function Fila({ fila, index, onPress }: { fila: FilaHistorial; index: number; onPress: () => void }): React.JSX.Element {

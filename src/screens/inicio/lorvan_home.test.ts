@@ -153,7 +153,7 @@ describe('load', () => {
   it('an account deleted on the server shows the banner and leaves for the sign-up screen alone', async () => {
     f.files.seed('/docs/jugador_beta.json', JSON.stringify(JUGADOR));
     estadoUsuario = 410;
-    void nav().push('Otra', null as never);
+    void nav().pushElement('Otra', null as never);
     const s = new LorvanHomeState(JUGADOR);
     await s.abrir();
     expect(nav().bannerLog).toEqual(['Esta cuenta se ha borrado']);

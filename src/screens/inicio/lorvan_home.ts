@@ -1,5 +1,4 @@
 // The home page's state and operations; lorvan_home_screen.tsx renders it.
-import { createElement } from 'react';
 import { nav } from '../../navigation/stack_model';
 import { platform } from '../../platform/registry';
 import { AvatarAsignacion } from '../../services/avatar_asignacion';
@@ -10,15 +9,7 @@ import { TrofeoService } from '../../services/trofeo_service';
 import { displayText } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
 import { LORVAN_TABS, lorvanRoute, plainRoute, showLorvanSnack, type LorvanTab } from '../../widgets/lorvan_widgets';
-import { ConfigScreen } from '../ajustes/config_screen';
-import { FantasmaScreen } from '../fantasma/fantasma_screen';
-import { LorvanAltaScreen } from '../alta/lorvan_alta_screen';
-import { LorvanGuaridaScreen } from '../guarida/lorvan_guarida_screen';
-import { LorvanHistorialScreen } from '../historial/lorvan_historial_screen';
 import { _dialogoModoClasico, _runPreflightBloqueante } from './lorvan_home_preflight';
-import { LorvanPerfilScreen } from '../perfil/lorvan_perfil_screen';
-import { LorvanRetadoresScreen } from '../retadores/lorvan_retadores_screen';
-import { MatchingScreen } from '../emparejamiento/matching_screen';
 
 export const RANGO = 'RASTREADOR';
 export const DESBLOQUEO = 'todo';
@@ -239,7 +230,7 @@ export class LorvanHomeState {
     try {
       const seguir = await _runPreflightBloqueante({ mostrada: () => this._mounted });
       if (seguir && this._mounted) {
-        await nav().push('MatchingScreen', createElement(MatchingScreen, { jugadorUuid: uuid }), plainRoute);
+        await nav().push('MatchingScreen', { jugadorUuid: uuid }, plainRoute);
         if (this._mounted) await this._cargar();
       }
     } catch (e) {
@@ -257,7 +248,7 @@ export class LorvanHomeState {
   async _cerrarSesion(): Promise<void> {
     await JugadorService.borrarLocal();
     if (!this._mounted) return;
-    void nav().resetTo('LorvanAltaScreen', createElement(LorvanAltaScreen), plainRoute);
+    void nav().resetTo('LorvanAltaScreen', {}, plainRoute);
   }
 
   /** A tab tap scrolls to its page; the page view reports the change back. */
@@ -275,12 +266,12 @@ export class LorvanHomeState {
   }
 
   async abrirPerfil(): Promise<void> {
-    await nav().push('LorvanPerfilScreen', createElement(LorvanPerfilScreen, { jugador: this._jugador, avatarId: this.avatarId }), lorvanRoute);
+    await nav().push('LorvanPerfilScreen', { jugador: this._jugador, avatarId: this.avatarId }, lorvanRoute);
     if (this._mounted) await this._cargar();
   }
 
   async abrirGuarida(): Promise<void> {
-    await nav().push('LorvanGuaridaScreen', createElement(LorvanGuaridaScreen, { jugador: this._jugador, avatarId: this.avatarId }), lorvanRoute);
+    await nav().push('LorvanGuaridaScreen', { jugador: this._jugador, avatarId: this.avatarId }, lorvanRoute);
     if (this._mounted) await this._cargar();
   }
 
@@ -290,24 +281,20 @@ export class LorvanHomeState {
       this._toast('Necesitas un perfil para jugar');
       return;
     }
-    await nav().push('FantasmaScreen', createElement(FantasmaScreen, { jugadorUuid: uuid }), lorvanRoute);
+    await nav().push('FantasmaScreen', { jugadorUuid: uuid }, lorvanRoute);
     if (this._mounted) await this._cargar();
   }
 
   async abrirRetadores(): Promise<void> {
-    await nav().push('LorvanRetadoresScreen', createElement(LorvanRetadoresScreen), lorvanRoute);
+    await nav().push('LorvanRetadoresScreen', {}, lorvanRoute);
   }
 
   async abrirHistorial(): Promise<void> {
-    await nav().push(
-      'LorvanHistorialScreen',
-      createElement(LorvanHistorialScreen, { jugador: this._jugador, historial: this.historial, embebida: false }),
-      lorvanRoute,
-    );
+    await nav().push('LorvanHistorialScreen', { jugador: this._jugador, historial: this.historial, embebida: false }, lorvanRoute);
   }
 
   async abrirConfig(): Promise<void> {
-    await nav().push('ConfigScreen', createElement(ConfigScreen), plainRoute);
+    await nav().push('ConfigScreen', {}, plainRoute);
   }
 
   // --- what the page shows -----------------------------------------------------------------

@@ -7,6 +7,7 @@ import { nav } from '../../navigation/stack_model';
 import { TrofeoService } from '../../services/trofeo_service';
 import { FileLogger } from '../../utils/file_logger';
 import { LorvanHomeScreen } from './lorvan_home_screen';
+import '../rutas_registro';
 
 jest.mock('../revelado/lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }));
 jest.mock('../fantasma/fantasma_screen', () => ({ FantasmaScreen: () => null }));
@@ -49,7 +50,7 @@ beforeEach(async () => {
 async function abrir(): Promise<void> {
   render(<NavigatorHost />);
   await act(async () => {
-    void nav().resetTo('LorvanHomeScreen', <LorvanHomeScreen jugador={JUGADOR} />);
+    void nav().resetToElement('LorvanHomeScreen', <LorvanHomeScreen jugador={JUGADOR} />);
   });
   await act(() => f.clock.advance(20));
 }
@@ -58,7 +59,7 @@ it('shows the spinner until the first load, then the home list', async () => {
   f.http.handler = () => new Promise(() => undefined);
   render(<NavigatorHost />);
   await act(async () => {
-    void nav().resetTo('LorvanHomeScreen', <LorvanHomeScreen jugador={JUGADOR} />);
+    void nav().resetToElement('LorvanHomeScreen', <LorvanHomeScreen jugador={JUGADOR} />);
   });
   expect(screen.getByTestId('home.cargando')).toBeTruthy();
   expect(screen.queryByTestId('kit.navbar')).toBeNull();

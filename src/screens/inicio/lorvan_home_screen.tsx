@@ -12,6 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { pantallaDe } from '../../navigation/rutas';
 import { platform } from '../../platform/registry';
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import { BnText, color } from '../../theme';
@@ -28,9 +29,13 @@ import {
   LorvanTopBar,
 } from '../../widgets/lorvan_widgets';
 import { TrofeoCeremonia } from '../../widgets/trofeo_ceremonia';
-import { LorvanArenaScreen } from '../arena/lorvan_arena_screen';
-import { LorvanHistorialScreen } from '../historial/lorvan_historial_screen';
+import { LorvanAccountMenu } from '../cuenta/lorvan_account_menu';
 import { DESBLOQUEO, LorvanHomeState, RANGO } from './lorvan_home';
+import { _SecretTapLogo } from './lorvan_home_preflight';
+
+// The arena and the history are pages of the home page as well as routes of their own.
+const LorvanArenaScreen = pantallaDe('LorvanArenaScreen');
+const LorvanHistorialScreen = pantallaDe('LorvanHistorialScreen');
 
 export const CAMBIO_PAGINA_MS = 280;
 
@@ -168,11 +173,12 @@ function PaginaInicio({ s }: { s: LorvanHomeState }): React.JSX.Element {
         avatarOculto={s.avatarOculto}
         onProgreso={() => s._tapNivel()}
         onAvatar={() => void s.abrirPerfil()}
-        jugadorUuid={s.uuid}
-        alias={s.alias}
-        onCambiarUsuario={() => s._cerrarSesion()}
-        onCerrarSesion={() => s._cerrarSesion()}
-        onLogoLargo={() => void s.abrirConfig()}
+        logo={<_SecretTapLogo onPulsacionLarga={() => void s.abrirConfig()} />}
+        cuenta={
+          s.uuid ? (
+            <LorvanAccountMenu jugadorUuid={s.uuid} alias={s.alias} onCambiarUsuario={() => s._cerrarSesion()} onCerrarSesion={() => s._cerrarSesion()} />
+          ) : null
+        }
       />
       <View style={styles.bloques}>
         <FilaNombre s={s} />

@@ -18,8 +18,8 @@ beforeEach(() => {
 });
 
 async function abrir(element: React.ReactElement, nombre: string): Promise<void> {
-  void f.nav.push('LorvanHomeScreen', <></>);
-  void f.nav.push(nombre, element, { route: 'lorvan' });
+  void f.nav.pushElement('LorvanHomeScreen', <></>);
+  void f.nav.pushElement(nombre, element, { route: 'lorvan' });
   render(<NavigatorHost model={f.nav} />);
   await act(async () => {
     await flushPromises();

@@ -38,8 +38,8 @@ function servidor(req: HttpRequest): HttpResponse | Promise<HttpResponse> {
 
 /** The editor opened over the profile; `cierre` is what the profile waits on. */
 function abrir(jugador: Record<string, unknown> = { uuid: UUID }, avatarActual: string | null = 'H_NOR_30') {
-  void nav().push('LorvanPerfilScreen', createElement(Fragment));
-  const cierre = nav().push<Record<string, unknown>>('LorvanEditarPerfilScreen', createElement(Fragment), { route: 'lorvan' });
+  void nav().pushElement('LorvanPerfilScreen', createElement(Fragment));
+  const cierre = nav().pushElement<Record<string, unknown>>('LorvanEditarPerfilScreen', createElement(Fragment), { route: 'lorvan' });
   const s = new _LorvanEditarPerfilScreenState(jugador, avatarActual);
   s.abrir();
   return { s, cierre };

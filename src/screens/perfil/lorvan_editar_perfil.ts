@@ -1,5 +1,4 @@
 // Editing the body profile: state and operations; lorvan_editar_perfil_screen.tsx renders them.
-import { createElement } from 'react';
 import { nav } from '../../navigation/stack_model';
 import { AvatarAsignacion } from '../../services/avatar_asignacion';
 import type { FichaJugadorJson } from '../../services/jugador_local';
@@ -7,8 +6,7 @@ import { JugadorService } from '../../services/jugador_service';
 import { LorvanStats } from '../../services/lorvan_stats';
 import { fixed } from '../../utils/format';
 import { plainRoute } from '../../widgets/lorvan_widgets';
-import { ALTURA_MAX, ALTURA_MIN, EDAD_MAX, EDAD_MIN, PESO_MAX, PESO_MIN, etiquetaImc, imc } from '../alta/lorvan_alta';
-import { LorvanReveladoScreen } from '../revelado/lorvan_revelado_screen';
+import { ALTURA_MAX, ALTURA_MIN, EDAD_MAX, EDAD_MIN, PESO_MAX, PESO_MIN, etiquetaImc, imc } from '../comun/perfil_corporal';
 
 export const TEXTO_ERROR_GUARDAR = 'Error de conexión — inténtalo de nuevo';
 
@@ -147,7 +145,7 @@ export class _LorvanEditarPerfilScreenState {
   }
 
   private aRevelado(ficha: FichaJugadorJson): void {
-    const revelado = createElement(LorvanReveladoScreen, { jugador: ficha, primeraVez: false });
+    const revelado = { jugador: ficha, primeraVez: false };
     if (this.esCima()) {
       void nav().replace('LorvanReveladoScreen', revelado, plainRoute);
     } else if (this.clave !== null) {

@@ -25,8 +25,8 @@ async function abrir(jugador: Record<string, unknown> = { uuid: UUID }): Promise
   render(<NavigatorHost />);
   let cierre: Promise<unknown> = Promise.resolve();
   await act(async () => {
-    void nav().resetTo('LorvanPerfilScreen', <></>);
-    cierre = nav().push('LorvanEditarPerfilScreen', <LorvanEditarPerfilScreen jugador={jugador} avatarActual="H_NOR_30" />, { route: 'lorvan' });
+    void nav().resetToElement('LorvanPerfilScreen', <></>);
+    cierre = nav().pushElement('LorvanEditarPerfilScreen', <LorvanEditarPerfilScreen jugador={jugador} avatarActual="H_NOR_30" />, { route: 'lorvan' });
   });
   await act(() => f.clock.advance(300));
   return { cierre };

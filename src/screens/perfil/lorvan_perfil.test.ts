@@ -63,8 +63,8 @@ beforeEach(() => {
 let cierrePerfil: Promise<unknown>;
 
 function apilar(): void {
-  void nav().push('LorvanHomeScreen', createElement(Fragment));
-  cierrePerfil = nav().push('LorvanPerfilScreen', createElement(Fragment), { route: 'lorvan' });
+  void nav().pushElement('LorvanHomeScreen', createElement(Fragment));
+  cierrePerfil = nav().pushElement('LorvanPerfilScreen', createElement(Fragment), { route: 'lorvan' });
 }
 
 /** An open profile whose first inventory load has finished; the selector's props are captured. */
@@ -354,7 +354,7 @@ describe('pages it opens', () => {
   it('when the editor gave way to the reveal the profile stays under it', async () => {
     const { s } = await abierto();
     const p = s.editar();
-    void nav().replace('LorvanReveladoScreen', createElement(Fragment));
+    void nav().replaceElement('LorvanReveladoScreen', createElement(Fragment));
     await p;
     expect(nav().names()).toEqual(['LorvanHomeScreen', 'LorvanPerfilScreen', 'LorvanReveladoScreen']);
   });

@@ -8,8 +8,6 @@ import { LorvanStats } from '../../services/lorvan_stats';
 import { LorvanException, sinPrefijoException } from '../../utils/errors';
 import { parseIso } from '../../utils/iso';
 import { lorvanRoute, plainRoute, showLorvanSnack } from '../../widgets/lorvan_widgets';
-import { LorvanEditarPerfilScreen } from './lorvan_editar_perfil_screen';
-import { LorvanGuaridaScreen } from '../guarida/lorvan_guarida_screen';
 
 export interface HabilidadEjemplo {
   nombre: string;
@@ -249,11 +247,7 @@ export class _LorvanPerfilScreenState {
 
   /** "EDITAR": a record back means the archetype stayed, so the profile closes for the home page to reload. */
   async editar(): Promise<void> {
-    const p = nav().push<FichaJugadorJson>(
-      'LorvanEditarPerfilScreen',
-      createElement(LorvanEditarPerfilScreen, { jugador: this.jugador, avatarActual: this.avatarId }),
-      lorvanRoute,
-    );
+    const p = nav().push('LorvanEditarPerfilScreen', { jugador: this.jugador, avatarActual: this.avatarId }, lorvanRoute);
     const pila = nav().stack();
     const mia = pila[pila.length - 2]?.key ?? null;
     const r = await p;
@@ -263,7 +257,7 @@ export class _LorvanPerfilScreenState {
   }
 
   async abrirGuarida(): Promise<void> {
-    await nav().push('LorvanGuaridaScreen', createElement(LorvanGuaridaScreen, { jugador: this.jugador, avatarId: this.avatarId }), plainRoute);
+    await nav().push('LorvanGuaridaScreen', { jugador: this.jugador, avatarId: this.avatarId }, plainRoute);
   }
 
   /** The equipment sheet; a chosen row flips that piece. */

@@ -8,6 +8,7 @@ import type { HttpRequest, HttpResponse } from '../../platform/types';
 import { AvatarAsignacion } from '../../services/avatar_asignacion';
 import { color } from '../../theme';
 import { LorvanPerfilScreen } from './lorvan_perfil_screen';
+import '../rutas_registro';
 
 jest.mock('../revelado/lorvan_revelado_screen', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -52,8 +53,8 @@ async function abrir(jugador: Record<string, unknown> = JUGADOR, avatarId: strin
   render(<NavigatorHost />);
   let cierre: Promise<unknown> = Promise.resolve();
   await act(async () => {
-    void nav().resetTo('LorvanHomeScreen', <></>);
-    cierre = nav().push('LorvanPerfilScreen', <LorvanPerfilScreen jugador={jugador} avatarId={avatarId} />, { route: 'lorvan' });
+    void nav().resetToElement('LorvanHomeScreen', <></>);
+    cierre = nav().pushElement('LorvanPerfilScreen', <LorvanPerfilScreen jugador={jugador} avatarId={avatarId} />, { route: 'lorvan' });
   });
   await avanzar(300);
   // Wrapped: an async function would wait for a promise it returns.

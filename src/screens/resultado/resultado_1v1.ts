@@ -1,55 +1,9 @@
-import { createElement } from 'react';
+import { mensajeVeredicto } from '../../carrera/veredicto';
+import type { ResultadoCarreraArgs } from '../../navigation/rutas';
 import { nav } from '../../navigation/stack_model';
 import { JugadorService } from '../../services/jugador_service';
 import { TrofeoService } from '../../services/trofeo_service';
 import { escaparLog, FileLogger } from '../../utils/file_logger';
-import { LorvanHomeScreen } from '../inicio/lorvan_home_screen';
-import { LorvanAltaScreen } from '../alta/lorvan_alta_screen';
-
-/** (titulo, subtitulo) of a finished race. */
-export type Veredicto = readonly [titulo: string, subtitulo: string];
-
-/**
- * The verdict table. Captura, escape and tiempo look only at the own role; only the abandono rows
- * look at the winner. Any other reason (also "prep_timeout" and null) falls to the last row.
- */
-export function mensajeVeredicto(motivo: string | null, ganador: string | null, rol: string | null): Veredicto {
-  switch (motivo) {
-    case 'captura':
-      return rol === 'depredador' ? ['¡CAPTURA!', '¡Presa capturada!'] : ['CAPTURADO', 'El depredador te ha alcanzado.'];
-    case 'escape':
-      return rol === 'presa' ? ['ESCAPASTE', '¡Has escapado!'] : ['PRESA ESCAPADA', 'La presa ha escapado.'];
-    case 'abandono':
-      if (ganador === null) return ['CARRERA EXPIRADA', 'La carrera terminó por inactividad.'];
-      if (ganador === rol) return ['TU RIVAL ABANDONÓ', 'Tu rival ha abandonado la cacería.'];
-      return ['HAS ABANDONADO', 'Has abandonado la cacería.'];
-    case 'tiempo':
-      return rol === 'presa'
-        ? ['VOLVERÁS MAÑANA A VER EL SOL', 'Resististe hasta el final del tiempo.']
-        : ['SE ACABÓ EL TIEMPO', 'La presa ha resistido toda la carrera.'];
-    case 'prep_abortada':
-      return ['BRENOZA ANULADA', 'No os habéis colocado a tiempo. Nadie pierde nada.'];
-    case 'rol_no_asignado':
-      return [
-        'BRENOZA ANULADA',
-        'Fallo de red: a uno de los dos no le llegó su papel. Nadie gana, nadie pierde. Buscando otra vez a tu rival…',
-      ];
-    default:
-      return ['CARRERA FINALIZADA', `ganador: ${ganador ?? '—'}`];
-  }
-}
-
-/** Arguments the race hands over, in this order. */
-export interface ResultadoCarreraArgs {
-  carreraId: string;
-  ganador: string | null;
-  finMotivo: string | null;
-  rol: string;
-  /** 999 or more: no distance. */
-  distGpsM: number;
-  resumen: string;
-  jugadorUuid: string;
-}
 
 /** The result screen's controller: the verdict (fixed at opening), the trophy badge, the way home. */
 export class _ResultadoCarreraScreenState {
@@ -115,9 +69,9 @@ export class _ResultadoCarreraScreenState {
     }
     if (!this._mounted) return;
     if (jugador !== null) {
-      void nav().resetTo('LorvanHomeScreen', createElement(LorvanHomeScreen, { jugador }), { route: 'plain' });
+      void nav().resetTo('LorvanHomeScreen', { jugador }, { route: 'plain' });
     } else {
-      void nav().resetTo('LorvanAltaScreen', createElement(LorvanAltaScreen), { route: 'plain' });
+      void nav().resetTo('LorvanAltaScreen', {}, { route: 'plain' });
     }
   }
 }

@@ -6,6 +6,7 @@ import { installFakePlatform, logLines, type FakePlatform } from '../../../test/
 import { flushPromises } from '../../../test/fake_clock';
 import { FileLogger } from '../../utils/file_logger';
 import { TrofeoService } from '../../services/trofeo_service';
+import '../rutas_registro';
 
 jest.mock('../inicio/lorvan_home_screen', () => {
   const { Text } = jest.requireActual('react-native');
@@ -161,9 +162,9 @@ describe('ResultadoCarreraScreen', () => {
 
   it('VOLVER AL INICIO leaves a fresh home page alone on the stack', async () => {
     f.files.seed('/docs/jugador_beta.json', JSON.stringify({ uuid: 'u-1', alias: 'lince' }));
-    void f.nav.push('LorvanHomeScreen', <></>);
-    void f.nav.push('Carrera1v1Screen', <></>);
-    void f.nav.replace('ResultadoCarreraScreen', <></>);
+    void f.nav.pushElement('LorvanHomeScreen', <></>);
+    void f.nav.pushElement('Carrera1v1Screen', <></>);
+    void f.nav.replaceElement('ResultadoCarreraScreen', <></>);
     render(<ResultadoCarreraScreen {...args()} />);
     fireEvent.press(screen.getByTestId('resultado.boton_volver'));
     await act(flushPromises);
@@ -177,8 +178,8 @@ describe('ResultadoCarreraScreen', () => {
     ['a damaged record', '{"uuid": '],
   ])('VOLVER AL INICIO with %s opens sign-up alone', async (_n, contenido) => {
     if (contenido !== null) f.files.seed('/docs/jugador_beta.json', contenido);
-    void f.nav.push('LorvanHomeScreen', <></>);
-    void f.nav.push('ResultadoCarreraScreen', <></>);
+    void f.nav.pushElement('LorvanHomeScreen', <></>);
+    void f.nav.pushElement('ResultadoCarreraScreen', <></>);
     render(<ResultadoCarreraScreen {...args()} />);
     fireEvent.press(screen.getByTestId('resultado.boton_volver'));
     await act(flushPromises);
@@ -186,7 +187,7 @@ describe('ResultadoCarreraScreen', () => {
   });
 
   it('a closed screen goes nowhere', async () => {
-    void f.nav.push('ResultadoCarreraScreen', <></>);
+    void f.nav.pushElement('ResultadoCarreraScreen', <></>);
     const s = new _ResultadoCarreraScreenState(args());
     await s.abrir();
     const p = s.volverAlInicio();

@@ -4,9 +4,11 @@ import { LorvanBotonComentarios, LorvanBotonSubirLogs } from '../../widgets/lorv
 import { MaterialIcons } from '@expo/vector-icons';
 import { BnText, FONT, color } from '../../theme';
 import { fixed } from '../../utils/format';
-import { _ResultadoCarreraScreenState, type ResultadoCarreraArgs } from './resultado_1v1';
+import type { ResultadoCarreraArgs } from '../../navigation/rutas';
+import { _ResultadoCarreraScreenState } from './resultado_1v1';
 
-export { mensajeVeredicto, type Veredicto, type ResultadoCarreraArgs } from './resultado_1v1';
+export { mensajeVeredicto, type Veredicto } from '../../carrera/veredicto';
+export type { ResultadoCarreraArgs } from '../../navigation/rutas';
 
 const NARANJA_DEPREDADOR = 0xffff6600;
 const VERDE_PRESA = 0xff00ff44;

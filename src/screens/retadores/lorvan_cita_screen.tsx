@@ -3,7 +3,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BnText, color } from '../../theme';
 import { AvatarHex, LorvanBackTitle, LorvanBotonGigante, LorvanCard, LorvanChip, showLorvanSnack } from '../../widgets/lorvan_widgets';
-import type { RetoTablon } from './lorvan_retadores';
+import type { LorvanCitaScreenProps } from '../../navigation/rutas';
 
 const CIAN = 0xff01dbff;
 const VERDE_BOTON = 0xff63bb3a;
@@ -41,10 +41,6 @@ function _fila(glifo: React.ComponentProps<typeof MaterialIcons>['name'], texto:
       <Text style={BnText.label(10, { color: 0xffb8b8c2 })}>{texto}</Text>
     </View>
   );
-}
-
-export interface LorvanCitaScreenProps {
-  reto: Partial<RetoTablon>;
 }
 
 /** "Cita de caza": the appointment page of one challenge, with sample details. */

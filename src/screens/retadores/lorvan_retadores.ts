@@ -1,15 +1,6 @@
-/** One sample challenge of the board. */
-export interface RetoTablon {
-  dia: string;
-  hora: string;
-  nombre: string;
-  sub: string;
-  estado: string;
-  color: number;
-  esMio: boolean;
-  abierto: boolean;
-  zona: string;
-}
+import type { RetoTablon } from '../../navigation/rutas';
+
+export type { RetoTablon };
 
 const NARANJA = 0xffff7a00;
 const CIAN = 0xff01dbff;

@@ -4,6 +4,7 @@ import { NavigatorHost } from '../../navigation/host';
 import { flushPromises } from '../../../test/fake_clock';
 import { installFakePlatform, type FakePlatform } from '../../../test/platform';
 import { LorvanRetadoresScreen } from './lorvan_retadores_screen';
+import '../rutas_registro';
 
 const PENDIENTE = ' — pendiente de mecánica real de citas';
 
@@ -14,8 +15,8 @@ afterAll(() => jest.useRealTimers());
 let f: FakePlatform;
 beforeEach(async () => {
   f = installFakePlatform();
-  void f.nav.push('LorvanHomeScreen', <></>);
-  void f.nav.push('LorvanRetadoresScreen', <LorvanRetadoresScreen />, { route: 'lorvan' });
+  void f.nav.pushElement('LorvanHomeScreen', <></>);
+  void f.nav.pushElement('LorvanRetadoresScreen', <LorvanRetadoresScreen />, { route: 'lorvan' });
   render(<NavigatorHost model={f.nav} />);
   await settle();
 });

@@ -4,14 +4,13 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { nav } from '../../navigation/stack_model';
 import { BnText, color } from '../../theme';
 import { AvatarHex, LorvanBackTitle, LorvanChip, lorvanRoute, showLorvanSnack } from '../../widgets/lorvan_widgets';
-import { LorvanCitaScreen } from './lorvan_cita_screen';
 import { LorvanRetadoresState, TABS_TABLON, ZONAS_TABLON, type RetoTablon } from './lorvan_retadores';
 
 const VERDE = 0xff8fd65e;
 const GRIS = 0xff8b8b96;
 
 function abrirCita(reto: RetoTablon): void {
-  void nav().push('LorvanCitaScreen', <LorvanCitaScreen reto={reto} />, lorvanRoute);
+  void nav().push('LorvanCitaScreen', { reto }, lorvanRoute);
 }
 
 function _lista(rows: readonly RetoTablon[], pagina: string): React.JSX.Element {

@@ -1,14 +1,14 @@
 // The start of a prepared race: warning 3 s before the local start moment, the countdown, the role
 // reveal at the moment the server asks for, the wait for a late role, and the hand-over.
-import React from 'react';
 import { platform } from '../../platform/registry';
+import type { Cancel } from '../../platform/types';
 import type { RespuestaPosicion } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
 import { displayText } from '../../utils/errors';
 import { escaparLog } from '../../utils/file_logger';
 import { int } from '../../utils/format';
-import { Carrera1v1Screen } from '../carrera/carrera_1v1_screen';
-import { logReloc, logSync, type _RelocacionScreenState } from './relocacion_logica';
+import type { RutaPropia } from '../comun/pantalla_viva';
+import { logReloc, logSync } from './relocacion_log';
 
 export const AVISO_ANTES_MS = 3000;
 export const POLL_ROL_MS = 600;
@@ -17,7 +17,43 @@ export const PAUSA_INTENTO_ROL_MS = 300;
 export const SNACK_SIN_ROL =
   'Fallo de red: no llegó tu papel a tiempo.\nBrenoza cancelada para los dos, sin ganador.\nBuscando otra vez a tu rival…';
 
-type S = _RelocacionScreenState;
+/** What the start reads and drives of relocation's state (`_RelocacionScreenState`). */
+export interface EstadoArranque {
+  readonly carreraId: string;
+  readonly jugadorUuid: string;
+  readonly rivalAlias: string;
+  readonly ruta: RutaPropia;
+  readonly mounted: boolean;
+  _rol: string | null;
+  _tInicio: number | null;
+  _offsetMs: number | null;
+  _avisado: boolean;
+  _rolRevelado: boolean;
+  _segundosRestantes: number | null;
+  _arrancada: boolean;
+  _traspasada: boolean;
+  _saliendo: boolean;
+  _revelProgramado: boolean;
+  _timerTimeout: Cancel | null;
+  _timerParpadeo: Cancel | null;
+  _timerAviso: Cancel | null;
+  _timerCuenta: Cancel | null;
+  _timerInicio: Cancel | null;
+  _timerPollRol: Cancel | null;
+  _timerRevelado: Cancel | null;
+  _decir(texto: string): void;
+  _irAMatching(snack: string, durationMs?: number): void;
+  _pararRevelado(): void;
+  _pararServicio(): Promise<void>;
+  _pararStream(): void;
+  _pararTick(): void;
+  _soltarPantalla(): Promise<void>;
+  _tick(): Promise<void>;
+  enviarPosicion(): Promise<RespuestaPosicion> | null;
+  refrescar(): void;
+}
+
+type S = EstadoArranque;
 
 function ignorar(p: Promise<unknown>): void {
   p.catch(() => undefined);
@@ -203,16 +239,13 @@ export function entrarEnCarrera(s: S, rol: string): void {
   if (!s.mounted) return;
   s._traspasada = true;
   logReloc(`_iniciarCarrera() carrera=${escaparLog(s.carreraId)} rol=${escaparLog(rol)} jugador=${escaparLog(s.jugadorUuid)}`);
-  s.ruta.reemplazar(
-    'Carrera1v1Screen',
-    React.createElement(Carrera1v1Screen, {
-      carreraId: s.carreraId,
-      rol,
-      jugadorUuid: s.jugadorUuid,
-      rivalAlias: s.rivalAlias,
-      offsetServidorMs: s._offsetMs ?? 0,
-    }),
-  );
+  s.ruta.reemplazar('Carrera1v1Screen', {
+    carreraId: s.carreraId,
+    rol,
+    jugadorUuid: s.jugadorUuid,
+    rivalAlias: s.rivalAlias,
+    offsetServidorMs: s._offsetMs ?? 0,
+  });
   const estado = platform.lifecycle.current();
   if (estado !== 'resumed') {
     logReloc(`arranque en segundo plano (lifecycle=${estado ?? 'desconocido'}) — forzando un frame para que la carrera arranque sin esperar al desbloqueo`);

@@ -1,6 +1,6 @@
 // Relocation: both players walk apart under the server's guidance until it certifies the
 // separation; then the clock offset is measured and the start is scheduled (relocacion_arranque).
-import React from 'react';
+import type { RelocacionProps } from '../../navigation/rutas';
 import { platform } from '../../platform/registry';
 import type { AppLifecycleState, Cancel, Fix } from '../../platform/types';
 import { leerMapaConfig } from '../../services/config_beta';
@@ -8,32 +8,22 @@ import { fgs } from '../../services/fgs';
 import type { RespuestaPosicion } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
 import { displayText } from '../../utils/errors';
-import { escaparLog, FileLogger } from '../../utils/file_logger';
+import { escaparLog } from '../../utils/file_logger';
 import { bool, fixed, int, real } from '../../utils/format';
 import { geo } from '../../utils/geo';
-import { MatchingScreen } from '../emparejamiento/matching_screen';
 import { fixConTiempo, RutaPropia } from '../comun/pantalla_viva';
 import { medirOffset } from './reloj_sync';
+import { logReloc, logSync } from './relocacion_log';
 import {
   cancelarTimersDeInicio,
   iniciarPollRol,
   pararPollRol,
   programarInicio,
   programarRevelado,
+  type EstadoArranque,
 } from './relocacion_arranque';
 
-export interface RelocacionProps {
-  carreraId: string;
-  jugadorUuid: string;
-  rivalAlias: string;
-  rivalLat: number | null;
-  rivalLng: number | null;
-  separacionObjetivoM: number | null;
-  miObjetivoM: number | null;
-  rol: string | null;
-  /** Server epoch ms of the start (classic mode only). */
-  tInicio: number | null;
-}
+export type { RelocacionProps };
 
 export const TICK_MS = 2000;
 export const TIMEOUT_LOCAL_MS = 450_000;
@@ -54,12 +44,6 @@ const FRASE_MOTIVO: Record<string, string> = {
   rival_despl: 'Tu rival se está colocando.',
 };
 
-export function logReloc(msg: string): void {
-  void FileLogger.write(`[RELOC] ${msg}`);
-}
-export function logSync(msg: string): void {
-  void FileLogger.write(`[SYNC] ${msg}`);
-}
 
 /** Metres (or any real) to the nearest whole number; "null" when absent. */
 export function m0(v: number | null): string {
@@ -84,7 +68,7 @@ export function rumboEnHoras(rumboHuida: number | null, rumboPropio: number | nu
   return hora === 12 ? 'de frente' : `a sus ${hora}`;
 }
 
-export class _RelocacionScreenState {
+export class _RelocacionScreenState implements EstadoArranque {
   readonly carreraId: string;
   readonly jugadorUuid: string;
   readonly rivalAlias: string;
@@ -615,7 +599,7 @@ export class _RelocacionScreenState {
   _irAMatching(snack: string, durationMs?: number): void {
     this._snack(snack, durationMs);
     this._traspasada = true;
-    this.ruta.reemplazar('MatchingScreen', React.createElement(MatchingScreen, { jugadorUuid: this.jugadorUuid }));
+    this.ruta.reemplazar('MatchingScreen', { jugadorUuid: this.jugadorUuid });
   }
 
   /** ABANDONAR, or a back gesture before the start. Runs once. */

@@ -16,8 +16,8 @@ beforeEach(async () => {
   f.foregroundService.running = true;
   reply = { fase: 'preparando', separacion_actual_m: 30, rival_listo: true };
   f.http.handler = (req) => ({ status: 200, body: JSON.stringify(req.url.endsWith('/posicion') ? reply : {}) });
-  void f.nav.push('LorvanHomeScreen', <View />);
-  void f.nav.push('RelocacionScreen', <View />);
+  void f.nav.pushElement('LorvanHomeScreen', <View />);
+  void f.nav.pushElement('RelocacionScreen', <View />);
 });
 
 const props = {

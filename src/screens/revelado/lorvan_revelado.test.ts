@@ -170,8 +170,8 @@ describe('avatar layer timeline', () => {
 
 describe('continue', () => {
   it('leaves only the home page, with the record this screen received', async () => {
-    void f.nav.push('LorvanAltaScreen', createElement('View'));
-    void f.nav.push('LorvanReveladoScreen', createElement('View'));
+    void f.nav.pushElement('LorvanAltaScreen', createElement('View'));
+    void f.nav.pushElement('LorvanReveladoScreen', createElement('View'));
     f.video.missingAssets.add('videos/torbellino_app.mp4');
     abrir(JUGADOR, false);
     await f.clock.advance(0);

@@ -1,6 +1,5 @@
 // The archetype reveal's controller: one or two videos, then the avatar full screen, which
 // shrinks and fades to uncover the archetype card.
-import { createElement } from 'react';
 import { nav } from '../../navigation/stack_model';
 import { platform } from '../../platform/registry';
 import type { Cancel, VideoPlayer } from '../../platform/types';
@@ -10,7 +9,6 @@ import { LorvanStats } from '../../services/lorvan_stats';
 import { TrofeoService } from '../../services/trofeo_service';
 import { displayText } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
-import { LorvanHomeScreen } from '../inicio/lorvan_home_screen';
 
 export interface Arquetipo {
   nombre: string;
@@ -223,7 +221,7 @@ export class _LorvanReveladoScreenState {
   /** "▸ CONTINUAR": the home page alone on the stack, with the record this screen received. */
   continuar(): void {
     if (!this._mounted) return;
-    void nav().resetTo('LorvanHomeScreen', createElement(LorvanHomeScreen, { jugador: this.jugador }), { route: 'plain' });
+    void nav().resetTo('LorvanHomeScreen', { jugador: this.jugador }, { route: 'plain' });
   }
 
   cerrar(): void {
