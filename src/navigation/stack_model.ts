@@ -91,7 +91,7 @@ export class StackModel implements Navigator {
     return this.pushElement<ResultadoDe<N>>(name, elementoDe(name, params), opts);
   }
 
-  /** A page outside the route table (the navigator's own tests). */
+  /** A page outside the route table: tests that stack pages of their own making. */
   pushElement<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
     return this.add<R>(name, element, opts);
   }
