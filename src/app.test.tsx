@@ -3,11 +3,11 @@ import { render, screen } from '@testing-library/react-native';
 import { BrenozaApp } from './app';
 import { installFakePlatform, type FakePlatform } from '../test/platform';
 
-jest.mock('./screens/lorvan_home_screen', () => {
+jest.mock('./screens/inicio/lorvan_home_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { LorvanHomeScreen: ({ jugador }: { jugador: { alias: string } }) => <Text>home de {jugador.alias}</Text> };
 });
-jest.mock('./screens/lorvan_alta_screen', () => {
+jest.mock('./screens/alta/lorvan_alta_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { LorvanAltaScreen: () => <Text>alta</Text> };
 });

@@ -3,8 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { NavigatorHost } from './navigation/host';
 import { nav } from './navigation/stack_model';
-import { LorvanAltaScreen } from './screens/lorvan_alta_screen';
-import { LorvanHomeScreen } from './screens/lorvan_home_screen';
+import './screens/rutas_registro';
 import type { FichaJugadorJson } from './services/jugador_local';
 import { bnTheme, color } from './theme';
 
@@ -12,8 +11,8 @@ export const APP_TITLE = 'Brenoza Lorvan';
 
 /** Puts the first screen on the stack: the home page with the stored record, else sign-up. */
 export function primeraPantalla(jugador: FichaJugadorJson | null): void {
-  if (jugador) void nav().resetTo('LorvanHomeScreen', <LorvanHomeScreen jugador={jugador} />);
-  else void nav().resetTo('LorvanAltaScreen', <LorvanAltaScreen />);
+  if (jugador) void nav().resetTo('LorvanHomeScreen', { jugador });
+  else void nav().resetTo('LorvanAltaScreen', {});
 }
 
 /** The app root; the record is fixed for the life of the process. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import { _RelocacionScreenState, type RelocacionProps } from '../src/screens/relocacion_logica';
+import { _RelocacionScreenState, type RelocacionProps } from '../src/screens/reubicacion/relocacion_logica';
 import type { StackModel } from '../src/navigation/stack_model';
 
 /** A match handed over by matchmaking: the rival 111 m north, a 50-m separation to reach. */
@@ -18,8 +18,8 @@ export const PROPS_RELOCACION: RelocacionProps = {
 
 /** Opens relocation over the home page, as matchmaking leaves the stack. */
 export function abrirRelocacion(nav: StackModel, p: Partial<RelocacionProps> = {}): _RelocacionScreenState {
-  void nav.push('LorvanHomeScreen', React.createElement(View));
-  void nav.push('RelocacionScreen', React.createElement(View));
+  void nav.pushElement('LorvanHomeScreen', React.createElement(View));
+  void nav.pushElement('RelocacionScreen', React.createElement(View));
   const s = new _RelocacionScreenState({ ...PROPS_RELOCACION, ...p });
   s.initState();
   return s;

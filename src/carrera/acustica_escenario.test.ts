@@ -9,10 +9,6 @@ import type { _Carrera1v1ScreenState } from './estado';
 import { crearMotorCarrera } from './motor';
 import { ASSET_HUIDA, ASSET_TAMBORES, sintetizarHuida, sintetizarTambores } from './patrones';
 
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
-
-
 describe('two phones that hear each other', () => {
   let f: FakePlatform;
   beforeEach(async () => {
@@ -38,7 +34,7 @@ describe('two phones that hear each other', () => {
         { carreraId: 'carrera-abc123', rol, jugadorUuid: `u-${id}`, rivalAlias: 'rival', offsetServidorMs: 0 },
         {
           puertos: { bleCentral: t.central, blePeripheral: t.periferico, location: t.location, audio: a.audio, microphone: a.microphone, nearby: red.telefono(id) },
-          reemplazar: (_n, el) => resultados.push(`${id}:${String((el.props as Record<string, unknown>).finMotivo)}`),
+          reemplazar: (_n, args) => resultados.push(`${id}:${String(args.finMotivo)}`),
         },
       );
       s.cfg = { ...s.cfg, det_tono: true, tamb_cierra: true, ble_captura_cierra: false, ble_captura_presa_cierra: false };

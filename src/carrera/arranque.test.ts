@@ -5,9 +5,6 @@ import { configPorDefecto, type ConfigCarrera, type _Carrera1v1ScreenState } fro
 import { dentroDeLimites, LIMITES_CONFIG } from '../services/config_beta';
 import { crearMotorCarrera } from './motor';
 
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
-
 let f: FakePlatform;
 let modoClasico: string;
 

@@ -4,9 +4,6 @@ import { etiquetaPeer, msdCarrera, nombreDepEsperado, nombrePresaEsperado, SERVI
 import type { ResultadoBle, _Carrera1v1ScreenState } from './estado';
 import { crearMotorCarrera } from './motor';
 
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
-
 let f: FakePlatform;
 
 function carrera(rol = 'presa', carreraId = 'abc123'): _Carrera1v1ScreenState {

@@ -5,9 +5,6 @@ import { evaluarGateCiclo, evaluarUmbralCaptura, manejarDepredador, manejarPresa
 import { histeresisNueva, mediana, type ResultadoBle, type _Carrera1v1ScreenState } from './estado';
 import { crearMotorCarrera } from './motor';
 
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
-
 const PRESA_C123 = [0x63, 0x31, 0x32, 0x33, 0x11];
 const DEP_C123 = [0x63, 0x31, 0x32, 0x33, 0x12];
 

@@ -6,9 +6,6 @@ import type { ResultadoBle, _Carrera1v1ScreenState } from './estado';
 import { entradaHud, hudModelo } from './hud_modelo';
 import { crearMotorCarrera } from './motor';
 
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
-
 // Manufacturer data of race "abc123" for each role.
 const PRESA = [0x63, 0x31, 0x32, 0x33, 0x11];
 const DEP = [0x63, 0x31, 0x32, 0x33, 0x12];

@@ -7,9 +7,6 @@ import type { _Carrera1v1ScreenState } from './estado';
 import { instalarFin } from './fin';
 import { crearMotorCarrera } from './motor';
 
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
-
 let f: FakePlatform;
 let capturas: { t: number; body: Record<string, unknown> }[];
 let respuesta: (n: number) => HttpResponse;

@@ -6,11 +6,6 @@ import { abrirCarrera } from './arranque';
 import type { _Carrera1v1ScreenState } from './estado';
 import { crearMotorCarrera } from './motor';
 
-// The home page is not part of this story; keep its screen tree out of the module graph.
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
-
-
 describe('two phones on the simulated world', () => {
   let f: FakePlatform;
   beforeEach(async () => {
@@ -29,7 +24,7 @@ describe('two phones on the simulated world', () => {
         { carreraId: 'carrera-abc123', rol, jugadorUuid: uuid, rivalAlias: 'rival', offsetServidorMs: 0 },
         {
           puertos: { bleCentral: t.central, blePeripheral: t.periferico, location: t.location },
-          reemplazar: (_n, el) => resultados.push({ quien, props: el.props as Record<string, unknown> }),
+          reemplazar: (_n, args) => resultados.push({ quien, props: { ...args } }),
         },
       );
     const dep = motor('dep', 'depredador', 'u-dep', telDep);

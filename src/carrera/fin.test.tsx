@@ -8,13 +8,8 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { FileLogger } from '../utils/file_logger';
 import { JugadorService } from '../services/jugador_service';
 import { fgs } from '../services/fgs';
-import type { ResultadoCarreraArgs } from '../screens/resultado_1v1';
+import type { ResultadoCarreraArgs } from '../navigation/rutas';
 import type { SimAudioPlayer } from '../platform/sim/basicos';
-
-
-// The home page's own screens are not under test here.
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
 
 let f: FakePlatform;
 let rutas: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
@@ -36,8 +31,8 @@ function carrera(over: Partial<Carrera1v1Args> = {}): _Carrera1v1ScreenState {
   const s = new _Carrera1v1ScreenState({ carreraId: 'c-1', rol: 'depredador', jugadorUuid: 'u-1', rivalAlias: 'zorro', ...over });
   instalarFin(s);
   s._mounted = true;
-  void f.nav.push('LorvanHomeScreen', <></>);
-  void f.nav.push('Carrera1v1Screen', <></>);
+  void f.nav.pushElement('LorvanHomeScreen', <></>);
+  void f.nav.pushElement('Carrera1v1Screen', <></>);
   return s;
 }
 

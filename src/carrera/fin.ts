@@ -3,6 +3,7 @@
 import React, { type ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { platform } from '../platform/registry';
+import type { ResultadoCarreraArgs } from '../navigation/rutas';
 import { nav } from '../navigation/stack_model';
 import { fgs } from '../services/fgs';
 import { JugadorService } from '../services/jugador_service';
@@ -11,15 +12,14 @@ import { displayText, LorvanException } from '../utils/errors';
 import { fixed } from '../utils/format';
 import { escaparLog } from '../utils/file_logger';
 import { BnText } from '../theme';
-import { mensajeVeredicto, type ResultadoCarreraArgs } from '../screens/resultado_1v1';
-import { ResultadoCarreraScreen } from '../screens/resultado_1v1_screen';
 import type { _Carrera1v1ScreenState } from './estado';
+import { mensajeVeredicto } from './veredicto';
 
 /** Puts the result screen in the race screen's place. */
-export type ReemplazarPantalla = (name: string, element: ReactElement) => void;
+export type ReemplazarPantalla = (name: 'ResultadoCarreraScreen', args: ResultadoCarreraArgs) => void;
 
-const reemplazarArriba: ReemplazarPantalla = (name, element) => {
-  void nav().replace(name, element, { route: 'plain' });
+const reemplazarArriba: ReemplazarPantalla = (name, args) => {
+  void nav().replace(name, args, { route: 'plain' });
 };
 
 /** Starts a stop without waiting; neither a throw nor a rejection may reach the finish. */
@@ -130,7 +130,7 @@ export function finDeCarrera(s: _Carrera1v1ScreenState, ganador: string | null, 
     jugadorUuid: s.w.jugadorUuid,
   };
   s.setState();
-  reemplazar('ResultadoCarreraScreen', React.createElement(ResultadoCarreraScreen, args));
+  reemplazar('ResultadoCarreraScreen', args);
 }
 
 /** The predator's CAPTURA button. */

@@ -5,9 +5,6 @@ import type { _Carrera1v1ScreenState } from './estado';
 import { crearMotorCarrera } from './motor';
 import { SONIDO_AVISO_CAPTURA, SONIDO_MUSICA, SONIDO_PITIDO } from './sonido_voz';
 
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
-
 const M_POR_GRADO = 111_195;
 const META = { lat: 40.4168, lng: -3.7038 };
 const aMetros = (m: number): [number, number] => [META.lat + m / M_POR_GRADO, META.lng];

@@ -7,9 +7,6 @@ import type { _Carrera1v1ScreenState } from './estado';
 import { crearMotorCarrera } from './motor';
 import { velocidadCierre } from './telemetria';
 
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
-
 let f: FakePlatform;
 let s: _Carrera1v1ScreenState;
 

@@ -4,9 +4,6 @@ import { FileLogger } from '../utils/file_logger';
 import type { _Carrera1v1ScreenState } from './estado';
 import { crearMotorCarrera } from './motor';
 
-jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
-jest.mock('../screens/lorvan_alta_screen', () => ({ LorvanAltaScreen: () => null }));
-
 const M_POR_GRADO = 111_195;
 const YO = { lat: 40.4168, lng: -3.7038 };
 /** Rival coordinates at `m` metres north of the own position. */

@@ -22,8 +22,8 @@ it('the system back closes the top dialog, then pops, and at the root lets the s
   const atras = capturarAtras();
   render(<NavigatorHost />);
   await act(async () => {
-    void nav().resetTo('A', <Text>A</Text>);
-    void nav().push('B', <Text>B</Text>);
+    void nav().resetToElement('A', <Text>A</Text>);
+    void nav().pushElement('B', <Text>B</Text>);
   });
   let dialogo: Promise<unknown> = Promise.resolve();
   await act(async () => {
@@ -49,7 +49,7 @@ it('the system back closes the top dialog, then pops, and at the root lets the s
 it('draws the top banner over the pages and its OK removes it', async () => {
   render(<NavigatorHost />);
   await act(async () => {
-    void nav().resetTo('A', <Text>A</Text>);
+    void nav().resetToElement('A', <Text>A</Text>);
     nav().showBanner({ message: 'Guardado', background: 0xff16161c, textColor: 0xffe8e8ec, actionLabel: 'OK', actionColor: 0xff8fd65e });
   });
   expect(screen.getByTestId('nav.banner')).toHaveTextContent('GuardadoOK');
@@ -62,7 +62,7 @@ it('draws the top banner over the pages and its OK removes it', async () => {
 it('draws an anchored menu whose item resolves the call', async () => {
   render(<NavigatorHost />);
   await act(async () => {
-    void nav().resetTo('A', <Text>A</Text>);
+    void nav().resetToElement('A', <Text>A</Text>);
   });
   let p: Promise<string | undefined> = Promise.resolve(undefined);
   await act(async () => {
@@ -81,8 +81,8 @@ it('draws an anchored menu whose item resolves the call', async () => {
 it('keeps a popped lorvan page drawn while it slides out', async () => {
   render(<NavigatorHost />);
   await act(async () => {
-    void nav().resetTo('A', <Text>A</Text>);
-    void nav().push('B', <Text>página B</Text>, { route: 'lorvan' });
+    void nav().resetToElement('A', <Text>A</Text>);
+    void nav().pushElement('B', <Text>página B</Text>, { route: 'lorvan' });
   });
   await act(async () => {
     nav().pop();
@@ -95,8 +95,8 @@ it('removes the slid-out page after 220 ms on the clock', async () => {
   const f = installFakePlatform();
   render(<NavigatorHost />);
   await act(async () => {
-    void nav().resetTo('A', <Text>A</Text>);
-    void nav().push('B', <Text>página B</Text>, { route: 'lorvan' });
+    void nav().resetToElement('A', <Text>A</Text>);
+    void nav().pushElement('B', <Text>página B</Text>, { route: 'lorvan' });
   });
   await act(async () => {
     nav().pop();
@@ -125,7 +125,7 @@ it.each([
 ])('dialog %p: drawn straight on its barrier: %p', async (opts, directo) => {
   render(<NavigatorHost />);
   await act(async () => {
-    void nav().resetTo('A', <Text>A</Text>);
+    void nav().resetToElement('A', <Text>A</Text>);
   });
   let dialogo: Promise<unknown> = Promise.resolve();
   await act(async () => {

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { NombreRuta, ParamsDe, ResultadoDe } from './rutas';
 
 /** 'lorvan': slides in from the right in 260 ms, out in 220 ms; 'plain': the toolkit's page route. */
 export type RouteKind = 'lorvan' | 'plain';
@@ -59,20 +60,21 @@ export interface BannerSpec {
 export type DialogRender<R> = (close: (result?: R) => void) => ReactElement;
 
 /**
- * Flutter-like navigation for screens and controllers. push() resolves with the closed screen's
- * result (undefined when closed without one, replaced or removed).
+ * Flutter-like navigation for screens and controllers, by route name (src/navigation/rutas.ts).
+ * push() resolves with the closed screen's result (undefined when closed without one, replaced or
+ * removed).
  */
 export interface Navigator {
-  push<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined>;
+  push<N extends NombreRuta>(name: N, params: ParamsDe<N>, opts?: PushOptions): Promise<ResultadoDe<N> | undefined>;
   /** Pops the top screen with an optional result. */
   pop(result?: unknown): void;
   /** Pops when something is beneath; false when the top is the root. */
   maybePop(result?: unknown): boolean;
   canPop(): boolean;
   /** Replaces the top screen; its push resolves with undefined. */
-  replace<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined>;
+  replace<N extends NombreRuta>(name: N, params: ParamsDe<N>, opts?: PushOptions): Promise<ResultadoDe<N> | undefined>;
   /** Clears the stack and shows this screen alone. */
-  resetTo<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined>;
+  resetTo<N extends NombreRuta>(name: N, params: ParamsDe<N>, opts?: PushOptions): Promise<ResultadoDe<N> | undefined>;
   /** Removes one entry wherever it is. */
   remove(key: string): void;
   stack(): readonly RouteEntry[];

@@ -6,8 +6,8 @@ const el = (): React.ReactElement => React.createElement('View');
 describe('StackModel', () => {
   it('keeps a popped lorvan page for its slide-out, outside the stack', async () => {
     const m = new StackModel();
-    void m.push('A', el());
-    const r = m.push<string>('B', el(), { route: 'lorvan' });
+    void m.pushElement('A', el());
+    const r = m.pushElement<string>('B', el(), { route: 'lorvan' });
     m.pop('hecho');
     await expect(r).resolves.toBe('hecho');
     expect(m.names()).toEqual(['A']);
@@ -18,21 +18,21 @@ describe('StackModel', () => {
 
   it('slides nothing out for plain pages, replacements or a reset', () => {
     const m = new StackModel();
-    void m.push('A', el());
-    void m.push('B', el());
+    void m.pushElement('A', el());
+    void m.pushElement('B', el());
     m.pop();
-    void m.push('C', el(), { route: 'lorvan' });
-    void m.replace('D', el());
-    void m.push('E', el(), { route: 'lorvan' });
+    void m.pushElement('C', el(), { route: 'lorvan' });
+    void m.replaceElement('D', el());
+    void m.pushElement('E', el(), { route: 'lorvan' });
     m.pop();
-    void m.resetTo('F', el());
+    void m.resetToElement('F', el());
     expect(m.leaving).toEqual([]);
     expect(m.names()).toEqual(['F']);
   });
 
   it('resolves a menu with the chosen value, and with undefined on back', async () => {
     const m = new StackModel();
-    void m.push('A', el());
+    void m.pushElement('A', el());
     const anchor = { x: 10, y: 20, width: 30, height: 40 };
     const elegido = m.showMenu(anchor, [
       { value: 'uno', label: 'Uno' },
@@ -54,8 +54,8 @@ describe('StackModel', () => {
     const m = new StackModel();
     const b = { message: 'hola', background: 1, textColor: 2, actionLabel: 'OK', actionColor: 3 };
     m.showBanner(b);
-    void m.push('A', el());
-    void m.resetTo('B', el());
+    void m.pushElement('A', el());
+    void m.resetToElement('B', el());
     expect(m.banners.map((x) => x.message)).toEqual(['hola']);
     m.removeBanner(m.banners[0]!.key);
     expect(m.banners).toEqual([]);

@@ -9,6 +9,7 @@ import type {
   PushOptions,
   RouteEntry,
 } from './navigator';
+import { elementoDe, type NombreRuta, type ParamsDe, type ResultadoDe } from './rutas';
 
 export interface OverlayEntry {
   key: string;
@@ -86,7 +87,12 @@ export class StackModel implements Navigator {
     r?.(result);
   }
 
-  push<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
+  push<N extends NombreRuta>(name: N, params: ParamsDe<N>, opts?: PushOptions): Promise<ResultadoDe<N> | undefined> {
+    return this.pushElement<ResultadoDe<N>>(name, elementoDe(name, params), opts);
+  }
+
+  /** A page outside the route table: tests that stack pages of their own making. */
+  pushElement<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
     return this.add<R>(name, element, opts);
   }
 
@@ -109,7 +115,11 @@ export class StackModel implements Navigator {
     return true;
   }
 
-  replace<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
+  replace<N extends NombreRuta>(name: N, params: ParamsDe<N>, opts?: PushOptions): Promise<ResultadoDe<N> | undefined> {
+    return this.replaceElement<ResultadoDe<N>>(name, elementoDe(name, params), opts);
+  }
+
+  replaceElement<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
     const top = this.top();
     if (top) {
       this.entries = this.entries.slice(0, -1);
@@ -118,7 +128,11 @@ export class StackModel implements Navigator {
     return this.add<R>(name, element, opts);
   }
 
-  resetTo<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
+  resetTo<N extends NombreRuta>(name: N, params: ParamsDe<N>, opts?: PushOptions): Promise<ResultadoDe<N> | undefined> {
+    return this.resetToElement<ResultadoDe<N>>(name, elementoDe(name, params), opts);
+  }
+
+  resetToElement<R = unknown>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
     const old = this.entries;
     this.entries = [];
     this.leaving = [];

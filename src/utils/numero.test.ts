@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { esDecimal, leerReal } from './numero';
 import { realDeTexto } from '../services/jugador_modelos';
 import { LorvanStats } from '../services/lorvan_stats';
-import { numero } from '../screens/lorvan_brenoza_detalle';
+import { numero } from '../screens/detalle/lorvan_brenoza_detalle';
 
 describe('leerReal', () => {
   it.each<[unknown, number | null]>([

@@ -12,8 +12,6 @@ import { assetFuente } from '../platform/assets_registro';
 import { AvatarAsignacion, type EncuadreAvatar } from '../services/avatar_asignacion';
 import { BnText, color } from '../theme';
 import { ANCHO_DISPLAY_DEFECTO_EM, ANCHOS_DISPLAY_EM } from './anchos_display';
-import { _SecretTapLogo } from '../screens/lorvan_home_preflight';
-import { LorvanAccountMenu } from '../screens/lorvan_account_menu';
 
 // ---------------------------------------------------------------------------------------------
 // Top banner
@@ -464,18 +462,16 @@ export interface TopBarProps {
   avatarOculto: boolean;
   onProgreso: () => void;
   onAvatar: () => void;
-  jugadorUuid?: string | null;
-  alias: string;
-  onCambiarUsuario: () => void | Promise<void>;
-  onCerrarSesion: () => void | Promise<void>;
-  onLogoLargo: () => void;
+  /** The home page's own logo and account menu: the bar only places them. */
+  logo: React.ReactNode;
+  cuenta?: React.ReactNode;
 }
 
 export function LorvanTopBar(p: TopBarProps): React.JSX.Element {
   const prog = Math.min(1, Math.max(0, Number.isFinite(p.progreso) ? p.progreso : 0));
   return (
     <View style={styles.topBar} testID="kit.topbar">
-      <_SecretTapLogo onPulsacionLarga={p.onLogoLargo} />
+      {p.logo}
       <Pressable style={styles.topNivel} onPress={p.onProgreso} testID="kit.topbar.nivel">
         <Text style={BnText.label(10.5, { color: 0xff8fd65e })}>{`▸ NV ${p.nivel} · ${p.rango}`}</Text>
         <View style={styles.barraFondo}>
@@ -486,9 +482,7 @@ export function LorvanTopBar(p: TopBarProps): React.JSX.Element {
       <Pressable onPress={p.onAvatar} testID="kit.topbar.avatar">
         <AvatarHex imagen={p.avatarPath} lado={52} colorHex={0xff8fd65e} oculto={p.avatarOculto} />
       </Pressable>
-      {p.jugadorUuid ? (
-        <LorvanAccountMenu jugadorUuid={p.jugadorUuid} alias={p.alias} onCambiarUsuario={p.onCambiarUsuario} onCerrarSesion={p.onCerrarSesion} />
-      ) : null}
+      {p.cuenta ?? null}
     </View>
   );
 }

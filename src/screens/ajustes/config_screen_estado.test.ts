@@ -1,0 +1,59 @@
+import { createElement } from 'react';
+import { View } from 'react-native';
+import { installFakePlatform, type FakePlatform } from '../../../test/platform';
+import { FileLogger } from '../../utils/file_logger';
+import { _ConfigScreenState, etiquetaVolumen } from './config_screen_estado';
+
+let f: FakePlatform;
+const CONFIG = '/docs/config_beta.json';
+
+beforeEach(async () => {
+  f = installFakePlatform();
+  await FileLogger.init();
+  void f.nav.pushElement('LorvanHomeScreen', createElement(View));
+  void f.nav.pushElement('ConfigScreen', createElement(View));
+});
+
+async function abierta(): Promise<_ConfigScreenState> {
+  const s = new _ConfigScreenState();
+  s.initState();
+  await f.clock.advance(0);
+  return s;
+}
+
+it.each([
+  [0.5, '50%'],
+  [0.35, '35%'],
+  [0.1, '10%'],
+  [1, '100%'],
+])('volume %p reads %s', (v, t) => {
+  expect(etiquetaVolumen(v)).toBe(t);
+});
+
+it('the flee detector switch carries its emitter into the saved file', async () => {
+  const s = await abierta();
+  s.fijar('det_huidapresa', true);
+  await s.guardar();
+  const a = JSON.parse(f.files.textOf(CONFIG) ?? '{}') as Record<string, unknown>;
+  expect([a.det_huidapresa, a.emitir_huida]).toEqual([true, true]);
+});
+
+it('a save that ends after the screen was closed neither pops another screen nor shows a snack bar', async () => {
+  const s = await abierta();
+  const redibujos = jest.fn();
+  s.escuchar(redibujos);
+  const g = s.guardar();
+  f.nav.pop();
+  s.dispose();
+  await g;
+  await f.clock.advance(0);
+  expect(f.nav.names()).toEqual(['LorvanHomeScreen']);
+  expect(f.nav.snackLog).toEqual([]);
+  expect(redibujos).not.toHaveBeenCalled();
+});
+
+it('a save closes the screen once, even when GUARDAR is tapped twice', async () => {
+  const s = await abierta();
+  await Promise.all([s.guardar(), s.guardar()]);
+  expect(f.nav.names()).toEqual(['LorvanHomeScreen']);
+});

@@ -1,0 +1,78 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { installFakePlatform, type FakePlatform } from '../../../test/platform';
+import { NavigatorHost } from '../../navigation/host';
+import { nav } from '../../navigation/stack_model';
+import { LorvanAltaScreen } from './lorvan_alta_screen';
+
+jest.mock('../revelado/lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }));
+jest.mock('../inicio/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
+
+let f: FakePlatform;
+beforeEach(() => {
+  f = installFakePlatform();
+});
+
+async function abrir(): Promise<void> {
+  render(<NavigatorHost />);
+  await act(async () => {
+    void nav().resetToElement('LorvanAltaScreen', <LorvanAltaScreen />);
+  });
+}
+
+it('step 1 shows its texts and an inline error; the ticked box moves to step 2', async () => {
+  await abrir();
+  expect(screen.getByText('VERSIÓN DE PRUEBAS · NO PRODUCCIÓN')).toBeTruthy();
+  expect(screen.getByText('▸ ALTA DE CAZADOR')).toBeTruthy();
+  expect(screen.getByTestId('alta.paso')).toHaveTextContent('alias');
+  expect(screen.getByText('¿QUIÉN ERES?')).toBeTruthy();
+  expect(screen.getByText('▸ CONTINUAR')).toBeTruthy();
+  expect(screen.queryByTestId('alta.confirmacion')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('alta.boton'));
+  expect(screen.getByTestId('alta.error')).toHaveTextContent('Escribe un alias');
+
+  fireEvent.changeText(screen.getByTestId('alta.alias'), 'Lince');
+  fireEvent.changeText(screen.getByTestId('alta.password'), 'pw');
+  fireEvent.press(screen.getByTestId('alta.crear_nuevo'));
+  fireEvent.changeText(screen.getByTestId('alta.confirmacion'), 'pw');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('alta.boton'));
+  });
+  expect(screen.getByTestId('alta.paso')).toHaveTextContent('paso 1 de 2');
+  expect(screen.getByText('CREA TU CAZADOR')).toBeTruthy();
+  expect(screen.getByText('▸ GUARDAR')).toBeTruthy();
+  expect(screen.getByText('al guardar se desvela tu arquetipo')).toBeTruthy();
+  expect(screen.getByTestId('alta.imc')).toHaveTextContent('24.5');
+  expect(screen.getByTestId('alta.imc.etiqueta')).toHaveTextContent('Normal');
+});
+
+it('the password shows its text only after the eye is pressed', async () => {
+  await abrir();
+  expect(screen.getByTestId('alta.password').props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByTestId('alta.password.ojo'));
+  expect(screen.getByTestId('alta.password').props.secureTextEntry).toBe(false);
+});
+
+it('the weight value opens the numeric dialog; OK with a comma sets the weight', async () => {
+  await abrir();
+  fireEvent.changeText(screen.getByTestId('alta.alias'), 'Lince');
+  fireEvent.changeText(screen.getByTestId('alta.password'), 'pw');
+  fireEvent.press(screen.getByTestId('alta.crear_nuevo'));
+  fireEvent.changeText(screen.getByTestId('alta.confirmacion'), 'pw');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('alta.boton'));
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('alta.peso.valor'));
+  });
+  expect(screen.getByText('Peso (kg)')).toBeTruthy();
+  expect(screen.getByTestId('alta.dialogo.campo').props.value).toBe('75');
+  fireEvent.changeText(screen.getByTestId('alta.dialogo.campo'), '80,5');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('alta.dialogo.ok'));
+  });
+  expect(screen.queryByTestId('alta.dialogo')).toBeNull();
+  expect(screen.getByTestId('alta.imc')).toHaveTextContent('26.3');
+  expect(f.http.requests).toEqual([]);
+});

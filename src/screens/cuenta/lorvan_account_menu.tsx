@@ -1,0 +1,205 @@
+import React, { useEffect, useReducer, useState } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
+import { BnText, color } from '../../theme';
+import {
+  DialogoBorrado,
+  DialogoPassword,
+  LorvanAccountMenuCtl,
+  type PropsMenu,
+  type VistasMenu,
+} from './lorvan_cuenta';
+
+const ROJO = 0xffe8483f;
+const GRIS = 0xff8b8b96;
+
+function useObservable(o: { subscribe(fn: () => void): () => void }): void {
+  const [, redibujar] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => o.subscribe(redibujar), [o]);
+}
+
+function CampoOculto(p: {
+  id: string;
+  label: string;
+  valor: string;
+  visible: boolean;
+  onChange: (v: string) => void;
+  onAlternar: () => void;
+}): React.JSX.Element {
+  // Once typed, the hint is gone and both fields are rows of dots: the label stays above instead.
+  return (
+    <View>
+      <Text style={BnText.body(11, { color: 0xff63666f })} testID={`cuenta.${p.id}.etiqueta`}>
+        {p.valor !== '' ? p.label : ' '}
+      </Text>
+      <View style={styles.campo}>
+        <TextInput
+          testID={`cuenta.${p.id}`}
+          style={[BnText.body(14), styles.input]}
+          placeholder={p.label}
+          placeholderTextColor={color(0xff63666f)}
+          accessibilityLabel={p.label}
+          value={p.valor}
+          onChangeText={p.onChange}
+          secureTextEntry={!p.visible}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <Pressable testID={`cuenta.${p.id}.ojo`} onPress={p.onAlternar} hitSlop={8}>
+          <MaterialIcons name={p.visible ? 'visibility-off' : 'visibility'} size={20} color={color(GRIS)} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function DialogoPasswordVista({ d, close }: { d: DialogoPassword; close: (r?: boolean) => void }): React.JSX.Element {
+  useObservable(d);
+  return (
+    <View style={styles.dialogo} testID="cuenta.dialogo_password">
+      <Text style={BnText.body(17, { weight: 700 })}>Cambiar contraseña</Text>
+      <CampoOculto
+        id="nueva"
+        label="Nueva password"
+        valor={d.nueva}
+        visible={d.verNueva}
+        onChange={(v) => d.set('nueva', v)}
+        onAlternar={() => d.alternar('verNueva')}
+      />
+      <CampoOculto
+        id="confirmar"
+        label="Confirmar password"
+        valor={d.confirmar}
+        visible={d.verConfirmar}
+        onChange={(v) => d.set('confirmar', v)}
+        onAlternar={() => d.alternar('verConfirmar')}
+      />
+      {d.error !== null ? <Text style={BnText.body(12.5, { color: ROJO })}>{d.error}</Text> : null}
+      <View style={styles.acciones}>
+        <Pressable testID="cuenta.cancelar" onPress={() => close(false)} style={styles.accion}>
+          <Text style={BnText.label(11, { color: GRIS })}>CANCELAR</Text>
+        </Pressable>
+        <Pressable
+          testID="cuenta.guardar"
+          onPress={() => {
+            if (d.guardar()) close(true);
+          }}
+          style={styles.accion}
+        >
+          <Text style={BnText.label(11, { color: 0xff8fd65e })}>GUARDAR</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function DialogoBorradoVista({ d, close }: { d: DialogoBorrado; close: (r?: boolean) => void }): React.JSX.Element {
+  useObservable(d);
+  return (
+    <View style={styles.dialogo} testID="cuenta.dialogo_borrar">
+      <Text style={BnText.body(17, { weight: 700 })}>Borrar cuenta</Text>
+      <Text style={BnText.body(13.5)}>
+        Desaparecen tu nombre, tu contraseña, tus datos físicos y tus Benas. No se puede deshacer.
+      </Text>
+      <Text style={BnText.body(12, { color: GRIS })}>
+        Tus brenozas NO se borran: al otro lado corrió una persona de verdad y ese historial también es suyo. En él aparecerás como un número.
+      </Text>
+      <TextInput
+        testID="cuenta.borrar_password"
+        style={[BnText.body(14), styles.input, styles.campo]}
+        placeholder="Tu contraseña"
+        placeholderTextColor={color(0xff63666f)}
+        accessibilityLabel="Tu contraseña"
+        value={d.password}
+        onChangeText={(v) => d.set('password', v)}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        editable={!d.ocupado}
+      />
+      <TextInput
+        testID="cuenta.borrar_confirmacion"
+        style={[BnText.body(14), styles.input, styles.campo]}
+        placeholder="Escribe BORRAR"
+        placeholderTextColor={color(0xff63666f)}
+        accessibilityLabel="Escribe BORRAR"
+        value={d.confirmacion}
+        onChangeText={(v) => d.set('confirmacion', v)}
+        autoCorrect={false}
+        autoCapitalize="characters"
+        editable={!d.ocupado}
+      />
+      {d.error !== null ? <Text style={BnText.body(12.5, { color: ROJO })}>{d.error}</Text> : null}
+      <View style={styles.acciones}>
+        <Pressable
+          testID="cuenta.cancelar"
+          disabled={d.ocupado}
+          accessibilityState={{ disabled: d.ocupado }}
+          onPress={() => close(false)}
+          style={styles.accion}
+        >
+          <Text style={BnText.label(11, { color: GRIS })}>CANCELAR</Text>
+        </Pressable>
+        <Pressable
+          testID="cuenta.borrar_cuenta"
+          disabled={d.ocupado}
+          accessibilityState={{ disabled: d.ocupado }}
+          onPress={() => void d.borrar(close)}
+          style={styles.accion}
+        >
+          <Text style={BnText.label(11, { color: d.ocupado ? GRIS : ROJO })}>{d.ocupado ? 'BORRANDO…' : 'BORRAR CUENTA'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const VISTAS: VistasMenu = {
+  password: (d, close) => <DialogoPasswordVista d={d} close={close} />,
+  borrado: (d, close) => <DialogoBorradoVista d={d} close={close} />,
+};
+
+export type LorvanAccountMenuProps = PropsMenu;
+
+/** The account button of the home page's top bar; its pop-up menu hangs from it. */
+export function LorvanAccountMenu(props: LorvanAccountMenuProps): React.JSX.Element {
+  const [ctl] = useState(() => new LorvanAccountMenuCtl(props, VISTAS));
+  const { width } = useWindowDimensions();
+  useEffect(() => {
+    ctl.fijarProps(props);
+  });
+  useEffect(() => {
+    ctl.montar();
+    return () => ctl.desmontar();
+  }, [ctl]);
+
+  const onPress = (e: GestureResponderEvent | undefined): void => {
+    const ne = e?.nativeEvent;
+    // The touch point stands for the button; without one, the top bar's right end.
+    const anchor =
+      ne && Number.isFinite(ne.pageX) && Number.isFinite(ne.pageY)
+        ? { x: ne.pageX - 13, y: ne.pageY - 13, width: 26, height: 26 }
+        : { x: Math.max(0, width - 42), y: 12, width: 26, height: 52 };
+    void ctl.abrirMenu(anchor);
+  };
+
+  return (
+    <Pressable testID="cuenta.boton" accessibilityRole="button" accessibilityLabel="Cuenta" onPress={onPress} hitSlop={6}>
+      <MaterialIcons name="account-circle" size={26} color={color(GRIS)} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialogo: { gap: 12 },
+  campo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: color(0xff2a2a33),
+    gap: 8,
+  },
+  input: { flex: 1, paddingVertical: 8 },
+  acciones: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
+  accion: { paddingVertical: 8, paddingHorizontal: 10 },
+});

@@ -1,0 +1,209 @@
+import React, { useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { platform } from '../../platform/registry';
+import { LorvanStats } from '../../services/lorvan_stats';
+import { BnText, FONT, color } from '../../theme';
+import { clamp } from '../../utils/curves';
+import { fixed } from '../../utils/format';
+import {
+  _FantasmaScreenState,
+  barra,
+  DURACION_S,
+  entero0,
+  insigniaPorGap,
+  TEXTO_INSIGNIA,
+  veredictoFantasma,
+  type Insignia,
+  type TonoResultado,
+} from './fantasma';
+
+export { _FantasmaScreenState } from './fantasma';
+
+const VERDE = 0xff66ff00;
+const ROJO = 0xffff3b30;
+const NARANJA = 0xffff8a00;
+const ORO = 0xfff9b225;
+const BLANCO_TENUE = 0x99ffffff;
+
+const COLOR_TONO: Record<TonoResultado, number> = { oro: ORO, verde: VERDE, naranja: NARANJA, tenue: BLANCO_TENUE };
+
+/** The 90-second solo pace run against the hare; closes with the server's reply on CONTINUAR. */
+export function FantasmaScreen({ jugadorUuid }: { jugadorUuid: string | null }): React.JSX.Element {
+  const [s] = useState(() => new _FantasmaScreenState(jugadorUuid));
+  const [, redibujar] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => {
+    const quitar = s.subscribe(redibujar);
+    return () => {
+      quitar();
+      s.cerrar();
+    };
+  }, [s]);
+
+  return (
+    <View style={styles.fill} testID="fantasma.pantalla">
+      {s.fase === 'intro' ? <Intro s={s} /> : s.fase === 'corriendo' ? <Hud s={s} /> : <Resultado s={s} />}
+    </View>
+  );
+}
+
+function Intro({ s }: { s: _FantasmaScreenState }): React.JSX.Element {
+  return (
+    <ScrollView contentContainerStyle={styles.contenido}>
+      <Text style={[BnText.display(40, { color: VERDE }), styles.centro]}>{'CARRERA\nFANTASMA'}</Text>
+      <Text style={[BnText.body(15, { color: 0xffe8e8ec }), styles.centro]} testID="fantasma.intro_texto">
+        {`Corre ${DURACION_S} segundos en línea aproximadamente recta.\nEres la PRESA. El Fantasma corre a ritmo constante.\nLa música te avisa cuánto se acerca.\n\nCuenta la DISTANCIA que hagas: es tu ritmo para las brenozas.`}
+      </Text>
+      <Pressable
+        testID="fantasma.iniciar"
+        accessibilityRole="button"
+        disabled={s._iniciando}
+        style={[styles.botonLleno, { backgroundColor: color(VERDE), opacity: s._iniciando ? 0.6 : 1 }]}
+        onPress={() => void s.onIniciarFantasma()}
+      >
+        {s._iniciando ? <ActivityIndicator color={color(0xff000000)} /> : <Text style={BnText.display(18, { color: 0xff000000 })}>PREPARADO — INICIAR</Text>}
+      </Pressable>
+      <Pressable testID="fantasma.volver" accessibilityRole="button" onPress={() => s.volver()} style={styles.botonTexto}>
+        <Text style={BnText.label(12, { color: 0xffc8c8d0 })}>VOLVER</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+/** Interpolates between the old and the new badge colours over 300 ms on the clock. */
+function useTransicion(clave: Insignia, ms: number): number {
+  const [t, setT] = useState(1);
+  const previa = useRef(clave);
+  useEffect(() => {
+    if (previa.current === clave) return;
+    previa.current = clave;
+    const t0 = platform.clock.nowMs();
+    setT(0);
+    const cancelar = platform.clock.setInterval(() => {
+      const v = Math.min(1, (platform.clock.nowMs() - t0) / ms);
+      setT(v);
+      if (v >= 1) cancelar();
+    }, 16);
+    return cancelar;
+  }, [clave, ms]);
+  return t;
+}
+
+const ESTILO_INSIGNIA: Record<Insignia, { texto: number; fondo: number; borde: number; grosor: number }> = {
+  alcanza: { texto: ROJO, fondo: 0x33ff3b30, borde: ROJO, grosor: 3 },
+  seguro: { texto: VERDE, fondo: 0x00000000, borde: VERDE, grosor: 1.5 },
+  cerca: { texto: NARANJA, fondo: 0x00000000, borde: NARANJA, grosor: 1.5 },
+};
+
+function Hud({ s }: { s: _FantasmaScreenState }): React.JSX.Element {
+  const gap = s.gapM;
+  const ins = insigniaPorGap(gap);
+  const e = ESTILO_INSIGNIA[ins];
+  const t = useTransicion(ins, 300);
+  const yo = barra(s._distanciaM);
+  const liebre = barra(s._liebreM);
+  return (
+    <View style={styles.contenido} testID="fantasma.hud">
+      <Text style={styles.reloj} testID="fantasma.restante">
+        {LorvanStats.formatearDuracion(clamp(DURACION_S - s._tRealS, 0, DURACION_S))}
+      </Text>
+      <Text style={BnText.display(32, { color: VERDE })} testID="fantasma.distancia">{`${fixed(s._distanciaM, 1)} m`}</Text>
+      <Barra etiqueta="TÚ" colorBarra={VERDE} valor={yo.valor} metros={yo.etiqueta} testID="fantasma.barra_tu" />
+      <Barra etiqueta="FANTASMA" colorBarra={ROJO} valor={liebre.valor} metros={liebre.etiqueta} testID="fantasma.barra_fantasma" />
+      <View
+        testID="fantasma.insignia"
+        style={[
+          styles.insignia,
+          { backgroundColor: color(e.fondo), borderColor: color(e.borde), borderWidth: e.grosor, opacity: 0.4 + 0.6 * t },
+        ]}
+      >
+        <Text style={BnText.display(22, { color: e.texto })}>{TEXTO_INSIGNIA[ins]}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Barra({
+  etiqueta,
+  colorBarra,
+  valor,
+  metros,
+  testID,
+}: {
+  etiqueta: string;
+  colorBarra: number;
+  valor: number;
+  metros: string;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <View style={styles.barraFila} testID={testID}>
+      <View style={styles.barraTextos}>
+        <Text style={BnText.label(11, { color: colorBarra })}>{etiqueta}</Text>
+        <Text style={BnText.label(11, { color: colorBarra })}>{`${metros} m`}</Text>
+      </View>
+      <View style={styles.barraFondo}>
+        <View style={[styles.barraRelleno, { width: `${valor * 100}%`, backgroundColor: color(colorBarra) }]} />
+      </View>
+    </View>
+  );
+}
+
+function Resultado({ s }: { s: _FantasmaScreenState }): React.JSX.Element {
+  if (s._enviandoResultado) {
+    return (
+      <View style={styles.contenido} testID="fantasma.enviando">
+        <ActivityIndicator size="large" color={color(VERDE)} />
+        <Text style={BnText.body(15)}>Enviando resultado…</Text>
+      </View>
+    );
+  }
+  if (s._motivoError !== '') {
+    return (
+      <View style={styles.contenido} testID="fantasma.error">
+        <Text style={[BnText.body(16, { color: NARANJA }), styles.centro]} testID="fantasma.motivo_error">
+          {s._motivoError}
+        </Text>
+        <Pressable testID="fantasma.reintentar" accessibilityRole="button" style={[styles.botonLleno, { backgroundColor: color(VERDE) }]} onPress={() => void s.reintentar()}>
+          <Text style={BnText.display(18, { color: 0xff000000 })}>REINTENTAR</Text>
+        </Pressable>
+        <Pressable testID="fantasma.volver_sin_guardar" accessibilityRole="button" style={styles.botonTexto} onPress={() => s.volver()}>
+          <Text style={BnText.label(12, { color: 0xffc8c8d0 })}>VOLVER SIN GUARDAR</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  const r = s._respuesta ?? {};
+  const v = veredictoFantasma(r.resultado, s._tRealS);
+  return (
+    <ScrollView contentContainerStyle={styles.contenido} testID="fantasma.veredicto">
+      <Text style={[BnText.display(36, { color: COLOR_TONO[v.tono] }), styles.centro]} testID="fantasma.titulo">
+        {v.titulo}
+      </Text>
+      {v.linea !== null ? (
+        <Text style={[BnText.body(15, { color: 0xffc8c8d0 }), styles.centro]} testID="fantasma.linea">
+          {v.linea}
+        </Text>
+      ) : null}
+      <Text style={styles.reloj}>{LorvanStats.formatearDuracion(s._tRealS)}</Text>
+      <Text style={BnText.display(24, { color: ORO })} testID="fantasma.benas">{`+${entero0(r.bns_ganadas)} Benas`}</Text>
+      <Text style={BnText.body(15)} testID="fantasma.total">{`Total: ${entero0(r.bns_total)} Benas`}</Text>
+      <Pressable testID="fantasma.continuar" accessibilityRole="button" style={[styles.botonLleno, { backgroundColor: color(VERDE) }]} onPress={() => s.continuar()}>
+        <Text style={BnText.display(18, { color: 0xff000000 })}>CONTINUAR</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: color(0xff000000) },
+  contenido: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 18 },
+  centro: { textAlign: 'center' },
+  reloj: { fontFamily: FONT.display, fontSize: 88, color: color(0xfff2f2f5), fontVariant: ['tabular-nums'] },
+  botonLleno: { alignSelf: 'stretch', paddingVertical: 16, borderRadius: 12, alignItems: 'center' },
+  botonTexto: { paddingVertical: 10, paddingHorizontal: 16 },
+  barraFila: { alignSelf: 'stretch', gap: 4 },
+  barraTextos: { flexDirection: 'row', justifyContent: 'space-between' },
+  barraFondo: { height: 10, borderRadius: 5, backgroundColor: color(0xff1a1a20), overflow: 'hidden' },
+  barraRelleno: { height: 10, borderRadius: 5 },
+  insignia: { paddingHorizontal: 22, paddingVertical: 10, borderRadius: 12 },
+});

@@ -1,0 +1,145 @@
+import React, { useEffect, useReducer, useState } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { nav } from '../../navigation/stack_model';
+import { BnText, color } from '../../theme';
+import { AvatarHex, LorvanBackTitle, LorvanChip, lorvanRoute, showLorvanSnack } from '../../widgets/lorvan_widgets';
+import { LorvanRetadoresState, TABS_TABLON, ZONAS_TABLON, type RetoTablon } from './lorvan_retadores';
+
+const VERDE = 0xff8fd65e;
+const GRIS = 0xff8b8b96;
+
+function abrirCita(reto: RetoTablon): void {
+  void nav().push('LorvanCitaScreen', { reto }, lorvanRoute);
+}
+
+function _lista(rows: readonly RetoTablon[], pagina: string): React.JSX.Element {
+  if (rows.length === 0) {
+    return (
+      <View style={styles.vacio} testID={`retadores.vacio.${pagina}`}>
+        <Text style={BnText.body(13, { color: 0xff63666f })}>— sin retos con este filtro —</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID={`retadores.lista.${pagina}`}
+      data={rows}
+      keyExtractor={(r) => `${r.dia}${r.hora}${r.zona}`}
+      ItemSeparatorComponent={Separador}
+      renderItem={({ item }) => (
+        <Pressable testID={`retadores.reto.${item.dia} ${item.hora}`} style={styles.fila} onPress={() => abrirCita(item)}>
+          <View style={styles.hora}>
+            <Text style={BnText.label(8.5)}>{item.dia}</Text>
+            <Text style={BnText.display(17)}>{item.hora}</Text>
+          </View>
+          <AvatarHex lado={44} colorHex={item.color} oculto={false} />
+          <View style={styles.flex}>
+            <Text style={BnText.body(14, { weight: 700 })} numberOfLines={1}>
+              {item.nombre}
+            </Text>
+            <Text style={BnText.body(11.5, { color: GRIS })} numberOfLines={1}>
+              {`${item.sub} · ${item.zona}`}
+            </Text>
+          </View>
+          <LorvanChip label={item.estado} colorChip={item.color} />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+function Separador(): React.JSX.Element {
+  return <View style={styles.separador} />;
+}
+
+function Filtro({ label, activo, onPress }: { label: string; activo: boolean; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      testID={`retadores.filtro.${label}`}
+      accessibilityState={{ selected: activo }}
+      onPress={onPress}
+      style={[styles.filtro, activo ? styles.filtroActivo : null]}
+    >
+      <Text style={BnText.label(9, { color: activo ? VERDE : GRIS })}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** "Tablón de retadores": sample challenges in two tabs, with open/closed and zone filters. */
+export function LorvanRetadoresScreen(): React.JSX.Element {
+  const [s] = useState(() => new LorvanRetadoresState());
+  const [, redibujar] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => s.subscribe(redibujar), [s]);
+
+  return (
+    <View style={styles.fill} testID="retadores.pantalla">
+      <LorvanBackTitle titulo="Tablón de retadores" />
+      <Pressable
+        testID="retadores.publicar"
+        style={styles.publicar}
+        onPress={() => showLorvanSnack('Publicar disponibilidad — pendiente de mecánica real de citas')}
+      >
+        <MaterialIcons name="add" size={18} color={color(VERDE)} />
+        <Text style={BnText.label(11, { color: VERDE })}>PUBLICAR DISPONIBILIDAD</Text>
+      </Pressable>
+      <View style={styles.tabs}>
+        {TABS_TABLON.map((t, i) => (
+          <Pressable
+            key={t}
+            testID={`retadores.tab.${t}`}
+            accessibilityState={{ selected: s._tabs === i }}
+            onPress={() => s.elegirTab(i)}
+            style={[styles.tab, s._tabs === i ? styles.tabActiva : null]}
+          >
+            <Text style={BnText.label(10, { color: s._tabs === i ? 0xffe8e8ec : GRIS })}>{t}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.filtros}>
+        <Filtro label="ABIERTOS" activo={s._abiertos} onPress={() => s.fijarAbiertos(true)} />
+        <Filtro label="CERRADOS" activo={!s._abiertos} onPress={() => s.fijarAbiertos(false)} />
+        <View style={styles.divisor} />
+        {ZONAS_TABLON.map((z) => (
+          <Filtro key={z} label={z.toUpperCase()} activo={s._zonaFiltro === z} onPress={() => s.tocarZona(z)} />
+        ))}
+      </View>
+      <View style={styles.flex}>{s._tabs === 0 ? _lista(s._filtradas(true), 'mis') : _lista(s._filtradas(false), 'todos')}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: color(0xff08080b), paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  flex: { flex: 1 },
+  publicar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: color(0xff63bb3a),
+    borderRadius: 10,
+    paddingVertical: 12,
+  },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: color(0xff2a2a33) },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  tabActiva: { borderBottomWidth: 2, borderBottomColor: color(VERDE) },
+  filtros: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  filtro: { borderWidth: 1, borderColor: color(0xff2a2a33), borderRadius: 13, paddingHorizontal: 10, paddingVertical: 5 },
+  filtroActivo: { borderColor: color(VERDE), backgroundColor: color(0x268fd65e) },
+  divisor: { width: 1, height: 18, backgroundColor: color(0xff2a2a33) },
+  vacio: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  separador: { height: 10 },
+  fila: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: color(0xff0c0c10),
+    borderColor: color(0xff2a2a33),
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 12,
+  },
+  hora: { width: 48, alignItems: 'center' },
+});

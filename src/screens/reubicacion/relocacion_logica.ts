@@ -1,0 +1,671 @@
+// Relocation: both players walk apart under the server's guidance until it certifies the
+// separation; then the clock offset is measured and the start is scheduled (relocacion_arranque).
+import type { RelocacionProps } from '../../navigation/rutas';
+import { platform } from '../../platform/registry';
+import type { AppLifecycleState, Cancel, Fix } from '../../platform/types';
+import { leerMapaConfig } from '../../services/config_beta';
+import { fgs } from '../../services/fgs';
+import type { RespuestaPosicion } from '../../services/jugador_modelos';
+import { JugadorService } from '../../services/jugador_service';
+import { displayText } from '../../utils/errors';
+import { escaparLog } from '../../utils/file_logger';
+import { bool, fixed, int, real } from '../../utils/format';
+import { geo } from '../../utils/geo';
+import { fixConTiempo, RutaPropia } from '../comun/pantalla_viva';
+import { medirOffset } from './reloj_sync';
+import { logReloc, logSync } from './relocacion_log';
+import {
+  cancelarTimersDeInicio,
+  iniciarPollRol,
+  pararPollRol,
+  programarInicio,
+  programarRevelado,
+  type EstadoArranque,
+} from './relocacion_arranque';
+
+export type { RelocacionProps };
+
+export const TICK_MS = 2000;
+export const TIMEOUT_LOCAL_MS = 450_000;
+const FIX_TICK_MS = 3000;
+const PARPADEO_MS = 350;
+const SOSTENIDO_MS = 5000;
+const HUECO_RUMBO_MS = 20_000;
+const HUECO_VOZ_MS = 6000;
+
+export const SNACK_PREP_FALLIDA = 'No os habéis colocado a tiempo — buscando otro rival';
+export const SNACK_CERRADA = 'La brenoza se ha cerrado — vuelve a buscar rival';
+export const SNACK_TIMEOUT = 'No se ha podido preparar la brenoza — vuelve a intentarlo';
+
+const FRASE_MOTIVO: Record<string, string> = {
+  sep: 'Estáis demasiado cerca. Seguid alejándoos.',
+  no_evaluable: 'Buscando señal. No paréis, seguid separándoos.',
+  mi_despl: 'Sigue andando, aún te falta.',
+  rival_despl: 'Tu rival se está colocando.',
+};
+
+
+/** Metres (or any real) to the nearest whole number; "null" when absent. */
+export function m0(v: number | null): string {
+  return v === null ? 'null' : fixed(v, 0);
+}
+
+function ignorar(p: Promise<unknown>): void {
+  p.catch(() => undefined);
+}
+
+/** Halves away from zero. */
+function redondear(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+/** The away bearing relative to the walking direction, in clock hours ("de frente", "a sus 3"). */
+export function rumboEnHoras(rumboHuida: number | null, rumboPropio: number | null): string | null {
+  if (rumboHuida === null || rumboPropio === null) return null;
+  const relativo = (((rumboHuida - rumboPropio) % 360) + 360) % 360;
+  let hora = redondear(relativo / 30);
+  if (hora === 0) hora = 12;
+  return hora === 12 ? 'de frente' : `a sus ${hora}`;
+}
+
+export class _RelocacionScreenState implements EstadoArranque {
+  readonly carreraId: string;
+  readonly jugadorUuid: string;
+  readonly rivalAlias: string;
+  readonly rivalLat: number | null;
+  readonly rivalLng: number | null;
+  readonly separacionObjetivoM: number | null;
+  readonly miObjetivoM: number | null;
+  readonly rol: string | null;
+  readonly tInicio: number | null;
+
+  // Own last fix.
+  _miLat: number | null = null;
+  _miLng: number | null = null;
+  _miAcc: number | null = null;
+  _miFixTs: number | null = null;
+  _terminal: string | null = null;
+  _rivalLatM: number | null;
+  _rivalLngM: number | null;
+
+  _fase = 'preparando';
+  _separacionM: number | null = null;
+  _separacionAnteriorM: number | null = null;
+  _tendencia = 0;
+  _separacionObjetivoM: number | null;
+  _miObjetivoM: number | null;
+  _miDesplazamientoM: number | null = null;
+  _rivalListo = false;
+  _heredada = false;
+  _avisoAnticipado = false;
+  _confirmando = false;
+  _paradaRestanteS: number | null = null;
+  _confirmandoRestanteS: number | null = null;
+  _rol: string | null = null;
+  _tInicio: number | null = null;
+  _ajustesTotales: number | null = null;
+  _rumboHuida: number | null = null;
+  _rumboPropio: number | null = null;
+  _pestilloEchado = false;
+  _pestilloDesde: number | null = null;
+  _parteOkDesde: number | null = null;
+  _motivoLeido: string | null = null;
+  _motivoRepeticiones = 0;
+  _motivoConfirmado: string | null = null;
+  _motivoAvisado: string | null = null;
+  _avisoAnticipadoDado = false;
+  _avisoConfirmandoDado = false;
+  _avisoRivalListoDado = false;
+  _avisoParadaDado = false;
+  _nAjustes = 0;
+  _parpadeo = false;
+  _ultimaVozRumbo = 0;
+  _ultimaVoz = 0;
+  _tickEnCurso = false;
+  _ttsListo = false;
+  _sincronizando = false;
+  _offsetMs: number | null = null;
+  _avisado = false;
+  _rolRevelado = false;
+  _segundosRestantes: number | null = null;
+  _arrancada = false;
+  _traspasada = false;
+  _abandonando = false;
+  /** Abandon or time-out has begun: nothing may schedule or enter the start any more. */
+  _saliendo = false;
+  /** A reveal was scheduled (at most one per screen). */
+  _revelProgramado = false;
+
+  // Timers and subscriptions the screen owns.
+  _timerTick: Cancel | null = null;
+  _timerTimeout: Cancel | null = null;
+  _timerParpadeo: Cancel | null = null;
+  _timerAviso: Cancel | null = null;
+  _timerCuenta: Cancel | null = null;
+  _timerInicio: Cancel | null = null;
+  _timerPollRol: Cancel | null = null;
+  _timerRevelado: Cancel | null = null;
+  _streamGps: Cancel | null = null;
+  private _lifecycle: Cancel | null = null;
+
+  private _abierta = false;
+  private _cerrada = false;
+  readonly ruta = new RutaPropia();
+  /** The view's redraw. */
+  private onChange: () => void = () => undefined;
+
+  escuchar(fn: () => void): void {
+    this.onChange = fn;
+  }
+
+  constructor(p: RelocacionProps) {
+    this.carreraId = p.carreraId;
+    this.jugadorUuid = p.jugadorUuid;
+    this.rivalAlias = p.rivalAlias;
+    this.rivalLat = p.rivalLat;
+    this.rivalLng = p.rivalLng;
+    this.separacionObjetivoM = p.separacionObjetivoM;
+    this.miObjetivoM = p.miObjetivoM;
+    this.rol = p.rol;
+    this.tInicio = p.tInicio;
+    this._rivalLatM = p.rivalLat;
+    this._rivalLngM = p.rivalLng;
+    this._separacionObjetivoM = p.separacionObjetivoM;
+    this._miObjetivoM = p.miObjetivoM;
+  }
+
+  get mounted(): boolean {
+    return this._abierta && !this._cerrada;
+  }
+
+  refrescar(): void {
+    if (this.mounted) this.onChange();
+  }
+
+  // --- opening ---------------------------------------------------------------------------
+
+  initState(): void {
+    if (this._abierta) return;
+    this._abierta = true;
+    this.ruta.abrir(() => this.dispose());
+    this._lifecycle = platform.lifecycle.subscribe((s) => this._alCambiarLifecycle(s));
+    const clasico = this.rol !== null;
+    logReloc(
+      `abierta carrera=${escaparLog(this.carreraId)} jugador=${escaparLog(this.jugadorUuid)} rival=${escaparLog(this.rivalAlias)} ` +
+        `sep_objetivo=${real(this.separacionObjetivoM)} mi_objetivo=${real(this.miObjetivoM)} clasico=${bool(clasico)}`,
+    );
+    void this._initTts();
+    void this._leerTerminal();
+    this._abrirStreamGps();
+    this._timerTick = platform.clock.setInterval(() => void this._tick(), TICK_MS);
+    void this._tick();
+    void this._aplicarWakelock();
+    void fgs.actualizarNotificacionFGS('Brenoza — colócate', 'Aléjate de tu rival. La brenoza arranca sola.');
+    this._timerTimeout = platform.clock.setTimeout(() => void this._salirPorTimeout(), TIMEOUT_LOCAL_MS);
+    if (this.rol !== null && this.tInicio !== null) {
+      this._rol = this.rol;
+      this._tInicio = this.tInicio;
+      this._fase = 'cuenta_atras';
+      void this._sincronizarYProgramar();
+    }
+  }
+
+  private async _initTts(): Promise<void> {
+    try {
+      await platform.tts.setLanguage('es-ES');
+      this._ttsListo = true;
+    } catch (e) {
+      logReloc(`TTS init error: ${displayText(e)}`);
+    }
+  }
+
+  async _leerTerminal(): Promise<void> {
+    try {
+      const d = await platform.deviceInfo.get();
+      this._terminal = `${d.manufacturer} ${d.model}`;
+    } catch {
+      this._terminal = null;
+    }
+  }
+
+  _guardarFix(f: Fix): void {
+    this._miLat = f.lat;
+    this._miLng = f.lng;
+    this._miAcc = f.accuracyM;
+    this._miFixTs = Math.trunc(f.timestampMs);
+    const h = f.headingDeg;
+    const v = f.speedMps;
+    this._rumboPropio = h !== null && v !== null && h > 0.1 && v > 0.5 ? h : null;
+  }
+
+  _abrirStreamGps(): void {
+    this._streamGps = platform.location.watch(
+      (f) => {
+        if (!this.mounted) return;
+        this._guardarFix(f);
+        this.refrescar();
+      },
+      (e) => logReloc(`GPS stream error: ${displayText(e)}`),
+    );
+  }
+
+  async _aplicarWakelock(): Promise<void> {
+    let mantener = true;
+    try {
+      mantener = (await leerMapaConfig()).get('pantalla_carrera') !== false;
+    } catch {
+      // An unreadable file keeps the screen on.
+    }
+    if (!mantener || !this.mounted) return;
+    try {
+      await platform.keepAwake.enable();
+    } catch {
+      // The walk goes on with the screen's own time-out.
+    }
+    logReloc('wakelock activado (pantalla_carrera=true)');
+  }
+
+  private _alCambiarLifecycle(s: AppLifecycleState): void {
+    logReloc(`lifecycle=${s} fase=${escaparLog(this._fase)} sep=${m0(this._separacionM)} despl=${m0(this._miDesplazamientoM)}`);
+  }
+
+  // --- the 2-s exchange ------------------------------------------------------------------
+
+  /** Sends the own position as the tick does; null without a position. */
+  enviarPosicion(): Promise<RespuestaPosicion> | null {
+    if (this._miLat === null || this._miLng === null) return null;
+    return JugadorService.actualizarPosicionCarrera(this.carreraId, this.jugadorUuid, this._miLat, this._miLng, {
+      acc: this._miAcc,
+      fixTs: this._miFixTs,
+      terminal: this._terminal,
+    });
+  }
+
+  async _tick(): Promise<void> {
+    if (this._arrancada || !this.mounted || this._tickEnCurso) return;
+    this._tickEnCurso = true;
+    try {
+      try {
+        this._guardarFix(await fixConTiempo('high', FIX_TICK_MS));
+      } catch (e) {
+        logReloc(`GPS error: ${displayText(e)}`);
+      }
+      if (!this.mounted) return;
+      const envio = this.enviarPosicion();
+      if (envio === null) {
+        this.refrescar();
+        return;
+      }
+      const r = await envio;
+      // After the start the start sequence owns the screen.
+      if (!this.mounted || this._arrancada) return;
+      if (r.estado === 'terminada') {
+        this._cierreServidor(r.fin_motivo);
+        return;
+      }
+      this._aplicar(r);
+    } catch (e) {
+      logReloc(`posicion error: ${displayText(e)}`);
+    } finally {
+      this._tickEnCurso = false;
+    }
+  }
+
+  /** Steps 5 to 16 of a tick with a live reply. */
+  _aplicar(r: RespuestaPosicion): void {
+    const ahora = platform.clock.nowMs();
+    if (r.rival_lat !== null && r.rival_lng !== null) {
+      this._rivalLatM = r.rival_lat;
+      this._rivalLngM = r.rival_lng;
+    }
+    const faseAnterior = this._fase;
+    const fase = r.fase ?? this._fase;
+    const sep = r.separacion_actual_m;
+
+    // Trend: only changes above 3 m count.
+    if (sep !== null && this._separacionAnteriorM !== null && Math.abs(sep - this._separacionAnteriorM) > 3)
+      this._tendencia = sep > this._separacionAnteriorM ? 1 : -1;
+    if (sep !== null) this._separacionAnteriorM = sep;
+
+    if (this._miLat !== null && this._miLng !== null && this._rivalLatM !== null && this._rivalLngM !== null)
+      this._rumboHuida = (geo.bearingDeg(this._miLat, this._miLng, this._rivalLatM, this._rivalLngM) + 180) % 360;
+
+    const ajuste = r.ajuste;
+    const ajustesSubieron = r.ajustes_totales !== null && this._ajustesTotales !== null && r.ajustes_totales > this._ajustesTotales;
+    if (r.ajustes_totales !== null) this._ajustesTotales = r.ajustes_totales;
+
+    // Latch lift: the server orders a new placement.
+    if (ajuste || (fase === 'preparando' && faseAnterior !== 'preparando') || ajustesSubieron) {
+      if (this._pestilloEchado)
+        logReloc(
+          `PESTILLO LEVANTADO — el servidor manda recolocarse (ajuste=${bool(ajuste)} fase=${escaparLog(faseAnterior)}→${escaparLog(fase)} ajustes_totales=${int(r.ajustes_totales)})`,
+        );
+      this._pestilloEchado = false;
+      this._parteOkDesde = null;
+      this._pestilloDesde = null;
+      this._motivoAvisado = null;
+      this._avisoRivalListoDado = false;
+      this._avisoAnticipadoDado = false;
+      this._avisoParadaDado = false;
+    }
+
+    this._fase = fase;
+    this._separacionM = sep;
+    if (r.separacion_objetivo_m !== null) this._separacionObjetivoM = r.separacion_objetivo_m;
+    if (r.mi_objetivo_m !== null) this._miObjetivoM = r.mi_objetivo_m;
+    this._miDesplazamientoM = r.mi_desplazamiento_m;
+    this._rivalListo = r.rival_listo;
+    this._heredada = r.heredada;
+    this._avisoAnticipado = r.aviso_anticipado;
+    this._paradaRestanteS = r.parada_restante_s;
+    this._confirmando = r.confirmando;
+    this._confirmandoRestanteS = r.confirmando_restante_s;
+    if (r.rol !== null) this._rol = r.rol;
+
+    // A reason counts once it has been read three times in a row.
+    const motivo = r.motivo_no_cert;
+    if (motivo === this._motivoLeido) this._motivoRepeticiones++;
+    else {
+      this._motivoLeido = motivo;
+      this._motivoRepeticiones = 1;
+    }
+    if (this._motivoRepeticiones >= 3) this._motivoConfirmado = motivo;
+
+    if (r.mi_parte_ok === true) {
+      if (this._parteOkDesde === null) this._parteOkDesde = ahora;
+    } else if (r.mi_parte_ok === false && this._parteOkDesde !== null) {
+      logReloc(`pestillo: racha rota a los ${ahora - this._parteOkDesde}ms (el servidor midió y no llega)`);
+      this._parteOkDesde = null;
+    }
+
+    const sostenido = this._parteOkDesde === null ? 0 : ahora - this._parteOkDesde;
+    if (!this._pestilloEchado) {
+      const certificado = fase !== 'preparando';
+      const sepOk = this._separacionM !== null && this._separacionObjetivoM !== null && this._separacionM >= this._separacionObjetivoM;
+      if (certificado || (sepOk && sostenido >= SOSTENIDO_MS)) {
+        this._pestilloEchado = true;
+        this._pestilloDesde = ahora;
+        const razon = certificado ? `el servidor ya certificó (fase=${escaparLog(fase)})` : `sostenido ${sostenido}ms ≥ 5000ms + sep OK`;
+        logReloc(
+          `PESTILLO ECHADO — ${razon} (despl=${real(this._miDesplazamientoM)}/${real(this._miObjetivoM)}m sep=${real(this._separacionM)}/${real(this._separacionObjetivoM)}m). Ya no se vuelve a «aléjate» salvo ORDEN del servidor.`,
+        );
+      } else if (sostenido >= SOSTENIDO_MS) {
+        logReloc(
+          `pestillo RETENIDO — mi parte OK (${sostenido}ms) pero sep=${real(this._separacionM)}/${real(this._separacionObjetivoM)}m no llega. Sigo guiando en vez de decir «espera a tu rival».`,
+        );
+      }
+    }
+
+    const parteOk = r.mi_parte_ok === null ? 'no-evaluable' : bool(r.mi_parte_ok);
+    logReloc(
+      `fase=${escaparLog(this._fase)} sep=${m0(this._separacionM)}/${m0(this._separacionObjetivoM)}m despl=${m0(this._miDesplazamientoM)}/${m0(this._miObjetivoM)}m` +
+        (r.mi_desplazamiento_vivo_m !== null ? ` (vivo=${m0(r.mi_desplazamiento_vivo_m)}m)` : '') +
+        ` tend=${this._tendencia} acc=${m0(this._miAcc)} rival_listo=${bool(this._rivalListo)} parte_ok=${parteOk}` +
+        ` sostenido=${this._parteOkDesde === null ? '—' : `${sostenido}ms`} motivo=${this._motivoConfirmado === null ? '—' : escaparLog(this._motivoConfirmado)}` +
+        ` pestillo=${this._pestilloEchado ? 'ECHADO' : 'abierto'} ajustes=${int(r.ajustes_totales)}` +
+        (r.ms_hasta_revelado !== null ? ` revelado_en=${r.ms_hasta_revelado}ms` : ''),
+    );
+
+    this._avisosDeVoz(r, ahora);
+    this.refrescar();
+
+    if (r.t_inicio !== null && this._tInicio === null) {
+      this._tInicio = r.t_inicio;
+      logReloc(`t_inicio recibido=${r.t_inicio} rol=${this._rol === null ? 'oculto' : escaparLog(this._rol)} — sincronizando reloj`);
+      void this._sincronizarYProgramar();
+    }
+    if (r.ms_hasta_revelado !== null && !this._rolRevelado && !this._revelProgramado) programarRevelado(this, r.ms_hasta_revelado);
+    if (this._fase === 'cuenta_atras' && this._rol === null && this._timerPollRol === null) iniciarPollRol(this);
+    if (this._rol !== null) pararPollRol(this);
+  }
+
+  // --- voice -----------------------------------------------------------------------------
+
+  /** Speaks a guidance phrase, noting when (even when speech is off). */
+  _hablar(texto: string): void {
+    this._ultimaVoz = platform.clock.nowMs();
+    this._decir(texto);
+  }
+
+  /** Speaks without counting towards the spacing of guidance phrases. */
+  _decir(texto: string): void {
+    if (this._ttsListo) ignorar(platform.tts.speak(texto));
+  }
+
+  _rumboEnHoras(): string | null {
+    return rumboEnHoras(this._rumboHuida, this._rumboPropio);
+  }
+
+  private _avisosDeVoz(r: RespuestaPosicion, ahora: number): void {
+    const rumbo = this._rumboEnHoras();
+
+    if (r.aviso_anticipado && !this._avisoAnticipadoDado) {
+      this._avisoAnticipadoDado = true;
+      ignorar(platform.haptics.medium());
+      this._hablar(rumbo === null ? 'Llegando a destino. Ve despacio.' : `Llegando a destino. Ve despacio, ${rumbo}.`);
+      this._ultimaVozRumbo = ahora;
+    }
+
+    if (!this._confirmando) this._avisoConfirmandoDado = false;
+    else if (!this._avisoConfirmandoDado) {
+      this._avisoConfirmandoDado = true;
+      ignorar(platform.haptics.heavy());
+      this._hablar('Ya estáis. No os mováis. Guarda el móvil y prepárate.');
+    }
+
+    if (
+      this._fase === 'preparando' &&
+      !this._confirmando &&
+      this._ttsListo &&
+      rumbo !== null &&
+      ahora - this._ultimaVozRumbo >= HUECO_RUMBO_MS &&
+      ahora - this._ultimaVoz >= HUECO_VOZ_MS
+    ) {
+      this._hablar(`Avance ${rumbo}`);
+      this._ultimaVozRumbo = ahora;
+      logReloc(`voz rumbo="${rumbo}" (huida=${m0(this._rumboHuida)}° propio=${m0(this._rumboPropio)}°)`);
+    }
+
+    if (
+      this._fase === 'preparando' &&
+      this._rivalListo &&
+      this._miDesplazamientoM !== null &&
+      this._miObjetivoM !== null &&
+      this._miDesplazamientoM < this._miObjetivoM &&
+      !this._avisoRivalListoDado
+    ) {
+      this._avisoRivalListoDado = true;
+      this._decir('Tu rival ya está en posición');
+    }
+
+    if (this._fase === 'parada_tecnica' && !this._avisoParadaDado) {
+      this._avisoParadaDado = true;
+      ignorar(platform.haptics.heavy());
+      this._decir('Para. No te muevas.');
+    }
+
+    const motivo = this._motivoConfirmado;
+    if (this._fase === 'preparando' && !this._confirmando && motivo !== null && motivo !== this._motivoAvisado) {
+      this._motivoAvisado = motivo;
+      const frase = FRASE_MOTIVO[motivo];
+      if (frase !== undefined) {
+        ignorar(platform.haptics.medium());
+        this._hablar(frase);
+        logReloc(`motivo_no_cert=${escaparLog(motivo)} — avisado al jugador`);
+      }
+    }
+
+    if (r.ajuste) {
+      this._avisoParadaDado = false;
+      this._decir(r.strike_aviso ? 'Te has movido. Si insistes recibirás un strike.' : 'Te has movido. Colócate otra vez.');
+      this._nAjustes++;
+      this._dispararParpadeo();
+      logReloc(`AJUSTE por movimiento (aviso nº${this._nAjustes} strike=${bool(r.strike_aviso)})`);
+    }
+  }
+
+  /** Nine toggles 350 ms apart, then steady. */
+  _dispararParpadeo(): void {
+    this._timerParpadeo?.();
+    let n = 0;
+    this._timerParpadeo = platform.clock.setInterval(() => {
+      if (!this.mounted) {
+        this._pararParpadeo();
+        return;
+      }
+      n++;
+      if (n >= 10) {
+        this._pararParpadeo();
+        this._parpadeo = false;
+      } else this._parpadeo = !this._parpadeo;
+      this.refrescar();
+    }, PARPADEO_MS);
+  }
+
+  private _pararParpadeo(): void {
+    this._timerParpadeo?.();
+    this._timerParpadeo = null;
+  }
+
+  // --- clock sync ------------------------------------------------------------------------
+
+  async _sincronizarYProgramar(): Promise<void> {
+    if (this._sincronizando || this._tInicio === null) return;
+    this._sincronizando = true;
+    const m = await medirOffset(() => JugadorService.obtenerHoraServidor(), platform.clock);
+    if (m === null || !this.mounted || this._arrancada) {
+      logSync('error: no se pudo estimar offset — arranque sin corrección');
+      this._offsetMs = 0;
+    } else {
+      this._offsetMs = m.offsetMs;
+      logSync(`offset=${m.offsetMs}ms rtt=${m.rttMs}ms`);
+    }
+    programarInicio(this);
+  }
+
+  // --- exits -----------------------------------------------------------------------------
+
+  _pararTick(): void {
+    this._timerTick?.();
+    this._timerTick = null;
+  }
+
+  _pararRevelado(): void {
+    this._timerRevelado?.();
+    this._timerRevelado = null;
+  }
+
+  _pararStream(): void {
+    this._streamGps?.();
+    this._streamGps = null;
+  }
+
+  async _pararServicio(): Promise<void> {
+    try {
+      await platform.foregroundService.stop();
+    } catch {
+      // Nothing more to do about it.
+    }
+  }
+
+  async _soltarPantalla(): Promise<void> {
+    try {
+      await platform.keepAwake.disable();
+    } catch {
+      // Nothing more to do about it.
+    }
+  }
+
+  /** The server reported the race over (estado "terminada"). */
+  _cierreServidor(finMotivo: string | null): void {
+    this._pararTick();
+    pararPollRol(this);
+    this._pararRevelado();
+    this._pararStream();
+    logReloc(`servidor cerró la carrera motivo=${finMotivo === null ? 'null' : escaparLog(finMotivo)}`);
+    if (!this.mounted) return;
+    if (finMotivo === 'prep_abortada' || finMotivo === 'prep_timeout') this._irAMatching(SNACK_PREP_FALLIDA);
+    else {
+      this._snack(SNACK_CERRADA);
+      void this.ruta.alPrimeraRuta();
+    }
+  }
+
+  private _snack(texto: string, durationMs?: number): void {
+    this.ruta.snack(texto, durationMs);
+  }
+
+  /** Back to matchmaking, keeping the foreground service for the new search. */
+  _irAMatching(snack: string, durationMs?: number): void {
+    this._snack(snack, durationMs);
+    this._traspasada = true;
+    this.ruta.reemplazar('MatchingScreen', { jugadorUuid: this.jugadorUuid });
+  }
+
+  /** ABANDONAR, or a back gesture before the start. Runs once. */
+  async _abandonar(): Promise<void> {
+    if (this._abandonando) return;
+    this._abandonando = true;
+    this._saliendo = true;
+    this._pararStream();
+    this._pararTick();
+    pararPollRol(this);
+    this._pararRevelado();
+    cancelarTimersDeInicio(this);
+    try {
+      await JugadorService.finalizarCarrera(this.carreraId, this.jugadorUuid, 'abandono');
+    } catch (e) {
+      logReloc(`fallo al abandonar: ${displayText(e)}`);
+    }
+    if (!this._traspasada) await this._pararServicio();
+    if (this.mounted) await this.ruta.alPrimeraRuta();
+  }
+
+  /** The system back gesture: abandons before the start, does nothing after it. */
+  intentoAtras(): boolean {
+    if (!this._arrancada) void this._abandonar();
+    return true;
+  }
+
+  async _salirPorTimeout(): Promise<void> {
+    if (!this.mounted || this._arrancada) return;
+    logReloc('timeout local 450s — avisando al servidor y saliendo');
+    this._saliendo = true;
+    this._pararTick();
+    pararPollRol(this);
+    this._pararRevelado();
+    cancelarTimersDeInicio(this);
+    try {
+      await JugadorService.finalizarCarrera(this.carreraId, this.jugadorUuid, 'abandono');
+    } catch (e) {
+      logReloc(`fallo al avisar del abandono: ${displayText(e)}`);
+    }
+    if (!this._traspasada) await this._pararServicio();
+    if (this.mounted) {
+      this._snack(SNACK_TIMEOUT, 4000);
+      await this.ruta.alPrimeraRuta();
+    }
+  }
+
+  /** Closing, for any reason. Idempotent. */
+  dispose(): void {
+    if (this._cerrada) return;
+    this._cerrada = true;
+    this.ruta.soltar();
+    this._lifecycle?.();
+    this._lifecycle = null;
+    this._pararTick();
+    this._timerTimeout?.();
+    this._timerTimeout = null;
+    cancelarTimersDeInicio(this);
+    this._pararParpadeo();
+    pararPollRol(this);
+    this._pararRevelado();
+    this._pararStream();
+    if (this._ttsListo) ignorar(platform.tts.stop());
+    if (!this._traspasada) {
+      void this._pararServicio();
+      void this._soltarPantalla();
+    }
+  }
+}
