@@ -1,0 +1,1 @@
+// Define your exported module types here.
