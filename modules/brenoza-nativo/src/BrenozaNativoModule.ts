@@ -1,5 +1,5 @@
-import { NativeModule, requireNativeModule } from 'expo';
+import { requireOptionalNativeModule } from 'expo';
+import type { BrenozaNativoModulo } from './BrenozaNativo.types';
 
-declare class BrenozaNativoModule extends NativeModule<{}> {}
-
-export default requireNativeModule<BrenozaNativoModule>('BrenozaNativo');
+/** The app's own native module, or null in a build that does not carry it. */
+export default requireOptionalNativeModule<BrenozaNativoModulo>('BrenozaNativo');
