@@ -23,7 +23,7 @@ export function createNativeBlePeripheral(m: BrenozaNativoModulo): BlePeripheral
     initialize: () => llamar(() => m.bleInicializar()),
     addService: (uuid) => llamar(() => m.bleAnadirServicio(uuid)),
     clearServices: () => llamar(() => m.bleLimpiarServicios()),
-    startAdvertising(req) {
+    async startAdvertising(req) {
       if (req.manufacturerId < 0 || req.manufacturerId > 0xffff) throw new RangeError(`id de fabricante fuera de rango: ${req.manufacturerId}`);
       // The module always asks for low latency and high power, with no name and no time limit.
       return llamar(() => m.bleIniciarAnuncio([...req.serviceUuids], req.manufacturerId, new Uint8Array(req.manufacturerData)));
