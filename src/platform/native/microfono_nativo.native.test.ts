@@ -36,8 +36,9 @@ it('two recorders stream on their own: each block reaches only its recorder, in 
   b.onData((c) => vb.push(Array.from(c)));
   await a.startStream(CFG);
   await b.startStream({ ...CFG, androidSource: 'unprocessed' });
-  const [[ida, crudoA], [idb, crudoB]] = m.de('micIniciar') as [number, boolean][];
-  expect([crudoA, crudoB]).toEqual([false, true]);
+  const inicios = m.de('micIniciar') as [number, boolean][];
+  expect(inicios.map((i) => i[1])).toEqual([false, true]);
+  const [ida, idb] = inicios.map((i) => i[0]);
   m.emitir('onPcm', { id: ida!, data: bytesABase64(new Uint8Array([1, 2, 3, 4])) });
   m.emitir('onPcm', { id: idb!, data: bytesABase64(new Uint8Array([9, 9])) });
   m.emitir('onPcm', { id: ida!, data: bytesABase64(new Uint8Array([5, 6])) });
