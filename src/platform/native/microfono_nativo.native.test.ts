@@ -3,6 +3,8 @@ import type { MicrophoneStreamConfig } from '../types';
 import { bytesABase64 } from './base64';
 import { createNativeMicrophone } from './microfono_nativo.native';
 import { NoDisponible } from './unavailable';
+import { installFakePlatform, logLines } from '../../../test/platform';
+import { FileLogger } from '../../utils/file_logger';
 
 const CFG: MicrophoneStreamConfig = {
   sampleRateHz: 44100,
@@ -96,4 +98,14 @@ it('getAgcNsAvailability answers the module map; its failure reaches the caller'
   expect(await mic.getAgcNsAvailability()).toEqual({ agc: true, ns: false, aec: true });
   m.fallar('getAgcNsAvailability', 'ERR_NATIVO', 'sin servicio de audio');
   await expect(mic.getAgcNsAvailability()).rejects.toThrow('sin servicio de audio');
+});
+
+it('a recorder the phone stopped by itself is said in the log', async () => {
+  const f = installFakePlatform();
+  await FileLogger.init();
+  const r = createNativeMicrophone(m).createRecorder();
+  await r.startStream(CFG);
+  m.emitir('onPcmFallo', { id: 99, error: 'otro' });
+  m.emitir('onPcmFallo', { id: 1, error: 'lectura del micrófono fallida (-3)' });
+  expect((await logLines(f)).filter((l) => l.startsWith('[AUDIO]'))).toEqual(['[AUDIO] grabador 1 detenido por el teléfono: lectura del micrófono fallida (-3)']);
 });
