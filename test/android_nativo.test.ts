@@ -36,6 +36,20 @@ describe('Kotlin of the native module', () => {
     expect({ rc, errores: salida.split('\n').filter((l) => /\.kt:\d+:\d+/.test(l)) }).toEqual({ rc: 0, errores: [] });
   }, 120_000);
 
+  it('is source, not ignored as a generated android folder', () => {
+    const ignorado = (f: string): boolean => {
+      try {
+        execFileSync('git', ['check-ignore', '-q', '--no-index', f], { cwd: RAIZ, stdio: 'pipe' });
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const archivos = [path.join(MODULO, 'android/build.gradle'), ...fs.readdirSync(KOTLIN).map((f) => path.join(KOTLIN, f))];
+    expect(archivos.filter(ignorado).map((f) => path.relative(RAIZ, f))).toEqual([]);
+    expect(ignorado(path.join(RAIZ, 'android/app/build.gradle'))).toBe(true);
+  });
+
   it('defines every function and event the TypeScript side calls', () => {
     const tipos = fs.readFileSync(path.join(MODULO, 'src/BrenozaNativo.types.ts'), 'utf8');
     const cuerpo = tipos.slice(tipos.indexOf('export interface BrenozaNativoModulo'));
