@@ -5,6 +5,7 @@ import android.annotation.SuppressLint
 import android.content.Context
 import android.content.pm.PackageManager
 import android.media.AudioFormat
+import android.media.AudioManager
 import android.media.AudioRecord
 import android.media.MediaRecorder
 import android.media.audiofx.AcousticEchoCanceler
@@ -44,6 +45,7 @@ internal class Grabador(
         val formato = AudioFormat.ENCODING_PCM_16BIT
         val minimo = AudioRecord.getMinBufferSize(FRECUENCIA_HZ, canal, formato)
         if (minimo <= 0) throw NoSoportadoException("PCM a $FRECUENCIA_HZ Hz")
+        if (sinProcesar && !fuenteSinProcesarDisponible()) throw NoSoportadoException("fuente de audio sin procesar")
         val fuente = if (sinProcesar) MediaRecorder.AudioSource.UNPROCESSED else MediaRecorder.AudioSource.DEFAULT
         val r = AudioRecord(fuente, FRECUENCIA_HZ, canal, formato, maxOf(minimo, BYTES_BLOQUE * 4))
         if (r.state != AudioRecord.STATE_INITIALIZED) {
@@ -61,6 +63,11 @@ internal class Grabador(
         grabacion = r
         activo = true
         hilo = Thread({ leer(r) }, "brenoza-mic-$id").also { it.start() }
+    }
+
+    private fun fuenteSinProcesarDisponible(): Boolean {
+        val audio = context().getSystemService(Context.AUDIO_SERVICE) as? AudioManager ?: return false
+        return audio.getProperty(AudioManager.PROPERTY_SUPPORT_AUDIO_SOURCE_UNPROCESSED) == "true"
     }
 
     private fun leer(r: AudioRecord) {
