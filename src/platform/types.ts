@@ -240,6 +240,8 @@ export interface KeepAwake {
 export interface SystemUi {
   /** Immersive full screen on/off. */
   setImmersive(on: boolean): Promise<void>;
+  /** Lets the screen follow the phone's rotation (on) or holds it in portrait (off, the app's default). */
+  allowRotation(on: boolean): Promise<void>;
 }
 
 export type BleAdapterState = 'unknown' | 'resetting' | 'unsupported' | 'unauthorized' | 'off' | 'on' | 'turningOn' | 'turningOff';

@@ -1,10 +1,14 @@
 import * as Application from 'expo-application';
+import { Asset } from 'expo-asset';
 import * as Device from 'expo-device';
+import { File, Paths } from 'expo-file-system';
 import { Platform as RnPlatform } from 'react-native';
+import BrenozaNativo from '../../modules/brenoza-nativo/src/BrenozaNativoModule';
 import { installPlatform } from './registry';
 import { createRealClock } from './clock_real';
 import { createFetchHttp } from './http_fetch';
 import { createRnLifecycle } from './lifecycle_rn';
+import { assetFuente } from './assets_registro';
 import { createExpoFiles } from './native/files_expo.native';
 import { createAndroidPermissions } from './native/permissions_android.native';
 import { createNotifeeFgs } from './native/fgs_notifee.native';
@@ -16,18 +20,44 @@ import { createNativeShare } from './native/share_rn.native';
 import { createExpoVideo } from './native/video_expo.native';
 import { createPlxBleCentral } from './native/ble_central_plx.native';
 import { createExpoAudio } from './native/audio_expo.native';
-import { unavailable } from './native/unavailable';
+import { ReproductorAlarmaNativo, type FuentesAlarma } from './native/alarma_nativa.native';
+import { createNativeBlePeripheral } from './native/ble_periferico_nativo.native';
+import { createNativeMicrophone } from './native/microfono_nativo.native';
+import { createNativeNearby } from './native/nearby_nativo.native';
+import { createExpoSystemUi } from './native/system_ui_expo.native';
 
-const PID_PROCESO = 1 + Math.floor(Math.random() * 0x7ffffffe);
+const sdkInt = (): number => (RnPlatform.OS === 'android' ? Number(RnPlatform.Version) : 0);
 
-/** Phone build: device libraries behind the ports. */
+const fuentesAlarma: FuentesAlarma = {
+  async uriAsset(asset) {
+    const m = assetFuente(asset);
+    if (m === null) return null;
+    const a = await Asset.fromModule(m).downloadAsync();
+    return a.localUri ?? a.uri;
+  },
+  async guardarWav(nombre, wav) {
+    const f = new File(Paths.cache, nombre);
+    if (!f.exists) f.create();
+    f.write(wav);
+    return f.uri;
+  },
+  async borrar(uri) {
+    const f = new File(uri);
+    if (f.exists) f.delete();
+  },
+};
+
+/** Phone build: device libraries and the app's own native module behind the ports. */
 export function instalarPlataforma(): void {
+  // Autolinked into every phone build; a build without it is a broken build, not a smaller app.
+  const nativo = BrenozaNativo;
+  if (!nativo) throw new Error('falta el módulo nativo BrenozaNativo: hay que volver a compilar la app');
   const clock = createRealClock();
   installPlatform({
     clock,
-    files: createExpoFiles(),
+    files: createExpoFiles(nativo),
     http: createFetchHttp(clock),
-    permissions: createAndroidPermissions(),
+    permissions: createAndroidPermissions({ sdkInt, packageName: () => Application.applicationId ?? '' }),
     packageInfo: {
       async get() {
         return {
@@ -36,35 +66,27 @@ export function instalarPlataforma(): void {
           buildNumber: Application.nativeBuildVersion ?? '',
         };
       },
-      // No library here exposes the real pid: a random id drawn once per process tells processes apart.
-      processId: () => PID_PROCESO,
+      processId: () => nativo.pid(),
     },
     deviceInfo: {
       async get() {
-        return {
-          manufacturer: Device.manufacturer ?? '',
-          model: Device.modelName ?? '',
-          sdkInt: RnPlatform.OS === 'android' ? Number(RnPlatform.Version) : 0,
-        };
+        return { manufacturer: Device.manufacturer ?? '', model: Device.modelName ?? '', sdkInt: sdkInt() };
       },
     },
-    foregroundService: createNotifeeFgs(),
+    foregroundService: createNotifeeFgs(nativo),
     lifecycle: createRnLifecycle(),
     frames: { afterNextFrame: (fn) => requestAnimationFrame(() => fn()) },
     location: createExpoLocation(),
     tts: createExpoTts(),
     haptics: createExpoHaptics(),
     keepAwake: createExpoKeepAwake(),
-    systemUi: unavailable('pantalla completa'),
+    systemUi: createExpoSystemUi(),
     bleCentral: createPlxBleCentral(),
-    // Advertising with a GATT service has no library here; the local native module brings it.
-    blePeripheral: unavailable('anuncio bluetooth', ['onAdvertisingStatus']),
-    audio: createExpoAudio(),
+    blePeripheral: createNativeBlePeripheral(nativo),
+    audio: createExpoAudio(() => new ReproductorAlarmaNativo(nativo, fuentesAlarma)),
     share: createNativeShare(),
     video: createExpoVideo(),
-    // Raw microphone PCM with gain control and noise suppression off, and the phone-to-phone link,
-    // have no library here; the local native module brings them.
-    microphone: unavailable('micrófono PCM', ['createRecorder']),
-    nearby: unavailable('enlace entre teléfonos'),
+    microphone: createNativeMicrophone(nativo),
+    nearby: createNativeNearby(nativo),
   });
 }

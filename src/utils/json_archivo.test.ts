@@ -48,6 +48,17 @@ describe('escribirAtomico', () => {
     await Promise.all([escribirAtomico('/docs/x.json', '1'), escribirAtomico('/docs/x.json', '2')]);
     expect(f.files.textOf('/docs/x.json')).toBe('2');
   });
+
+  it('clears what an app killed mid-write left behind, and only that', async () => {
+    f.files.seed('/docs/trofeos.json', '{"viejo":true}');
+    f.files.seed('/docs/trofeos.json.7.tmp', '{"a medias');
+    f.files.seed('/docs/trofeos.json.12.tmp', '{}');
+    f.files.seed('/docs/trofeos.json.bak', 'otro');
+    f.files.seed('/docs/jugador_beta.json.3.tmp', '{}');
+    await escribirAtomico('/docs/trofeos.json', '{"nuevo":true}');
+    expect([...f.files.files.keys()].sort()).toEqual(['/docs/jugador_beta.json.3.tmp', '/docs/trofeos.json', '/docs/trofeos.json.bak']);
+    expect(f.files.textOf('/docs/trofeos.json')).toBe('{"nuevo":true}');
+  });
 });
 
 describe('damaged files', () => {

@@ -6,6 +6,9 @@ import { platform } from '../platform/registry';
 // mid-write leaves either the old file or the new one, never half of one.
 
 let secuencia = 0;
+// Temporary files of writes under way, and the files whose leftovers were already cleared.
+const enCurso = new Set<string>();
+const limpiados = new Set<string>();
 
 /** Path of a file directly in the documents directory. */
 export async function rutaDocumento(nombre: string): Promise<string> {
@@ -80,6 +83,7 @@ export async function moverAparte(ruta: string): Promise<string> {
 export async function escribirAtomico(ruta: string, texto: string): Promise<void> {
   // One temporary name per write: two overlapping writes of one file must not share it.
   const tmp = `${ruta}.${++secuencia}.tmp`;
+  enCurso.add(tmp);
   try {
     await platform.files.writeText(tmp, texto);
     await platform.files.rename(tmp, ruta);
@@ -90,6 +94,27 @@ export async function escribirAtomico(ruta: string, texto: string): Promise<void
       // the failure that matters is the one below
     }
     throw e;
+  } finally {
+    enCurso.delete(tmp);
+  }
+  await borrarTemporalesViejos(ruta);
+}
+
+/** Once per file and process: deletes temporary files that a killed app left behind. Never fails. */
+async function borrarTemporalesViejos(ruta: string): Promise<void> {
+  if (limpiados.has(ruta)) return;
+  limpiados.add(ruta);
+  const corte = ruta.lastIndexOf('/');
+  const dir = ruta.slice(0, corte);
+  const nombre = ruta.slice(corte + 1);
+  try {
+    for (const e of await platform.files.list(dir)) {
+      if (!e.isFile || !e.name.startsWith(`${nombre}.`) || !/^\.\d+\.tmp$/.test(e.name.slice(nombre.length))) continue;
+      const viejo = `${dir}/${e.name}`;
+      if (!enCurso.has(viejo)) await platform.files.delete(viejo);
+    }
+  } catch {
+    // A leftover stays until the next start; the write itself has succeeded.
   }
 }
 

@@ -5,6 +5,14 @@ import { urlTesela, type MapaTeselasProps } from './tipos';
 
 const ESTILO_VACIO = { version: 8 as const, sources: {}, layers: [] };
 
+/**
+ * The app's zooms count 256-pixel worlds (as the browser map does); the native view counts 512-pixel
+ * ones, so the same ground span is one level lower there.
+ */
+export function zoomVistaNativa(zoom256: number): number {
+  return zoom256 - 1;
+}
+
 /** Phone map over the native map view: one raster layer, line layers and view markers. */
 export function MapaTeselas(props: MapaTeselasProps): React.JSX.Element {
   const subs = props.capa.subdominios ?? [''];
@@ -15,7 +23,7 @@ export function MapaTeselas(props: MapaTeselasProps): React.JSX.Element {
   }, [props.capa.userAgent]);
   return (
     <Map style={styles.fill} mapStyle={ESTILO_VACIO} testID={props.testID}>
-      <Camera initialViewState={{ center: [props.centro.lng, props.centro.lat], zoom: props.zoom, bearing: 0 }} />
+      <Camera initialViewState={{ center: [props.centro.lng, props.centro.lat], zoom: zoomVistaNativa(props.zoom), bearing: 0 }} />
       <RasterSource id="teselas" tiles={tiles.length > 0 ? tiles : [urlTesela(props.capa, 0, 0, 0)]} tileSize={256}>
         <Layer id="teselas-capa" type="raster" />
       </RasterSource>

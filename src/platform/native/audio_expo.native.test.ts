@@ -84,3 +84,69 @@ it('a sound played to its end starts over; stop rewinds; release frees it once',
   expect(x.remove).toHaveBeenCalledTimes(1);
   await expect(p.play()).rejects.toThrow('reproductor liberado');
 });
+
+describe('alarm usage', () => {
+  const { crearModuloFalso } = jest.requireActual('../../../test/modulo_nativo_falso') as typeof import('../../../test/modulo_nativo_falso');
+  const { ReproductorAlarmaNativo } = jest.requireActual('./alarma_nativa.native') as typeof import('./alarma_nativa.native');
+
+  function montar() {
+    const m = crearModuloFalso();
+    const guardados: [string, number][] = [];
+    const borrados: string[] = [];
+    const fuentes = {
+      uriAsset: async (a: string) => (a === 'musica/huida_presa.wav' ? 'file:///assets/huida_presa.wav' : null),
+      guardarWav: async (nombre: string, wav: Uint8Array) => {
+        guardados.push([nombre, wav.length]);
+        return `file:///cache/${nombre}`;
+      },
+      borrar: async (uri: string) => void borrados.push(uri),
+    };
+    const audio = createExpoAudio(() => new ReproductorAlarmaNativo(m, fuentes));
+    return { m, audio, guardados, borrados };
+  }
+
+  it('an emitter set to the alarm usage plays through the native alarm player, with its loop and volume', async () => {
+    const { m, audio, guardados } = montar();
+    const p = audio.createPlayer();
+    await p.setUsage('alarm');
+    await p.setLooping(true);
+    await p.setVolume(0.8);
+    await p.setSourceBytes(new Uint8Array(44));
+    await p.play();
+    expect(creados).toEqual([]);
+    expect(m.llamadas.map((l) => l[0])).toEqual(['alarmaCrear', 'alarmaVolumen', 'alarmaBucle', 'alarmaBucle', 'alarmaVolumen', 'alarmaFuente', 'alarmaReproducir']);
+    expect(guardados).toEqual([[expect.stringMatching(/^alarma_1_\d+\.wav$/), 44]]);
+    expect(m.de('alarmaFuente')[0]).toEqual([1, expect.stringMatching(/^file:\/\/\/cache\/alarma_1_\d+\.wav$/)]);
+    expect(m.de('alarmaVolumen').at(-1)).toEqual([1, 0.8]);
+  });
+
+  it('switching to the alarm usage after a source moves that source over and frees the media player', async () => {
+    const { m, audio } = montar();
+    const p = audio.createPlayer();
+    await p.setSourceAsset('musica/huida_presa.wav');
+    await p.setUsage('alarm');
+    expect(creados[0]!.remove).toHaveBeenCalledTimes(1);
+    expect(m.de('alarmaFuente')).toEqual([[1, 'file:///assets/huida_presa.wav']]);
+  });
+
+  it('release frees the native player and its temporary file once; a failed native load reaches the caller', async () => {
+    const { m, audio, borrados } = montar();
+    const p = audio.createPlayer();
+    await p.setUsage('alarm');
+    await p.setSourceBytes(new Uint8Array(8));
+    await p.release();
+    await p.release();
+    expect(m.de('alarmaLiberar')).toEqual([[1]]);
+    expect(borrados).toHaveLength(1);
+    const q = audio.createPlayer();
+    await q.setUsage('alarm');
+    m.fallar('alarmaFuente', 'ERR_ALARMA', 'no se pudo cargar el sonido: formato');
+    await expect(q.setSourceBytes(new Uint8Array(8))).rejects.toThrow('no se pudo cargar el sonido: formato');
+    await expect(q.play()).rejects.toThrow('sin sonido cargado');
+  });
+
+  it('without a native alarm player the alarm usage fails clearly instead of playing as media', async () => {
+    const p = createExpoAudio(null).createPlayer();
+    await expect(p.setUsage('alarm')).rejects.toThrow('uso alarma no disponible en este teléfono');
+  });
+});

@@ -1,17 +1,9 @@
 import { createAudioPlayer, type AudioPlayer as ExpoPlayer } from 'expo-audio';
 import type { AudioPlayer, AudioPort, AudioUsage } from '../types';
 import { assetFuente } from '../assets_registro';
-import { FileLogger } from '../../utils/file_logger';
+import { bytesABase64 } from './base64';
 
-function base64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-let avisoAlarma = false;
-
-/** One player per sound over expo-audio; sources are bundled assets by path or in-memory WAV data. */
+/** One player per sound over expo-audio (media usage); sources are bundled assets by path or in-memory WAV data. */
 class ExpoAudioPlayer implements AudioPlayer {
   private p: ExpoPlayer | null = null;
   private volumen = 1;
@@ -33,7 +25,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 
   async setSourceBytes(wav: Uint8Array): Promise<void> {
-    this.nuevo({ uri: `data:audio/wav;base64,${base64(wav)}` });
+    this.nuevo({ uri: `data:audio/wav;base64,${bytesABase64(wav)}` });
   }
 
   async setVolume(v: number): Promise<void> {
@@ -47,11 +39,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 
   async setUsage(u: AudioUsage): Promise<void> {
-    // expo-audio plays every player with the media usage; the alarm stream needs the app's own module.
-    if (u === 'alarm' && !avisoAlarma) {
-      avisoAlarma = true;
-      void FileLogger.write('[AUDIO] uso alarma no disponible: se reproduce como multimedia');
-    }
+    if (u !== 'media') throw new Error(`uso de audio ${u} no soportado por este reproductor`);
   }
 
   async play(): Promise<void> {
@@ -83,6 +71,61 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 }
 
-export function createExpoAudio(): AudioPort {
-  return { createPlayer: () => new ExpoAudioPlayer() };
+type Fuente = { asset: string } | { wav: Uint8Array };
+
+/**
+ * The port's player: media usage over expo-audio, which cannot play on the alarm stream; the alarm
+ * usage moves the sound to a player of the app's own module, carrying over source, volume and loop.
+ */
+class ReproductorConUso implements AudioPlayer {
+  private actual: AudioPlayer = new ExpoAudioPlayer();
+  private uso: AudioUsage = 'media';
+  private fuente: Fuente | null = null;
+  private volumen = 1;
+  private bucle = false;
+
+  constructor(private readonly crearAlarma: (() => AudioPlayer) | null) {}
+
+  async setUsage(u: AudioUsage): Promise<void> {
+    if (u === this.uso) return;
+    if (u === 'alarm' && !this.crearAlarma) throw new Error('uso alarma no disponible en este teléfono');
+    const nuevo = u === 'alarm' && this.crearAlarma ? this.crearAlarma() : new ExpoAudioPlayer();
+    await this.actual.release();
+    this.actual = nuevo;
+    this.uso = u;
+    await nuevo.setVolume(this.volumen);
+    await nuevo.setLooping(this.bucle);
+    if (this.fuente) await this.cargar(this.fuente);
+  }
+
+  private async cargar(f: Fuente): Promise<void> {
+    if ('asset' in f) await this.actual.setSourceAsset(f.asset);
+    else await this.actual.setSourceBytes(f.wav);
+  }
+
+  async setSourceAsset(asset: string): Promise<void> {
+    await this.actual.setSourceAsset(asset);
+    this.fuente = { asset };
+  }
+  async setSourceBytes(wav: Uint8Array): Promise<void> {
+    await this.actual.setSourceBytes(wav);
+    this.fuente = { wav };
+  }
+  async setVolume(v: number): Promise<void> {
+    this.volumen = v;
+    await this.actual.setVolume(v);
+  }
+  async setLooping(loop: boolean): Promise<void> {
+    this.bucle = loop;
+    await this.actual.setLooping(loop);
+  }
+  play = (): Promise<void> => this.actual.play();
+  pause = (): Promise<void> => this.actual.pause();
+  stop = (): Promise<void> => this.actual.stop();
+  release = (): Promise<void> => this.actual.release();
+}
+
+/** `crearAlarma` makes a player on the alarm stream (null where the phone has none). */
+export function createExpoAudio(crearAlarma: (() => AudioPlayer) | null = null): AudioPort {
+  return { createPlayer: () => new ReproductorConUso(crearAlarma) };
 }

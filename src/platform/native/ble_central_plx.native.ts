@@ -1,6 +1,7 @@
 import { BleManager, ScanCallbackType, ScanMode, State } from 'react-native-ble-plx';
 import type { BleAdapterState, BleCentral, BleScanResult, Cancel } from '../types';
 import { NoDisponible } from './unavailable';
+import { base64ABytes } from './base64';
 
 const ESTADOS: Record<string, BleAdapterState> = {
   [State.Unknown]: 'unknown',
@@ -10,24 +11,6 @@ const ESTADOS: Record<string, BleAdapterState> = {
   [State.PoweredOff]: 'off',
   [State.PoweredOn]: 'on',
 };
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64ABytes(s: string): Uint8Array {
-  const limpio = s.replace(/[^A-Za-z0-9+/]/g, '');
-  const out: number[] = [];
-  let acc = 0;
-  let bits = 0;
-  for (const c of limpio) {
-    acc = (acc << 6) | B64.indexOf(c);
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out.push((acc >> bits) & 0xff);
-    }
-  }
-  return Uint8Array.from(out);
-}
 
 /** The platform gives manufacturer data as one block: company id (little-endian) then its bytes. */
 function datosFabricante(b64: string | null): Map<number, Uint8Array> {

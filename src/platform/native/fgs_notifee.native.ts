@@ -7,17 +7,33 @@ const TYPES: Record<string, number> = {
   microphone: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
 };
 
-/** The foreground service over notifee: an ongoing, silent, low-importance notification. */
-export function createNotifeeFgs(): ForegroundService {
+const IMPORTANCIA = { low: AndroidImportance.LOW, default: AndroidImportance.DEFAULT, high: AndroidImportance.HIGH } as const;
+const VISIBILIDAD = { public: AndroidVisibility.PUBLIC, private: AndroidVisibility.PRIVATE, secret: AndroidVisibility.SECRET } as const;
+
+/** What the foreground service needs of the app's own module. */
+export interface ExtrasServicio {
+  despertarPantalla(): void;
+  bloqueoProcesador(activar: boolean): void;
+}
+
+/**
+ * The foreground service over notifee: an ongoing notification with the options' channel, priority,
+ * visibility and alerts. The processor wake lock the options ask for is held by the app's own module
+ * while the service runs. Notifee has no start on boot, start after an update, Wi-Fi lock or restart
+ * after a kill of its own: those options are not applied here.
+ */
+export function createNotifeeFgs(extras: ExtrasServicio): ForegroundService {
   let opts: ForegroundServiceOptions | null = null;
   let running: { id: string; types: number[] } | null = null;
   const android = (types: number[]) => ({
     channelId: opts?.channelId ?? 'brenoza_gps',
     asForegroundService: true,
     ongoing: true,
+    autoCancel: false,
+    importance: IMPORTANCIA[opts?.priority ?? 'low'],
     onlyAlertOnce: opts?.onlyAlertOnce ?? false,
     showTimestamp: opts?.showWhen ?? false,
-    visibility: AndroidVisibility.PUBLIC,
+    visibility: VISIBILIDAD[opts?.visibility ?? 'public'],
     foregroundServiceTypes: types,
   });
   return {
@@ -28,10 +44,11 @@ export function createNotifeeFgs(): ForegroundService {
         id: o.channelId,
         name: o.channelName,
         description: o.channelDescription,
-        importance: AndroidImportance.LOW,
+        importance: IMPORTANCIA[o.channelImportance],
         vibration: o.enableVibration,
-        sound: undefined,
+        ...(o.playSound ? { sound: 'default' } : {}),
         badge: o.showBadge,
+        visibility: VISIBILIDAD[o.visibility],
       });
     },
     async start(req: ForegroundServiceStart) {
@@ -45,10 +62,15 @@ export function createNotifeeFgs(): ForegroundService {
       const id = `fgs-${req.serviceId}`;
       await notifee.displayNotification({ id, title: req.title, body: req.text, android: android(types) });
       running = { id, types };
+      if (opts?.allowWakeLock) extras.bloqueoProcesador(true);
     },
     async stop() {
       running = null;
-      await notifee.stopForegroundService();
+      try {
+        extras.bloqueoProcesador(false);
+      } finally {
+        await notifee.stopForegroundService();
+      }
     },
     async updateNotification(title, text) {
       if (!running) throw new Error('servicio no activo');
@@ -58,7 +80,7 @@ export function createNotifeeFgs(): ForegroundService {
       return running !== null;
     },
     wakeUpScreen() {
-      // Waking the screen needs the app's own module; the notification still shows.
+      extras.despertarPantalla();
     },
   };
 }

@@ -4,14 +4,23 @@ import type { DirEntry, FileStat, Files } from '../types';
 const uri = (p: string): string => (p.startsWith('file://') ? p : `file://${p}`);
 const plain = (u: string): string => u.replace(/^file:\/\//, '').replace(/\/+$/, '');
 
-/** Files over expo-file-system. The external files folder needs the app's own module: none yet. */
-export function createExpoFiles(): Files {
+/** What the files need of the app's own module. */
+export interface ArchivosNativos {
+  /** The app's external files folder, or null while the phone has no external storage mounted. */
+  carpetaExterna(): string | null;
+  /** Moves a file over another in one step (rename(2)): the destination never goes missing. */
+  reemplazarArchivo(desde: string, hasta: string): Promise<void>;
+}
+
+/** Files over expo-file-system, with the external folder and the atomic replace of the app's own module. */
+export function createExpoFiles(nativos: ArchivosNativos): Files {
   return {
     async documentsDir() {
       return plain(Paths.document.uri);
     },
     async externalDir() {
-      return null;
+      const d = nativos.carpetaExterna();
+      return d ? plain(d) : null;
     },
     readText: (p) => new File(uri(p)).text(),
     readBytes: (p) => new File(uri(p)).bytes(),
@@ -45,9 +54,8 @@ export function createExpoFiles(): Files {
       new File(uri(p)).delete();
     },
     async rename(a, b) {
-      const dst = new File(uri(b));
-      if (dst.exists) dst.delete();
-      new File(uri(a)).move(dst);
+      // Deleting the destination first would leave no file at all if the app died in between.
+      await nativos.reemplazarArchivo(plain(uri(a)), plain(uri(b)));
     },
   };
 }

@@ -1,3 +1,5 @@
+import * as Battery from 'expo-battery';
+import * as IntentLauncher from 'expo-intent-launcher';
 import { PermissionsAndroid, Linking, Platform as RnPlatform, type Permission } from 'react-native';
 import type { PermissionKey, PermissionStatus, Permissions } from '../types';
 
@@ -13,35 +15,73 @@ const ANDROID: Partial<Record<PermissionKey, Permission>> = {
   microphone: P.RECORD_AUDIO,
 };
 
-function fromResult(r: string): PermissionStatus {
+/** The Android version that brought each runtime permission: below it the phone grants it by itself. */
+export const DESDE_SDK: Partial<Record<PermissionKey, number>> = {
+  locationAlways: 29,
+  bluetoothScan: 31,
+  bluetoothConnect: 31,
+  bluetoothAdvertise: 31,
+  nearbyWifiDevices: 33,
+  notification: 33,
+};
+
+function fromResult(r: string | undefined): PermissionStatus {
   if (r === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
   if (r === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'permanentlyDenied';
   return 'denied';
 }
 
+/** What the permissions need beyond react-native (injected so tests can stand in for it). */
+export interface EntornoPermisos {
+  sdkInt(): number;
+  packageName(): string;
+}
+
 /**
- * Runtime permissions through react-native. The battery-optimisation exemption needs the app's
- * own module: it reads as denied and its request fails.
+ * Runtime permissions through react-native; the battery-optimisation exemption through expo-battery
+ * (status) and the system's request dialog (expo-intent-launcher).
  */
-export function createAndroidPermissions(): Permissions {
+export function createAndroidPermissions(entorno: EntornoPermisos): Permissions {
+  const sinPreguntar = (k: PermissionKey): boolean => {
+    const desde = DESDE_SDK[k];
+    return desde !== undefined && entorno.sdkInt() < desde;
+  };
+  const bateria = async (): Promise<PermissionStatus> =>
+    (await Battery.isBatteryOptimizationEnabledAsync()) ? 'denied' : 'granted';
   return {
     async status(k) {
+      if (RnPlatform.OS !== 'android') return 'denied';
+      if (k === 'ignoreBatteryOptimizations') return bateria();
+      if (sinPreguntar(k)) return 'granted';
       const p = ANDROID[k];
-      if (!p || RnPlatform.OS !== 'android') return 'denied';
+      if (!p) return 'denied';
       return (await PermissionsAndroid.check(p)) ? 'granted' : 'denied';
     },
     async request(k) {
+      if (k === 'ignoreBatteryOptimizations') {
+        if ((await bateria()) === 'granted') return 'granted';
+        await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, {
+          data: `package:${entorno.packageName()}`,
+        });
+        return bateria();
+      }
+      if (sinPreguntar(k)) return 'granted';
       const p = ANDROID[k];
       if (!p) throw new Error(`permiso ${k} no disponible en este teléfono`);
       return fromResult(await PermissionsAndroid.request(p));
     },
     async requestBatch(ks) {
-      const ps = ks.map((k) => ANDROID[k]).filter((p): p is Permission => p !== undefined);
-      const r = await PermissionsAndroid.requestMultiple(ps);
       const out: Partial<Record<PermissionKey, PermissionStatus>> = {};
+      const pedir = ks.filter((k) => k !== 'ignoreBatteryOptimizations' && !sinPreguntar(k));
+      const ps = pedir.map((k) => ANDROID[k]).filter((p): p is Permission => p !== undefined);
+      const r: Partial<Record<Permission, string>> = ps.length > 0 ? await PermissionsAndroid.requestMultiple(ps) : {};
       for (const k of ks) {
-        const p = ANDROID[k];
-        if (p && r[p]) out[k] = fromResult(r[p]);
+        if (k === 'ignoreBatteryOptimizations') out[k] = await bateria();
+        else if (sinPreguntar(k)) out[k] = 'granted';
+        else {
+          const p = ANDROID[k];
+          if (p && r[p]) out[k] = fromResult(r[p]);
+        }
       }
       return out;
     },

@@ -20,8 +20,12 @@ export function createExpoTts(): TextToSpeech {
     async setPitch(p) {
       pitch = p;
     },
-    async speak(text) {
-      Speech.speak(text, { language, rate, volume, pitch });
+    speak(text) {
+      // Resolves when the phrase has been spoken (or stopped, or failed), so phrases never overlap.
+      return new Promise<void>((resolve) => {
+        const fin = (): void => resolve();
+        Speech.speak(text, { language, rate, volume, pitch, onDone: fin, onStopped: fin, onError: fin });
+      });
     },
     stop: () => Speech.stop(),
   };

@@ -279,8 +279,12 @@ export class SimKeepAwake implements KeepAwake {
 
 export class SimSystemUi implements SystemUi {
   immersive = false;
+  rotationAllowed = false;
   async setImmersive(on: boolean): Promise<void> {
     this.immersive = on;
+  }
+  async allowRotation(on: boolean): Promise<void> {
+    this.rotationAllowed = on;
   }
 }
 

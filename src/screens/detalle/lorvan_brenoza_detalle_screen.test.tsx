@@ -31,6 +31,15 @@ const base = {
 };
 
 describe('LorvanBrenozaDetalleScreen', () => {
+  it('lets the phone turn only while it is shown', async () => {
+    const r = render(<LorvanBrenozaDetalleScreen carrera={base} jugadorUuid="u1" />);
+    await act(() => flushPromises());
+    expect(f.systemUi.rotationAllowed).toBe(true);
+    r.unmount();
+    await act(() => flushPromises());
+    expect(f.systemUi.rotationAllowed).toBe(false);
+  });
+
   it('makes no request without an id and shows the placeholder without positions', async () => {
     render(<LorvanBrenozaDetalleScreen carrera={base} jugadorUuid="u1" />);
     await act(() => flushPromises());

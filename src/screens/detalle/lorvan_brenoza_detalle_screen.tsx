@@ -92,6 +92,12 @@ export function LorvanBrenozaDetalleScreen({ carrera, jugadorUuid }: { carrera: 
   const inmersivo = useRef(false);
   const { width, height } = useWindowDimensions();
 
+  // Only this screen turns with the phone: landscape shows the map at full screen.
+  useEffect(() => {
+    void platform.systemUi.allowRotation(true).catch(() => undefined);
+    return () => void platform.systemUi.allowRotation(false).catch(() => undefined);
+  }, []);
+
   useEffect(() => {
     let montado = true;
     if (typeof carrera.id === 'string') {

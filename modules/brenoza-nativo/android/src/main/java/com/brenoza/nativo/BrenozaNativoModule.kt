@@ -1,0 +1,178 @@
+package com.brenoza.nativo
+
+import android.content.Context
+import android.os.PowerManager
+import android.os.Process
+import android.system.ErrnoException
+import android.system.Os
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.typedarray.Uint8Array
+import java.util.concurrent.ConcurrentHashMap
+import java.util.concurrent.atomic.AtomicInteger
+import kotlinx.coroutines.launch
+
+internal const val EV_ANUNCIO = "onEstadoAnuncio"
+internal const val EV_PCM = "onPcm"
+internal const val EV_PCM_FALLO = "onPcmFallo"
+internal const val EV_NEARBY_INICIADA = "onNearbyIniciada"
+internal const val EV_NEARBY_RESULTADO = "onNearbyResultado"
+internal const val EV_NEARBY_DESCONECTADO = "onNearbyDesconectado"
+internal const val EV_NEARBY_ENCONTRADO = "onNearbyEncontrado"
+internal const val EV_NEARBY_PERDIDO = "onNearbyPerdido"
+internal const val EV_NEARBY_CARGA = "onNearbyCarga"
+internal const val EV_NEARBY_TRANSFERENCIA = "onNearbyTransferencia"
+
+private const val PANTALLA_ENCENDIDA_MS = 5_000L
+private const val ETIQUETA = "brenoza:servicio"
+
+/** The app's own platform facilities that no library brings. */
+class BrenozaNativoModule : Module() {
+    private val context: Context
+        get() = appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
+
+    private val periferico by lazy {
+        BlePeriferico({ context }) { anunciando, error ->
+            emitir(EV_ANUNCIO, mapOf("advertising" to anunciando, "error" to error))
+        }
+    }
+    private val nearby by lazy { EnlaceNearby({ context }) { ev, datos -> emitir(ev, datos) } }
+
+    // Sync functions run on the JavaScript thread, async ones on the modules' queue: shared maps.
+    private val grabadores = ConcurrentHashMap<Int, Grabador>()
+    private val alarmas = ConcurrentHashMap<Int, ReproductorAlarma>()
+    private val siguienteId = AtomicInteger(1)
+    private var bloqueoCpu: PowerManager.WakeLock? = null
+
+    private fun emitir(evento: String, datos: Map<String, Any?>) {
+        appContext.mainQueue.launch { sendEvent(evento, datos) }
+    }
+
+    private fun grabador(id: Int) = grabadores[id] ?: throw GrabadorDesconocidoException(id)
+
+    private fun alarma(id: Int) = alarmas[id] ?: throw GrabadorDesconocidoException(id)
+
+    private fun energia() = context.getSystemService(Context.POWER_SERVICE) as PowerManager
+
+    private fun bytes(a: Uint8Array): ByteArray = ByteArray(a.length).also { a.read(it, 0, a.length) }
+
+    override fun definition() = ModuleDefinition {
+        Name("BrenozaNativo")
+
+        Events(
+            EV_ANUNCIO,
+            EV_PCM,
+            EV_PCM_FALLO,
+            EV_NEARBY_INICIADA,
+            EV_NEARBY_RESULTADO,
+            EV_NEARBY_DESCONECTADO,
+            EV_NEARBY_ENCONTRADO,
+            EV_NEARBY_PERDIDO,
+            EV_NEARBY_CARGA,
+            EV_NEARBY_TRANSFERENCIA
+        )
+
+        OnDestroy {
+            grabadores.values.forEach { it.detener() }
+            grabadores.clear()
+            alarmas.values.forEach { it.liberar() }
+            alarmas.clear()
+            periferico.cerrar()
+            bloqueoCpu?.takeIf { it.isHeld }?.release()
+        }
+
+        // BLE peripheral.
+        AsyncFunction("bleInicializar") { periferico.inicializar() }
+        AsyncFunction("bleAnadirServicio") { uuid: String -> periferico.anadirServicio(uuid) }
+        AsyncFunction("bleLimpiarServicios") { periferico.limpiarServicios() }
+        AsyncFunction("bleIniciarAnuncio") { uuids: List<String>, empresa: Int, datos: Uint8Array, promise: Promise ->
+            periferico.iniciarAnuncio(uuids, empresa, bytes(datos), promise)
+        }
+        AsyncFunction("bleDetenerAnuncio") { periferico.detenerAnuncio() }
+        AsyncFunction("bleAnunciando") { periferico.estaAnunciando() }
+
+        // Microphone PCM: several recorders, each by its id.
+        Function("micCrear") {
+            val id = siguienteId.getAndIncrement()
+            grabadores[id] = Grabador(
+                id,
+                { context },
+                { g, b64 -> emitir(EV_PCM, mapOf("id" to g, "data" to b64)) },
+                { g, error -> emitir(EV_PCM_FALLO, mapOf("id" to g, "error" to error)) }
+            )
+            id
+        }
+        AsyncFunction("micIniciar") { id: Int, sinProcesar: Boolean -> grabador(id).iniciar(sinProcesar) }
+        AsyncFunction("micGrabando") { id: Int -> grabadores[id]?.grabando ?: false }
+        AsyncFunction("micDetener") { id: Int ->
+            grabadores.remove(id)?.detener()
+            Unit
+        }
+        AsyncFunction("getAgcNsAvailability") { disponibilidadAgcNs() }
+
+        // Phone-to-phone link.
+        AsyncFunction("nearbyAnunciar") { nombre: String, estrategia: Int, servicio: String, promise: Promise ->
+            nearby.anunciar(nombre, estrategia, servicio, promise)
+        }
+        AsyncFunction("nearbyDescubrir") { estrategia: Int, servicio: String, promise: Promise ->
+            nearby.descubrir(estrategia, servicio, promise)
+        }
+        AsyncFunction("nearbyPedirConexion") { nombre: String, endpointId: String, promise: Promise ->
+            nearby.pedirConexion(nombre, endpointId, promise)
+        }
+        AsyncFunction("nearbyAceptar") { endpointId: String, promise: Promise -> nearby.aceptar(endpointId, promise) }
+        AsyncFunction("nearbyEnviar") { endpointId: String, datos: Uint8Array, promise: Promise ->
+            nearby.enviar(endpointId, bytes(datos), promise)
+        }
+        AsyncFunction("nearbyDetenerDescubrimiento") { nearby.detenerDescubrimiento() }
+        AsyncFunction("nearbyDetenerAnuncio") { nearby.detenerAnuncio() }
+        AsyncFunction("nearbyDetenerTodo") { nearby.detenerTodo() }
+
+        // Alarm-usage players for the race's emitters.
+        Function("alarmaCrear") {
+            val id = siguienteId.getAndIncrement()
+            alarmas[id] = ReproductorAlarma { context }
+            id
+        }
+        AsyncFunction("alarmaFuente") { id: Int, uri: String -> alarma(id).fuente(uri) }
+        AsyncFunction("alarmaVolumen") { id: Int, v: Double -> alarma(id).volumen(v) }
+        AsyncFunction("alarmaBucle") { id: Int, b: Boolean -> alarma(id).bucle(b) }
+        AsyncFunction("alarmaReproducir") { id: Int -> alarma(id).reproducir() }
+        AsyncFunction("alarmaPausar") { id: Int -> alarma(id).pausar() }
+        AsyncFunction("alarmaDetener") { id: Int -> alarma(id).detener() }
+        AsyncFunction("alarmaLiberar") { id: Int ->
+            alarmas.remove(id)?.liberar()
+            Unit
+        }
+
+        // Foreground-service extras, files and process.
+        Function("despertarPantalla") {
+            // Deprecated flags, but the documented way for a service to light the screen up.
+            @Suppress("DEPRECATION")
+            val nivel = PowerManager.SCREEN_BRIGHT_WAKE_LOCK or PowerManager.ACQUIRE_CAUSES_WAKEUP
+            energia().newWakeLock(nivel, "brenoza:veredicto").acquire(PANTALLA_ENCENDIDA_MS)
+        }
+        Function("bloqueoProcesador") { activar: Boolean ->
+            if (activar) {
+                val b = bloqueoCpu ?: energia().newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, ETIQUETA)
+                    .also { bloqueoCpu = it }
+                if (!b.isHeld) b.acquire()
+            } else {
+                bloqueoCpu?.takeIf { it.isHeld }?.release()
+            }
+            Unit
+        }
+        Function("carpetaExterna") { context.getExternalFilesDir(null)?.absolutePath }
+        Function("pid") { Process.myPid() }
+        AsyncFunction("reemplazarArchivo") { desde: String, hasta: String ->
+            // rename(2) replaces the destination in one step: no moment without the file.
+            try {
+                Os.rename(desde, hasta)
+            } catch (e: ErrnoException) {
+                throw ArchivoException("no se pudo reemplazar $hasta: ${e.message}", e)
+            }
+        }
+    }
+}

@@ -1,0 +1,107 @@
+import type { BrenozaNativoModulo } from '../../../modules/brenoza-nativo/src/BrenozaNativo.types';
+import type { Cancel, MicrophonePort, MicrophoneRecorder, MicrophoneStreamConfig } from '../types';
+import { base64ABytes } from './base64';
+import { errorNativo } from './errores_nativos';
+import { FileLogger, escaparLog } from '../../utils/file_logger';
+
+/**
+ * One recorder of the app's own module. The module records only signed 16-bit mono at 44,100 Hz
+ * with the phone's gain control, echo cancellation and noise suppression off; anything else is refused.
+ */
+class GrabadorNativo implements MicrophoneRecorder {
+  private id: number | null = null;
+  private subs = new Set<(c: Uint8Array) => void>();
+  private quitar: (() => void)[] = [];
+  // An odd byte left over from one block goes in front of the next, so samples are never split.
+  private resto: Uint8Array | null = null;
+
+  constructor(private readonly m: BrenozaNativoModulo) {}
+
+  async startStream(cfg: MicrophoneStreamConfig): Promise<void> {
+    if (cfg.sampleRateHz !== 44100 || cfg.channels !== 1 || cfg.bitsPerSample !== 16) {
+      throw new Error(`formato de micrófono no soportado: ${cfg.sampleRateHz} Hz, ${cfg.channels} canal(es), ${cfg.bitsPerSample} bits`);
+    }
+    if (cfg.autoGain || cfg.echoCancel || cfg.noiseSuppress) throw new Error('el micrófono solo graba sin control de ganancia, eco ni ruido');
+    if (this.id !== null) throw new Error('el grabador ya está grabando');
+    const id = this.m.micCrear();
+    this.id = id;
+    this.resto = null;
+    const s1 = this.m.addListener('onPcm', (e) => {
+      if (e.id === id) this.entregar(base64ABytes(e.data));
+    });
+    // The phone stopped the recorder by itself (the microphone taken away): said in the log, as
+    // the stream port has no error channel; the caller sees isRecording() false.
+    const s2 = this.m.addListener('onPcmFallo', (e) => {
+      if (e.id !== id) return;
+      void FileLogger.write(`[AUDIO] grabador ${id} detenido por el teléfono: ${escaparLog(e.error)}`);
+    });
+    this.quitar = [() => s1.remove(), () => s2.remove()];
+    try {
+      await this.m.micIniciar(id, cfg.androidSource === 'unprocessed');
+    } catch (e) {
+      await this.soltar();
+      throw errorNativo(e, 'micrófono PCM');
+    }
+  }
+
+  private entregar(b: Uint8Array): void {
+    let datos = b;
+    if (this.resto) {
+      datos = new Uint8Array(this.resto.length + b.length);
+      datos.set(this.resto);
+      datos.set(b, this.resto.length);
+      this.resto = null;
+    }
+    if (datos.length % 2 === 1) {
+      this.resto = datos.slice(datos.length - 1);
+      datos = datos.subarray(0, datos.length - 1);
+    }
+    if (datos.length === 0) return;
+    for (const f of [...this.subs]) f(datos);
+  }
+
+  onData(fn: (chunk: Uint8Array) => void): Cancel {
+    this.subs.add(fn);
+    return () => this.subs.delete(fn);
+  }
+
+  async isRecording(): Promise<boolean> {
+    if (this.id === null) return false;
+    try {
+      return await this.m.micGrabando(this.id);
+    } catch (e) {
+      throw errorNativo(e, 'micrófono PCM');
+    }
+  }
+
+  private async soltar(): Promise<void> {
+    const id = this.id;
+    this.id = null;
+    for (const q of this.quitar) q();
+    this.quitar = [];
+    this.resto = null;
+    if (id !== null) await this.m.micDetener(id);
+  }
+
+  /** Stops and releases the platform recorder; a later start opens a new one. */
+  async stop(): Promise<void> {
+    try {
+      await this.soltar();
+    } catch (e) {
+      throw errorNativo(e, 'micrófono PCM');
+    }
+  }
+}
+
+export function createNativeMicrophone(m: BrenozaNativoModulo): MicrophonePort {
+  return {
+    createRecorder: () => new GrabadorNativo(m),
+    async getAgcNsAvailability() {
+      try {
+        return { ...(await m.getAgcNsAvailability()) };
+      } catch (e) {
+        throw errorNativo(e, 'canal de audio');
+      }
+    },
+  };
+}
