@@ -58,6 +58,7 @@ export function seriesDorado(): SeriesDorado {
     cuadrada(60),
     ruidoBlanco(11),
     ...tramo(tamb, 10, 30, 3, 20, 500),
+    ...Array.from({ length: 30 }, (_, i) => senoConRuido(N, 1_000, 4_000, 50, i + 600)),
   ];
   const huidaB = [
     ...tramo(huida, 0, 85, 1, 40, 700),
@@ -66,6 +67,7 @@ export function seriesDorado(): SeriesDorado {
     cuadrada(19_000),
     constante(0),
     ...tramo(huida, 5, 30, 6, 10, 1200),
+    ...Array.from({ length: 30 }, (_, i) => senoConRuido(N, 12_000, 6_000, 5, i + 1300)),
   ];
   return { tono, tambores, huida: huidaB };
 }
