@@ -100,7 +100,9 @@ export async function lineasDorado(): Promise<string[]> {
   for (const [bloques, paso] of casos) {
     const acc = new AcumuladorPcm();
     // Odd-sized chunks: blocks straddle chunk edges as on a phone.
-    const bytes = aBytes(Int16Array.from(bloques.flatMap((b) => [...b])));
+    const todo = new Int16Array(bloques.length * N);
+    bloques.forEach((b, i) => todo.set(b, i * N));
+    const bytes = aBytes(todo);
     for (let i = 0; i < bytes.length; i += 4_999) {
       acc.anadir(bytes.subarray(i, i + 4_999), paso);
       await f.clock.advance(100);
