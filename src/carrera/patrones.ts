@@ -356,7 +356,7 @@ export function bloquePatron(s: _Carrera1v1ScreenState, lado: Lado, muestras: In
   let corrOtro = 0;
   if (lado.armado(s) && ventana.length === b) {
     let pico = -Infinity;
-    for (const v of ventana) pico = Math.max(pico, v);
+    for (let k = 0; k < ventana.length; k++) pico = Math.max(pico, ventana[k] as number);
     mejorCorr(ventana, lado.patron);
     corr = mejor.corr;
     off = mejor.offset;
