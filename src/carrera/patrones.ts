@@ -306,14 +306,14 @@ interface Bins {
   coefs: Float64Array;
   mags: Float64Array;
 }
-const binsLado = new Map<Lado['tag'], Bins>();
+const binsLado = new WeakMap<Lado, Bins>();
 
 function magnitudes(lado: Lado, muestras: Int16Array): Float64Array {
   const m = lado.bandasHz.length + 1;
-  let b = binsLado.get(lado.tag);
+  let b = binsLado.get(lado);
   if (!b) {
     b = { n: -1, coefs: new Float64Array(m), mags: new Float64Array(m) };
-    binsLado.set(lado.tag, b);
+    binsLado.set(lado, b);
   }
   if (b.n !== muestras.length) {
     b.n = muestras.length;
