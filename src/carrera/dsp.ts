@@ -232,15 +232,20 @@ export function _pearson(a: ArrayLike<number>, b: ArrayLike<number>): number {
  * from its mean and their sum of squares, computed once exactly as the plain correlation would.
  */
 interface TablaPatron {
-  w: number;
   dev: Float64Array;
   syy: Float64Array;
 }
-const tablas = new WeakMap<readonly number[], TablaPatron>();
+// Per template (treated as constant), per window length.
+const tablas = new WeakMap<readonly number[], Map<number, TablaPatron>>();
 
 function tablaPatron(patron: readonly number[], w: number): TablaPatron {
-  const hecha = tablas.get(patron);
-  if (hecha?.w === w) return hecha;
+  let porLongitud = tablas.get(patron);
+  if (!porLongitud) {
+    porLongitud = new Map();
+    tablas.set(patron, porLongitud);
+  }
+  const hecha = porLongitud.get(w);
+  if (hecha) return hecha;
   const l = patron.length;
   const dev = new Float64Array(l * w);
   const syy = new Float64Array(l);
@@ -256,8 +261,8 @@ function tablaPatron(patron: readonly number[], w: number): TablaPatron {
     }
     syy[o] = sy;
   }
-  const t = { w, dev, syy };
-  tablas.set(patron, t);
+  const t = { dev, syy };
+  porLongitud.set(w, t);
   return t;
 }
 
