@@ -104,6 +104,10 @@ async function carrera(minutos: number, conLog: boolean): Promise<Resultado> {
   mundo.detener();
   acustica.detener();
   red.detener();
+  await f.clock.advance(0);
+  FileLogger._reset();
+  // The last save clears its timer, so nothing keeps the process waiting.
+  await persistidor?.guardar();
   let bytesLog = 0;
   const etiquetas = new Map<string, number>();
   const dec = new TextDecoder();
