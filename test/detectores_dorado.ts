@@ -83,9 +83,9 @@ function estado(rol: string): _Carrera1v1ScreenState {
  * Runs the three detectors block by block, 200 ms of fake time apart (so cooldowns fire), through
  * the byte splitter as a recorder would, and returns every line they logged and their maxima.
  */
-export async function lineasDorado(): Promise<string[]> {
+export async function lineasDorado(conLog = true): Promise<string[]> {
   const f = installFakePlatform();
-  await FileLogger.init();
+  if (conLog) await FileLogger.init();
   const series = seriesDorado();
   const dep = estado('depredador');
   const presa = estado('presa');

@@ -3,6 +3,7 @@ import * as path from 'path';
 import { lineasDorado, seriesDorado } from '../../test/detectores_dorado';
 import { goertzelRef, mejorCorrRef, muestrasRef, pearsonRef, percentilRef } from '../../test/dsp_referencia';
 import { aBytes, ruidoGauss } from '../../test/pcm';
+import { FileLogger } from '../utils/file_logger';
 import { AcumuladorPcm, BLOQUE_MUESTRAS, _goertzel, _mejorCorrConOffset, _pearson, _percentil, coefGoertzel, goertzelBins } from './dsp';
 import { _patronHuida, _patronTambores } from './patrones';
 
@@ -118,5 +119,12 @@ describe('the detectors end to end', () => {
     const lineas = await lineasDorado();
     expect(lineas).toHaveLength(dorado.length);
     expect(lineas).toEqual(dorado);
+  });
+
+  it('with logging off build no line and end in the same state', async () => {
+    const dorado = readFileSync(path.join(__dirname, '../../test/fixtures/detectores_dorado.txt'), 'utf8').split('\n').slice(0, -1);
+    const lineas = await lineasDorado(false);
+    expect(FileLogger.activo).toBe(false);
+    expect(lineas).toEqual(dorado.filter((l) => l.startsWith('max ')));
   });
 });
