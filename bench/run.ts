@@ -1,12 +1,19 @@
-// npm run bench: prints each benchmark's figures.
-import { benchLogger } from './logger.bench';
-import { benchDetectores } from './detectores.bench';
+// npm run bench: prints each benchmark's figures, each with its reference and ratio. The script
+// runs node with --expose-gc and a large young space, so allocation can be read off the heap.
+import { instalarStubsNativos } from './nativos_stub';
 
 async function main(): Promise<void> {
-  console.log('== logger');
-  for (const l of await benchLogger()) console.log(`  ${l}`);
-  console.log('== detectores de audio');
-  for (const l of await benchDetectores()) console.log(`  ${l}`);
+  instalarStubsNativos();
+  const secciones: [string, () => Promise<string[]>][] = [
+    ['logger', async () => (await import('./logger.bench')).benchLogger()],
+    ['detectores de audio (peor bloque del depredador)', async () => (await import('./detectores.bench')).benchDetectores()],
+    ['archivos del build web (log largo)', async () => (await import('./archivos.bench')).benchArchivos()],
+    ['carrera con y sin log', async () => (await import('./carrera.bench')).benchCarrera()],
+  ];
+  for (const [titulo, f] of secciones) {
+    console.log(`== ${titulo}`);
+    for (const l of await f()) console.log(`  ${l}`);
+  }
 }
 
 void main();

@@ -55,43 +55,43 @@ export function crearContexto(browser: Browser, web: string, servidor: string | 
   };
 }
 
-/** Lines of a phone's log file as the web build stores them (localStorage, per phone). */
-export async function lineasLog(page: Page, telefono: string): Promise<string[]> {
-  return page.evaluate((tel) => {
-    const raw = localStorage.getItem(`brenoza.archivos.${tel}`);
-    if (!raw) return [];
-    const data = JSON.parse(raw) as { files: [string, string, number][] };
+/** What the web build exposes of a phone's files to the browser tests (see the web wiring). */
+interface ArchivosDelTelefono {
+  memoria: { files: Map<string, { data: Uint8Array }>; writeText(p: string, t: string): Promise<void>; mkdirp(d: string): Promise<void> };
+  listo: Promise<void>;
+  guardar(): Promise<void>;
+}
+
+/** Lines of a phone's log files, once everything written so far has been saved. */
+export async function lineasLog(page: Page, _telefono?: string): Promise<string[]> {
+  return page.evaluate(async () => {
+    const a = (globalThis as { __brenozaArchivos?: ArchivosDelTelefono }).__brenozaArchivos;
+    if (!a) return [];
+    await a.listo;
+    await a.guardar();
     const out: string[] = [];
-    for (const [p, b64] of data.files) {
+    for (const [p, f] of a.memoria.files) {
       if (!/\/logs\/brenoza-\d{4}-\d{2}-\d{2}(_p\d+)?\.log$/.test(p)) continue;
-      const bin = atob(b64);
-      const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
-      out.push(...new TextDecoder().decode(bytes).split('\n').filter(Boolean));
+      out.push(...new TextDecoder().decode(f.data).split('\n').filter(Boolean));
     }
     return out;
-  }, telefono);
+  });
 }
 
 export function esperar(cond: boolean, msg: string): asserts cond {
   if (!cond) throw new Error(msg);
 }
 
-/** Stores files on a phone before it starts, in the web build's own per-phone store. */
-export async function sembrarArchivos(page: Page, telefono: string, archivos: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ({ tel, arch }) => {
-      const key = `brenoza.archivos.${tel}`;
-      const raw = localStorage.getItem(key);
-      const data = (raw ? JSON.parse(raw) : { dirs: ['/docs', '/external'], files: [] }) as { dirs: string[]; files: [string, string, number][] };
-      for (const [p, texto] of Object.entries(arch)) {
-        const bytes = new TextEncoder().encode(texto);
-        let bin = '';
-        for (const b of bytes) bin += String.fromCharCode(b);
-        data.files = data.files.filter(([q]) => q !== p);
-        data.files.push([p, btoa(bin), Date.now()]);
-      }
-      localStorage.setItem(key, JSON.stringify(data));
-    },
-    { tel: telefono, arch: archivos },
-  );
+/** Stores files on a phone and waits until they are saved, so the next start reads them. */
+export async function sembrarArchivos(page: Page, _telefono: string, archivos: Record<string, string>): Promise<void> {
+  await page.evaluate(async (arch) => {
+    const a = (globalThis as { __brenozaArchivos?: ArchivosDelTelefono }).__brenozaArchivos;
+    if (!a) throw new Error('la página no expone los archivos del teléfono');
+    await a.listo;
+    for (const [p, texto] of Object.entries(arch)) {
+      await a.memoria.mkdirp(p.slice(0, p.lastIndexOf('/')));
+      await a.memoria.writeText(p, texto);
+    }
+    await a.guardar();
+  }, archivos);
 }

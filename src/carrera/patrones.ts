@@ -5,9 +5,9 @@
 import { platform } from '../platform/registry';
 import type { MicrophoneRecorder } from '../platform/types';
 import { displayText } from '../utils/errors';
-import { escaparLog } from '../utils/file_logger';
+import { FileLogger, escaparLog } from '../utils/file_logger';
 import { bool, fixed, real } from '../utils/format';
-import { AcumuladorPcm, BLOQUE_MUESTRAS, FS_HZ, _goertzel, _mejorCorrConOffset, _percentil } from './dsp';
+import { AcumuladorPcm, BLOQUE_MUESTRAS, FS_HZ, coefGoertzel, goertzelBins, mejor, mejorCorr, _percentil } from './dsp';
 import type { EstadoEscalera, _Carrera1v1ScreenState } from './estado';
 import { acusticaParada, configGrabador, prepararEmisor } from './tono';
 
@@ -299,15 +299,43 @@ export function bloquesVentana(ventanaS: number): number {
   return Math.max(1, Math.round(ventanaS / 0.2));
 }
 
+// Per detector: the Goertzel coefficients of its bands then its noise bin for the last block
+// length, and the magnitudes of the current block, so a block allocates nothing.
+interface Bins {
+  n: number;
+  coefs: Float64Array;
+  mags: Float64Array;
+}
+const binsLado = new WeakMap<Lado, Bins>();
+
+function magnitudes(lado: Lado, muestras: Int16Array): Float64Array {
+  const m = lado.bandasHz.length + 1;
+  let b = binsLado.get(lado);
+  if (!b) {
+    b = { n: -1, coefs: new Float64Array(m), mags: new Float64Array(m) };
+    binsLado.set(lado, b);
+  }
+  if (b.n !== muestras.length) {
+    b.n = muestras.length;
+    lado.bandasHz.forEach((f, k) => (b.coefs[k] = coefGoertzel(muestras.length, f)));
+    b.coefs[m - 1] = coefGoertzel(muestras.length, lado.ruidoHz);
+  }
+  goertzelBins(muestras, b.coefs, b.mags);
+  return b.mags;
+}
+
 /** One 200-ms block of the second recorder for one detector. */
 export function bloquePatron(s: _Carrera1v1ScreenState, lado: Lado, muestras: Int16Array): void {
   if (acusticaParada(s)) return;
   const c = s.cfg;
   const tamb = lado.tag === 'TAMB';
-  const e = lado.bandasHz.map((f) => _goertzel(muestras, f));
-  const suma = e.reduce((a, b) => a + b, 0);
-  const ruido = _goertzel(muestras, lado.ruidoHz) + 1;
+  const e = magnitudes(lado, muestras);
+  const nb = lado.bandasHz.length;
+  let suma = 0;
+  for (let k = 0; k < nb; k++) suma += e[k] as number;
+  const ruido = (e[nb] as number) + 1;
   const w = suma / ruido;
+  const registrar = FileLogger.activo;
 
   if (tamb) {
     if (suma === 0 && ruido <= 1) {
@@ -327,19 +355,22 @@ export function bloquePatron(s: _Carrera1v1ScreenState, lado: Lado, muestras: In
   let off = -1;
   let corrOtro = 0;
   if (lado.armado(s) && ventana.length === b) {
-    const pico = Math.max(...ventana);
-    const mejor = _mejorCorrConOffset(ventana, lado.patron);
+    let pico = -Infinity;
+    for (let k = 0; k < ventana.length; k++) pico = Math.max(pico, ventana[k] as number);
+    mejorCorr(ventana, lado.patron);
     corr = mejor.corr;
     off = mejor.offset;
-    corrOtro = _mejorCorrConOffset(ventana, lado.otro).corr;
+    mejorCorr(ventana, lado.otro);
+    corrOtro = mejor.corr;
     _tickEscalera(esc, off, lado.patron.length, c.escalera_tolerancia);
     if (pico >= lado.umbralSnr(s)) {
       if (corr >= lado.corrUmbral(s) && !lado.detectado(s)) {
-        if (c.gate_escalera && esc.escalera < c.escalera_min)
-          s.log(`[${lado.tag}] det=false motivo=sin_escalera corr=${fixed(corr, 2)} off=${off} escalera=${esc.escalera}/${c.escalera_min}`);
-        else detectar(s, lado, corr, w);
+        if (c.gate_escalera && esc.escalera < c.escalera_min) {
+          if (registrar)
+            s.log(`[${lado.tag}] det=false motivo=sin_escalera corr=${fixed(corr, 2)} off=${off} escalera=${esc.escalera}/${c.escalera_min}`);
+        } else detectar(s, lado, corr, w);
       }
-    } else {
+    } else if (registrar) {
       s.log(
         `[${lado.tag}] det=false motivo=piso energia=${fixed(pico, 2)} umbral=${fixed(lado.umbralSnr(s), 2)} corr=${fixed(corr, 2)} off=${off} escalera=${esc.escalera}/${c.escalera_min}`,
       );
@@ -351,15 +382,17 @@ export function bloquePatron(s: _Carrera1v1ScreenState, lado: Lado, muestras: In
   historial.push(corr);
   while (historial.length > HISTORIAL_CORR) historial.shift();
   const consecutivas = lado.consecutivas(s, corr >= CORR_CONSECUTIVA ? lado.consecutivas(s) + 1 : 0);
-  const ratio = corrOtro > 1e-6 ? corr / corrOtro : 0;
-  const comun =
-    `corr=${fixed(corr, 2)} corr_rel=${fixed(corr - baseline, 2)} baseline=${fixed(baseline, 2)} offset=${off} consecutivas=${consecutivas} ` +
-    `${tamb ? 'corr_huida' : 'corr_tamb'}=${fixed(corrOtro, 2)} ratio=${fixed(ratio, 2)} escalera=${esc.escalera}/${c.escalera_min} tolerados=${esc.tolerados} ` +
-    `snr=${fixed(w, 2)} ruido=${fixed(ruido, 1)}`;
-  const bandas = tamb ? ` e60=${fixed(e[0] ?? 0, 1)} e90=${fixed(e[1] ?? 0, 1)} e120=${fixed(e[2] ?? 0, 1)}` : '';
-  s.log(
-    `[${lado.tag}] ${comun}${bandas} det=${bool(lado.detectado(s))} armado=${bool(lado.armado(s))} dist_gps=${fixed(s._distGps, 0)}m porte=${escaparLog(c.porte)}`,
-  );
+  if (registrar) {
+    const ratio = corrOtro > 1e-6 ? corr / corrOtro : 0;
+    const comun =
+      `corr=${fixed(corr, 2)} corr_rel=${fixed(corr - baseline, 2)} baseline=${fixed(baseline, 2)} offset=${off} consecutivas=${consecutivas} ` +
+      `${tamb ? 'corr_huida' : 'corr_tamb'}=${fixed(corrOtro, 2)} ratio=${fixed(ratio, 2)} escalera=${esc.escalera}/${c.escalera_min} tolerados=${esc.tolerados} ` +
+      `snr=${fixed(w, 2)} ruido=${fixed(ruido, 1)}`;
+    const bandas = tamb ? ` e60=${fixed(e[0] ?? 0, 1)} e90=${fixed(e[1] ?? 0, 1)} e120=${fixed(e[2] ?? 0, 1)}` : '';
+    s.log(
+      `[${lado.tag}] ${comun}${bandas} det=${bool(lado.detectado(s))} armado=${bool(lado.armado(s))} dist_gps=${fixed(s._distGps, 0)}m porte=${escaparLog(c.porte)}`,
+    );
+  }
   lado.corrMax(s, corr);
 }
 

@@ -4,9 +4,9 @@
 import { platform } from '../platform/registry';
 import type { AudioPlayer, MicrophoneRecorder, MicrophoneStreamConfig } from '../platform/types';
 import { displayText } from '../utils/errors';
-import { escaparLog } from '../utils/file_logger';
+import { FileLogger, escaparLog } from '../utils/file_logger';
 import { bool, fixed, real } from '../utils/format';
-import { AcumuladorPcm, _generateWav, _goertzel } from './dsp';
+import { AcumuladorPcm, _generateWav, coefGoertzel, goertzelBins } from './dsp';
 import type { _Carrera1v1ScreenState } from './estado';
 
 /** Reference bin of the tone's snr, Hz. */
@@ -112,23 +112,42 @@ async function activarTono(s: _Carrera1v1ScreenState): Promise<void> {
   }
 }
 
+// The tone and reference bins of the last block length and frequency, and their magnitudes.
+const binsTono = { n: -1, freqHz: NaN, coefs: new Float64Array(2), mags: new Float64Array(2) };
+
+function contarPositivos(h: readonly boolean[]): number {
+  let n = 0;
+  for (const x of h) if (x) n++;
+  return n;
+}
+
 /** One 200-ms block of the tone recorder. */
 export function bloqueTono(s: _Carrera1v1ScreenState, muestras: Int16Array): void {
   if (acusticaParada(s)) return;
   const c = s.cfg;
-  const gTono = _goertzel(muestras, c.us_freq_hz);
-  const gRef = _goertzel(muestras, F_REFERENCIA_HZ);
+  const b = binsTono;
+  if (b.n !== muestras.length || b.freqHz !== c.us_freq_hz) {
+    b.n = muestras.length;
+    b.freqHz = c.us_freq_hz;
+    b.coefs[0] = coefGoertzel(b.n, c.us_freq_hz);
+    b.coefs[1] = coefGoertzel(b.n, F_REFERENCIA_HZ);
+  }
+  goertzelBins(muestras, b.coefs, b.mags);
+  const gTono = b.mags[0] ?? 0;
+  const gRef = b.mags[1] ?? 0;
   const snr = gTono / (gRef + 1);
   if (s._tonoArmado) {
     s._historialTono.push(snr > c.us_snr_umbral);
     while (s._historialTono.length > Math.max(0, c.us_kden_n)) s._historialTono.shift();
-    const positivos = s._historialTono.filter((x) => x).length;
-    if (positivos >= c.us_kden_k && !s._tonoDetectado) detectarTono(s, snr);
+    if (contarPositivos(s._historialTono) >= c.us_kden_k && !s._tonoDetectado) detectarTono(s, snr);
   }
-  const h = s._historialTono;
-  s.log(
-    `[US] freq=${fixed(c.us_freq_hz, 0)}Hz snr=${fixed(snr, 1)} persist=${h.filter((x) => x).length}/${h.length} det=${bool(s._tonoDetectado)} armado=${bool(s._tonoArmado)} dist_gps=${fixed(s._distGps, 0)}m rssi=${fixed(s._ultimoRssi, 0)}dBm porte=${escaparLog(c.porte)}`,
-  );
+  // Five lines a second per recorder: the text is only built when it is kept.
+  if (FileLogger.activo) {
+    const h = s._historialTono;
+    s.log(
+      `[US] freq=${fixed(c.us_freq_hz, 0)}Hz snr=${fixed(snr, 1)} persist=${contarPositivos(h)}/${h.length} det=${bool(s._tonoDetectado)} armado=${bool(s._tonoArmado)} dist_gps=${fixed(s._distGps, 0)}m rssi=${fixed(s._ultimoRssi, 0)}dBm porte=${escaparLog(c.porte)}`,
+    );
+  }
   if (snr > s._snrMaxTono) s._snrMaxTono = snr;
 }
 

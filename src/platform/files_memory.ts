@@ -8,6 +8,18 @@ function parent(p: string): string {
   return i <= 0 ? '/' : p.slice(0, i);
 }
 
+/** What changed in a `MemoryFiles`, for a persister that saves only that. */
+export type CambioArchivos =
+  /** `ruta` now holds new bytes from byte `desde` on (0 for a rewrite); earlier bytes are as they were. */
+  | { tipo: 'escrito'; ruta: string; desde: number }
+  | { tipo: 'borrado'; ruta: string }
+  | { tipo: 'carpetas' };
+
+/** Room kept after a file's bytes, so a run of appends copies the file O(log n) times. */
+function capacidadPara(n: number): number {
+  return Math.max(256, 2 * n);
+}
+
 /**
  * Files held in memory: the browser build keeps one per phone (persisted by the web wiring),
  * and tests use it with failure injection.
@@ -17,7 +29,10 @@ export class MemoryFiles implements Files {
   readonly dirs = new Set<string>(['/']);
   /** Paths (or predicates) whose next writes fail, for tests. */
   failWrites: (path: string) => boolean = () => false;
-  onChange: (() => void) | null = null;
+  /** Told of every change, after it is made. */
+  onChange: ((c: CambioArchivos) => void) | null = null;
+  // Buffers this object allocated: only those may be grown into past a file's end.
+  private readonly propios = new WeakSet<ArrayBufferLike>();
 
   constructor(
     private readonly docs = '/docs',
@@ -60,14 +75,23 @@ export class MemoryFiles implements Files {
     if (this.failWrites(path)) throw new Error(`fallo de escritura: ${path}`);
     if (!this.dirs.has(parent(path))) throw new Error(`no existe la carpeta: ${parent(path)}`);
     const prev = append ? this.files.get(path)?.data : undefined;
-    let data = bytes.slice();
-    if (prev) {
-      data = new Uint8Array(prev.length + bytes.length);
-      data.set(prev, 0);
+    let data: Uint8Array;
+    const desde = prev?.length ?? 0;
+    if (!prev) {
+      data = bytes.slice();
+    } else if (this.propios.has(prev.buffer) && prev.byteOffset + prev.length + bytes.length <= prev.buffer.byteLength) {
+      // Room left after the file: the append copies only the new bytes.
+      data = new Uint8Array(prev.buffer, prev.byteOffset, prev.length + bytes.length);
       data.set(bytes, prev.length);
+    } else {
+      const buf = new Uint8Array(capacidadPara(prev.length + bytes.length));
+      this.propios.add(buf.buffer);
+      buf.set(prev, 0);
+      buf.set(bytes, prev.length);
+      data = buf.subarray(0, prev.length + bytes.length);
     }
     this.files.set(path, { data, mtime: this.now() });
-    this.onChange?.();
+    this.onChange?.({ tipo: 'escrito', ruta: path, desde });
   }
   async stat(path: string): Promise<FileStat> {
     const f = this.files.get(path);
@@ -84,7 +108,7 @@ export class MemoryFiles implements Files {
   }
   async mkdirp(dir: string): Promise<void> {
     this.mkdirSync(dir);
-    this.onChange?.();
+    this.onChange?.({ tipo: 'carpetas' });
   }
   async rename(from: string, to: string): Promise<void> {
     const f = this.files.get(from);
@@ -92,11 +116,12 @@ export class MemoryFiles implements Files {
     if (!this.dirs.has(parent(to))) throw new Error(`no existe la carpeta: ${parent(to)}`);
     this.files.delete(from);
     this.files.set(to, f);
-    this.onChange?.();
+    this.onChange?.({ tipo: 'borrado', ruta: from });
+    this.onChange?.({ tipo: 'escrito', ruta: to, desde: 0 });
   }
   async delete(path: string): Promise<void> {
     if (!this.files.delete(path)) throw new Error(`no existe: ${path}`);
-    this.onChange?.();
+    this.onChange?.({ tipo: 'borrado', ruta: path });
   }
 
   /** Test helper: a file's text, or undefined. */

@@ -25,8 +25,16 @@ import { canalDelNavegador, MundoWeb, posicionInicial } from './sim/mundo_web';
 export function instalarPlataforma(): void {
   const clock = createRealClock();
   const telefono = telefonoActual();
-  const files = new MemoryFiles('/docs', '/external', () => clock.nowMs());
-  persistFiles(files, telefono);
+  const memoria = new MemoryFiles('/docs', '/external', () => clock.nowMs());
+  // The stored files load asynchronously; the app's file calls wait for them.
+  const web = persistFiles(memoria, telefono);
+  const files = web.files;
+  // For the browser tests: the phone's files and a way to wait until they are saved.
+  (globalThis as { __brenozaArchivos?: unknown }).__brenozaArchivos = {
+    memoria,
+    listo: web.listo,
+    guardar: async () => (await web.persistidor)?.guardar(),
+  };
   // This tab's phone in the world the tabs share: its GPS and radios are the world's.
   const mundo = new MundoWeb(clock, telefono, posicionInicial(globalThis.location?.search ?? '', telefono), canalDelNavegador());
   // The world cannot read asset files: the race's loops play the synthesis the detectors listen for.

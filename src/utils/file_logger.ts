@@ -60,6 +60,10 @@ export const FileLogger = {
   get rutaActual(): string | null {
     return rutaActual;
   },
+  /** A part is open, so a line written now is kept: hot paths build their text only then. */
+  get activo(): boolean {
+    return rutaActual !== null;
+  },
 
   /** Opens the log folder and the first part of today with room. Never fails. */
   async init(): Promise<void> {

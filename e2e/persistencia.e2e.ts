@@ -1,0 +1,59 @@
+import type { Caso } from './lib/harness';
+import { esperar } from './lib/harness';
+
+const RUTA = '/external/logs/brenoza-2025-12-31.log';
+const MB = 20;
+
+export const casos: Caso[] = [
+  {
+    nombre: 'un log de 20 MB se guarda y se lee entero tras recargar',
+    async run(ctx) {
+      const page = await ctx.telefono('E2E20');
+      await page.waitForSelector('[data-testid="splash.pantalla"], [data-testid="alta.pantalla"]', { timeout: 20000 });
+      const escrito = await page.evaluate(
+        async ({ ruta, mb }) => {
+          const a = (globalThis as { __brenozaArchivos?: any }).__brenozaArchivos;
+          await a.listo;
+          await a.memoria.mkdirp(ruta.slice(0, ruta.lastIndexOf('/')));
+          const enc = new TextEncoder();
+          let total = 0;
+          const partes: Uint8Array[] = [];
+          // Appends of log-line size, as the logger makes them, with saves running in between.
+          for (let i = 0; total < mb * 1024 * 1024; i++) {
+            const b = enc.encode(`2025-12-31T10:00:00.000000Z [E2E] linea=${i} ${'abcdefghij'.repeat(1 + (i % 23))}\n`);
+            await a.memoria.appendBytes(ruta, b);
+            partes.push(b);
+            total += b.length;
+            if (i % 20000 === 0) await new Promise((r) => setTimeout(r, 0));
+          }
+          const t0 = performance.now();
+          await a.guardar();
+          const ms = performance.now() - t0;
+          const todo = new Uint8Array(total);
+          let o = 0;
+          for (const p of partes) {
+            todo.set(p, o);
+            o += p.length;
+          }
+          const h = new Uint8Array(await crypto.subtle.digest('SHA-256', todo));
+          return { total, ms, hash: Array.from(h, (x) => x.toString(16).padStart(2, '0')).join('') };
+        },
+        { ruta: RUTA, mb: MB },
+      );
+      await page.reload();
+      await page.waitForSelector('[data-testid="alta.pantalla"]', { timeout: 30000 });
+      const leido = await page.evaluate(async (ruta) => {
+        const a = (globalThis as { __brenozaArchivos?: any }).__brenozaArchivos;
+        await a.listo;
+        const f = a.memoria.files.get(ruta) as { data: Uint8Array } | undefined;
+        if (!f) return null;
+        const h = new Uint8Array(await crypto.subtle.digest('SHA-256', f.data.slice()));
+        return { total: f.data.length, hash: Array.from(h, (x) => x.toString(16).padStart(2, '0')).join('') };
+      }, RUTA);
+      console.log(`    ${(escrito.total / 1048576).toFixed(1)} MB; último guardado ${escrito.ms.toFixed(0)} ms`);
+      esperar(leido !== null, 'el log no está tras recargar');
+      esperar(leido.total === escrito.total, `tras recargar el log tiene ${leido.total} bytes de ${escrito.total}`);
+      esperar(leido.hash === escrito.hash, 'tras recargar el log no es el mismo byte a byte');
+    },
+  },
+];
