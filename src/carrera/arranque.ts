@@ -21,7 +21,9 @@ import { displayText } from '../utils/errors';
 import { escaparLog } from '../utils/file_logger';
 import { bool, fixed, int, real } from '../utils/format';
 import { gateDbm } from './ble_escaneo';
-import { configPorDefecto, etapaCorta, type ConfigCarrera, type _Carrera1v1ScreenState } from './estado';
+import { configPorDefecto, type ConfigCarrera } from './config_carrera';
+import type { _Carrera1v1ScreenState } from './estado';
+import { etapaCorta } from './tipos';
 
 // --- settings ---------------------------------------------------------------------------------
 
