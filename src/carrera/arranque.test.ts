@@ -3,7 +3,7 @@ import { FileLogger } from '../utils/file_logger';
 import { abrirCarrera, aplicarConfig, calcularElegibles, leerConfigCarrera } from './arranque';
 import { configPorDefecto, type ConfigCarrera } from './config_carrera';
 import type { _Carrera1v1ScreenState } from './estado';
-import { dentroDeLimites, LIMITES_CONFIG } from '../services/config_beta';
+import { dentroDeLimites, LIMITES_CONFIG } from '../services/config_limites';
 import { crearMotorCarrera } from './motor';
 
 let f: FakePlatform;

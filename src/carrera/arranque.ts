@@ -9,11 +9,10 @@ import {
   leerEntero,
   leerMapaConfig,
   leerTexto,
-  limitar,
-  metaEnOrden,
   rutaConfig,
   type MapaConfig,
-} from '../services/config_beta';
+} from '../services/config_archivo';
+import { limitar, metaEnOrden } from '../services/config_limites';
 import { fgs } from '../services/fgs';
 import { existe } from '../utils/json_archivo';
 import { JugadorService } from '../services/jugador_service';

@@ -5,7 +5,9 @@ import { aplicarConfig, leerConfigCarrera } from '../carrera/arranque';
 import { configPorDefecto, type ConfigCarrera } from '../carrera/config_carrera';
 import { _Carrera1v1ScreenState } from '../carrera/estado';
 import { FileLogger } from '../utils/file_logger';
-import { CLAVES_CONFIG, ConfigBetaModelo, decodificarConfig, dentroDeLimites, ErrorConfig, LIMITES_CONFIG, type ClaveLimitada } from './config_beta';
+import { CLAVES_CONFIG, decodificarConfig, ErrorConfig } from './config_archivo';
+import { ConfigBetaModelo } from './config_beta';
+import { dentroDeLimites, LIMITES_CONFIG, type ClaveLimitada } from './config_limites';
 
 const RUTA = '/docs/config_beta.json';
 const VALIDOS = [

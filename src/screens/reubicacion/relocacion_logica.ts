@@ -3,7 +3,7 @@
 import type { RelocacionProps } from '../../navigation/rutas';
 import { platform } from '../../platform/registry';
 import type { AppLifecycleState, Cancel, Fix } from '../../platform/types';
-import { leerMapaConfig } from '../../services/config_beta';
+import { leerMapaConfig } from '../../services/config_archivo';
 import { fgs } from '../../services/fgs';
 import type { RespuestaPosicion } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
