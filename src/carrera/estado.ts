@@ -33,23 +33,8 @@ import {
   type Veredicto,
 } from './tipos';
 
-export { configPorDefecto, type ConfigCarrera } from './config_carrera';
-export {
-  etapaCorta,
-  histeresisNueva,
-  mediana,
-  textoEtapa,
-  type _EtapaDeteccion,
-  type Carrera1v1Args,
-  type EstadoEscalera,
-  type Histeresis,
-  type Posicion,
-  type PuertosCarrera,
-  type RegistroBandera,
-  type ResultadoBle,
-  type SuscripcionScan,
-  type Veredicto,
-} from './tipos';
+export * from './config_carrera';
+export * from './tipos';
 
 export class _Carrera1v1ScreenState {
   readonly w: Carrera1v1Args;
