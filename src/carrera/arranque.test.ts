@@ -1,8 +1,9 @@
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
 import { FileLogger } from '../utils/file_logger';
 import { abrirCarrera, aplicarConfig, calcularElegibles, leerConfigCarrera } from './arranque';
-import { configPorDefecto, type ConfigCarrera, type _Carrera1v1ScreenState } from './estado';
-import { dentroDeLimites, LIMITES_CONFIG } from '../services/config_beta';
+import { configPorDefecto, type ConfigCarrera } from './config_carrera';
+import type { _Carrera1v1ScreenState } from './estado';
+import { dentroDeLimites, LIMITES_CONFIG } from '../services/config_limites';
 import { crearMotorCarrera } from './motor';
 
 let f: FakePlatform;

@@ -9,11 +9,10 @@ import {
   leerEntero,
   leerMapaConfig,
   leerTexto,
-  limitar,
-  metaEnOrden,
   rutaConfig,
   type MapaConfig,
-} from '../services/config_beta';
+} from '../services/config_archivo';
+import { limitar, metaEnOrden } from '../services/config_limites';
 import { fgs } from '../services/fgs';
 import { existe } from '../utils/json_archivo';
 import { JugadorService } from '../services/jugador_service';
@@ -21,7 +20,9 @@ import { displayText } from '../utils/errors';
 import { escaparLog } from '../utils/file_logger';
 import { bool, fixed, int, real } from '../utils/format';
 import { gateDbm } from './ble_escaneo';
-import { configPorDefecto, etapaCorta, type ConfigCarrera, type _Carrera1v1ScreenState } from './estado';
+import { configPorDefecto, type ConfigCarrera } from './config_carrera';
+import type { _Carrera1v1ScreenState } from './estado';
+import { etapaCorta } from './tipos';
 
 // --- settings ---------------------------------------------------------------------------------
 

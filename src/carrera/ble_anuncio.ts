@@ -4,7 +4,8 @@
 import { platform } from '../platform/registry';
 import { displayText } from '../utils/errors';
 import { escaparLog } from '../utils/file_logger';
-import type { ResultadoBle, _Carrera1v1ScreenState } from './estado';
+import type { _Carrera1v1ScreenState } from './estado';
+import type { ResultadoBle } from './tipos';
 
 export const SERVICE_UUID = '5E1D0A27-5E1D-0A27-5E1D-0A2700000001';
 export const COMPANY_ID = 0xffff;

@@ -2,7 +2,8 @@ import { installFakePlatform, logLines, type FakePlatform } from '../../test/pla
 import { FileLogger } from '../utils/file_logger';
 import { SERVICE_UUID } from './ble_anuncio';
 import { evaluarGateCiclo, evaluarUmbralCaptura, manejarDepredador, manejarPresa } from './ble_escaneo';
-import { histeresisNueva, mediana, type ResultadoBle, type _Carrera1v1ScreenState } from './estado';
+import type { _Carrera1v1ScreenState } from './estado';
+import { histeresisNueva, mediana, type ResultadoBle } from './tipos';
 import { crearMotorCarrera } from './motor';
 
 const PRESA_C123 = [0x63, 0x31, 0x32, 0x33, 0x11];

@@ -6,7 +6,8 @@ import type { BleScanResult } from '../platform/types';
 import { displayText } from '../utils/errors';
 import { fixed, real } from '../utils/format';
 import { SERVICE_UUID, nombreDepEsperado, nombrePresaEsperado, msdPropio } from './ble_anuncio';
-import { mediana, type Histeresis, type ResultadoBle, type SuscripcionScan, type _Carrera1v1ScreenState } from './estado';
+import type { _Carrera1v1ScreenState } from './estado';
+import { mediana, type Histeresis, type ResultadoBle, type SuscripcionScan } from './tipos';
 
 /** A fired gate re-arms after the median stays this far below it … */
 export const MARGEN_REARME_DB = 5;

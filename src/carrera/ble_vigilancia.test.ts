@@ -2,7 +2,8 @@ import { installFakePlatform, logLines, type FakePlatform } from '../../test/pla
 import { FileLogger } from '../utils/file_logger';
 import { SERVICE_UUID } from './ble_anuncio';
 import { manejarDepredador, manejarPresa } from './ble_escaneo';
-import type { ResultadoBle, _Carrera1v1ScreenState } from './estado';
+import type { _Carrera1v1ScreenState } from './estado';
+import type { ResultadoBle } from './tipos';
 import { entradaHud, hudModelo } from './hud_modelo';
 import { crearMotorCarrera } from './motor';
 

@@ -8,7 +8,8 @@ import { escaparLog } from '../utils/file_logger';
 import { fixed } from '../utils/format';
 import { SERVICE_UUID } from './ble_anuncio';
 import { soltarGuardaActivacion } from './ble_escaneo';
-import { etapaCorta, type _Carrera1v1ScreenState } from './estado';
+import type { _Carrera1v1ScreenState } from './estado';
+import { etapaCorta } from './tipos';
 
 export const INTERVALO_LATIDO_MS = 30_000;
 export const INTERVALO_SORDO_MS = 30_000;

@@ -2,252 +2,39 @@
 // and writes its fields under these names, and calls the other modules through the members at the
 // end of the class. A module installs its members with `instalar…(s)`; until the module of a
 // concern is installed, its members do the least their callers need (see README.md).
+// The records the fields hold live in tipos.ts and the settings copy in config_carrera.ts; this
+// module hands them on too, so it stays the one import a race module needs.
 import { isInstalled, platform } from '../platform/registry';
 import type {
   AppLifecycleState,
   AudioPlayer,
-  AudioPort,
-  BleCentral,
-  BlePeripheral,
   Cancel,
-  Haptics,
-  KeepAwake,
-  LocationPort,
-  MicrophonePort,
   MicrophoneRecorder,
   NearbyConnectionStatus,
   NearbyPayload,
-  NearbyPort,
   TextToSpeech,
 } from '../platform/types';
 import { FileLogger } from '../utils/file_logger';
 import { fixed } from '../utils/format';
+import { configPorDefecto, type ConfigCarrera } from './config_carrera';
+import {
+  histeresisNueva,
+  mediana,
+  puertosCon,
+  type _EtapaDeteccion,
+  type Carrera1v1Args,
+  type EstadoEscalera,
+  type Histeresis,
+  type Posicion,
+  type PuertosCarrera,
+  type RegistroBandera,
+  type ResultadoBle,
+  type SuscripcionScan,
+  type Veredicto,
+} from './tipos';
 
-/** Arguments of the race screen, given by relocation. */
-export interface Carrera1v1Args {
-  carreraId: string;
-  /** "depredador" or anything else (which behaves as the prey). */
-  rol: string;
-  jugadorUuid: string;
-  rivalAlias: string;
-  /** Server clock minus local clock, ms. */
-  offsetServidorMs?: number;
-}
-
-export type _EtapaDeteccion = 'gpsOnly' | 'bleActivo' | 'usActivo';
-
-/** "_EtapaDeteccion.gpsOnly" … */
-export function textoEtapa(e: _EtapaDeteccion): string {
-  return `_EtapaDeteccion.${e}`;
-}
-
-/** Short form of the stage in log lines: "gps", "ble", "us". */
-export function etapaCorta(e: _EtapaDeteccion): 'gps' | 'ble' | 'us' {
-  return e === 'usActivo' ? 'us' : e === 'bleActivo' ? 'ble' : 'gps';
-}
-
-/** The race's working copy of the detection settings, under their file keys. */
-export interface ConfigCarrera {
-  porte: string;
-  us_snr_umbral: number;
-  us_kden_k: number;
-  us_kden_n: number;
-  ble_rssi_gate1_pct: number;
-  ble_rssi_gate2_pct: number;
-  ble_rssi_gate3_pct: number;
-  ble_rssi_mediana_n: number;
-  ble_sordo_s: number;
-  ble_captura_dbm: number;
-  det_tono: boolean;
-  det_tambores: boolean;
-  det_huidapresa: boolean;
-  us_freq_hz: number;
-  us_volumen_emisor: number;
-  tamb_umbral_snr: number;
-  tamb_corr_umbral: number;
-  tamb_ventana_s: number;
-  tamb_n_min: number;
-  huida_umbral_snr: number;
-  huida_corr_umbral: number;
-  huida_ventana_s: number;
-  huida_n_min: number;
-  huida_cierra: boolean;
-  emitir_huida: boolean;
-  cierre_auto: boolean;
-  gate3_cierra: boolean;
-  ble_captura_cierra: boolean;
-  tamb_cierra: boolean;
-  tono_cierra: boolean;
-  sensores_para_captura: number;
-  confirmacion_ventana_s: number;
-  gate_escalera: boolean;
-  escalera_min: number;
-  escalera_tolerancia: number;
-  n_ventana_s: number;
-  pantalla_carrera: boolean;
-  us_audio_unprocessed: boolean;
-  armado_presa_inmediato: boolean;
-  dep_tambien_anuncia: boolean;
-  ble_captura_dbm_presa: number;
-  ble_captura_presa_cierra: boolean;
-  ble_cruce_cierra: boolean;
-  nearby_canal: boolean;
-  ble_canal: boolean;
-  meta_aviso_m1: number;
-  meta_aviso_m2: number;
-  meta_aviso_m3: number;
-  tiempo_medio_corredor_s: number;
-}
-
-export function configPorDefecto(): ConfigCarrera {
-  return {
-    porte: 'mano',
-    us_snr_umbral: 50,
-    us_kden_k: 4,
-    us_kden_n: 5,
-    ble_rssi_gate1_pct: 50,
-    ble_rssi_gate2_pct: 25,
-    ble_rssi_gate3_pct: 15,
-    ble_rssi_mediana_n: 5,
-    ble_sordo_s: 10,
-    ble_captura_dbm: -64,
-    det_tono: false,
-    det_tambores: true,
-    det_huidapresa: false,
-    us_freq_hz: 20500,
-    us_volumen_emisor: 0.5,
-    tamb_umbral_snr: 5,
-    tamb_corr_umbral: 0.6,
-    tamb_ventana_s: 4,
-    tamb_n_min: 3,
-    huida_umbral_snr: 1,
-    huida_corr_umbral: 0.6,
-    huida_ventana_s: 5,
-    huida_n_min: 3,
-    huida_cierra: false,
-    emitir_huida: false,
-    cierre_auto: true,
-    gate3_cierra: false,
-    ble_captura_cierra: true,
-    tamb_cierra: false,
-    tono_cierra: false,
-    sensores_para_captura: 1,
-    confirmacion_ventana_s: 15,
-    gate_escalera: true,
-    escalera_min: 3,
-    escalera_tolerancia: 2,
-    n_ventana_s: 12,
-    pantalla_carrera: true,
-    us_audio_unprocessed: false,
-    armado_presa_inmediato: false,
-    dep_tambien_anuncia: true,
-    ble_captura_dbm_presa: -64,
-    ble_captura_presa_cierra: true,
-    ble_cruce_cierra: false,
-    nearby_canal: true,
-    ble_canal: true,
-    meta_aviso_m1: 75,
-    meta_aviso_m2: 50,
-    meta_aviso_m3: 35,
-    tiempo_medio_corredor_s: 0,
-  };
-}
-
-/** Hysteresis of one gate or capture threshold. */
-export interface Histeresis {
-  armado: boolean;
-  /** Epoch ms since the median stays well below the threshold, or null. */
-  bajoDesde: number | null;
-}
-
-export function histeresisNueva(): Histeresis {
-  return { armado: true, bajoDesde: null };
-}
-
-/** A scan-result subscription of one role; cancelling it stops its handler. */
-export interface SuscripcionScan {
-  cancelar(): Promise<void>;
-}
-
-/** One BLE result as the race handlers see it (a platform result, or a test's). */
-export interface ResultadoBle {
-  deviceId: string;
-  deviceName: string | null;
-  rssi: number;
-  manufacturerData: Map<number, Uint8Array>;
-}
-
-export interface Posicion {
-  lat: number;
-  lng: number;
-  /** Metres. */
-  acc: number;
-}
-
-/** A shadow record (`RegistroBandera` with origen "sombra"), filled by the telemetry module. */
-export type RegistroBandera = Record<string, unknown>;
-
-/** What the finish hands on: winner and reason as the first finishing path gave them. */
-export interface Veredicto {
-  ganador: string | null;
-  finMotivo: string | null;
-}
-
-/**
- * The phone facilities the race uses directly. By default the installed platform's; two engines
- * in one process (two phones of the simulated world) each get their own.
- */
-export interface PuertosCarrera {
-  bleCentral: BleCentral;
-  blePeripheral: BlePeripheral;
-  location: LocationPort;
-  haptics: Haptics;
-  keepAwake: KeepAwake;
-  tts: TextToSpeech;
-  /** The race's emitters play here; the microphone and the phone-to-phone link of this phone. */
-  audio: AudioPort;
-  microphone: MicrophonePort;
-  nearby: NearbyPort;
-}
-
-/** Staircase of one pattern detector: the best offsets advancing one block at a time. */
-export interface EstadoEscalera {
-  esperado: number | null;
-  escalera: number;
-  tolerados: number;
-}
-
-function puertosCon(o: Partial<PuertosCarrera>): PuertosCarrera {
-  return {
-    get bleCentral() {
-      return o.bleCentral ?? platform.bleCentral;
-    },
-    get blePeripheral() {
-      return o.blePeripheral ?? platform.blePeripheral;
-    },
-    get location() {
-      return o.location ?? platform.location;
-    },
-    get haptics() {
-      return o.haptics ?? platform.haptics;
-    },
-    get keepAwake() {
-      return o.keepAwake ?? platform.keepAwake;
-    },
-    get tts() {
-      return o.tts ?? platform.tts;
-    },
-    get audio() {
-      return o.audio ?? platform.audio;
-    },
-    get microphone() {
-      return o.microphone ?? platform.microphone;
-    },
-    get nearby() {
-      return o.nearby ?? platform.nearby;
-    },
-  };
-}
+export * from './config_carrera';
+export * from './tipos';
 
 export class _Carrera1v1ScreenState {
   readonly w: Carrera1v1Args;
@@ -692,13 +479,4 @@ export class _Carrera1v1ScreenState {
       this._nPositivosHuida
     );
   }
-}
-
-/** Median of a window: null when empty; the mean of the two middle values for an even count. */
-export function mediana(v: readonly number[]): number | null {
-  if (v.length === 0) return null;
-  const s = [...v].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  if (s.length % 2 === 1) return s[mid] ?? null;
-  return ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 }

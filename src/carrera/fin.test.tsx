@@ -1,6 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { _Carrera1v1ScreenState, type Carrera1v1Args } from './estado';
+import { _Carrera1v1ScreenState } from './estado';
+import type { Carrera1v1Args } from './tipos';
 import { alPulsarAtras, instalarFin } from './fin';
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
 import { flushPromises } from '../../test/fake_clock';

@@ -3,7 +3,8 @@ import { aBytes, mezclar } from '../../test/pcm';
 import type { SimAudioPlayer } from '../platform/sim/basicos';
 import { FileLogger } from '../utils/file_logger';
 import { BLOQUE_MUESTRAS } from './dsp';
-import { _Carrera1v1ScreenState, type EstadoEscalera } from './estado';
+import { _Carrera1v1ScreenState } from './estado';
+import type { EstadoEscalera } from './tipos';
 import {
   LADO_HUIDA,
   LADO_TAMBORES,

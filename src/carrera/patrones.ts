@@ -8,7 +8,8 @@ import { displayText } from '../utils/errors';
 import { FileLogger, escaparLog } from '../utils/file_logger';
 import { bool, fixed, real } from '../utils/format';
 import { AcumuladorPcm, BLOQUE_MUESTRAS, FS_HZ, coefGoertzel, goertzelBins, mejor, mejorCorr, _percentil } from './dsp';
-import type { EstadoEscalera, _Carrera1v1ScreenState } from './estado';
+import type { _Carrera1v1ScreenState } from './estado';
+import type { EstadoEscalera } from './tipos';
 import { acusticaParada, configGrabador, prepararEmisor } from './tono';
 
 export const ASSET_TAMBORES = 'musica/captura.m4a';

@@ -7,7 +7,8 @@ import { displayText } from '../utils/errors';
 import { fixed } from '../utils/format';
 import { escaparLog } from '../utils/file_logger';
 import { gateDbm } from './ble_escaneo';
-import { etapaCorta, mediana, type RegistroBandera, type _Carrera1v1ScreenState } from './estado';
+import type { _Carrera1v1ScreenState } from './estado';
+import { etapaCorta, mediana, type RegistroBandera } from './tipos';
 import { _fmtDist } from './hud_modelo';
 
 export const MAX_BUFFER_SOMBRA = 500;

@@ -2,9 +2,12 @@
 import { entradasHostiles, LIMITE_MS_POR_ENTRADA, medirMs } from '../../test/fuzz';
 import { installFakePlatform, type FakePlatform } from '../../test/platform';
 import { aplicarConfig, leerConfigCarrera } from '../carrera/arranque';
-import { _Carrera1v1ScreenState, configPorDefecto, type ConfigCarrera } from '../carrera/estado';
+import { configPorDefecto, type ConfigCarrera } from '../carrera/config_carrera';
+import { _Carrera1v1ScreenState } from '../carrera/estado';
 import { FileLogger } from '../utils/file_logger';
-import { CLAVES_CONFIG, ConfigBetaModelo, decodificarConfig, dentroDeLimites, ErrorConfig, LIMITES_CONFIG, type ClaveLimitada } from './config_beta';
+import { CLAVES_CONFIG, decodificarConfig, ErrorConfig } from './config_archivo';
+import { ConfigBetaModelo } from './config_beta';
+import { dentroDeLimites, LIMITES_CONFIG, type ClaveLimitada } from './config_limites';
 
 const RUTA = '/docs/config_beta.json';
 const VALIDOS = [

@@ -1,20 +1,22 @@
 import {
-  decodificarConfig,
-  ErrorConfig,
   CLAVES_GESTIONADAS,
   CLAVES_RESTAURAR,
   ConfigBetaModelo,
   LOG_PRESET,
   LOG_RESTAURAR,
+  parsearCampo,
+  pistaElegibles,
+  type VistaConfig,
+} from './config_beta';
+import {
+  decodificarConfig,
+  ErrorConfig,
   escribirMapaConfig,
   leerBool,
   leerDetectores,
   leerEntero,
   leerMapaConfig,
-  parsearCampo,
-  pistaElegibles,
-  type VistaConfig,
-} from './config_beta';
+} from './config_archivo';
 import { FileLogger } from '../utils/file_logger';
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
 

@@ -1,85 +1,31 @@
-import { isLosslessNumber, LosslessNumber, parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+// The tuning screen's model over config_beta.json: the keys it manages, its fields and switches,
+// their checks, its log lines and its operations. This module is the entry point of the settings:
+// it also hands on the file (config_archivo.ts) and the limits table (config_limites.ts).
 import { platform } from '../platform/registry';
 import { displayText } from '../utils/errors';
 import { FileLogger } from '../utils/file_logger';
 import { bool, fixed, int, real } from '../utils/format';
-import { escribirAtomico, existe, rutaDocumento } from '../utils/json_archivo';
+import { existe } from '../utils/json_archivo';
 import { esDecimal } from '../utils/numero';
+import {
+  CLAVES_CONFIG,
+  decodificarConfig,
+  escribirMapaConfig,
+  leerBool,
+  leerDecimal,
+  leerDetectores,
+  leerEntero,
+  leerTexto,
+  numeroDecimal,
+  numeroEntero,
+  rutaConfig,
+  type ClaveConfig,
+  type MapaConfig,
+} from './config_archivo';
+import { dentroDeLimites, LIMITES_CONFIG, limitar, metaEnOrden, type ClaveLimitada } from './config_limites';
 
-// config_beta.json: the detection settings, one flat JSON object shared by the tuning screen,
-// the race, relocation and the test bench. Every writer starts from the last map read, so keys
-// it does not manage keep their value and their place. Numbers keep their lexemes (a decimal
-// setting is written 50.0, an integer one 4), which is why the file goes through lossless-json.
-
-export const CONFIG_ARCHIVO = 'config_beta.json';
-
-export type TipoClave = 'decimal' | 'entero' | 'bool' | 'texto';
-
-/** Ordered map of the file: key → JSON value (numbers as LosslessNumber or number). */
-export type MapaConfig = Map<string, unknown>;
-
-/** The detection settings as every reader and writer holds them. */
-export type ConfigBeta = MapaConfig;
-
-/** Every key of the file with its JSON kind and the default a missing or null key takes. */
-export const CLAVES_CONFIG = {
-  musica: { tipo: 'texto', def: 'nativa' },
-  porte: { tipo: 'texto', def: 'mano' },
-  pantalla_carrera: { tipo: 'bool', def: true },
-  salida_audio: { tipo: 'texto', def: 'altavoz' },
-  canal: { tipo: 'texto', def: 'estereo' },
-  us_snr_umbral: { tipo: 'decimal', def: 50 },
-  us_kden_k: { tipo: 'entero', def: 4 },
-  us_kden_n: { tipo: 'entero', def: 5 },
-  ble_rssi_gate1_pct: { tipo: 'decimal', def: 50 },
-  ble_rssi_gate2_pct: { tipo: 'decimal', def: 25 },
-  ble_rssi_gate3_pct: { tipo: 'decimal', def: 15 },
-  ble_rssi_mediana_n: { tipo: 'entero', def: 5 },
-  det_tono: { tipo: 'bool', def: false },
-  det_tambores: { tipo: 'bool', def: false },
-  det_huidapresa: { tipo: 'bool', def: false },
-  emitir_huida: { tipo: 'bool', def: false },
-  us_freq_hz: { tipo: 'decimal', def: 20500 },
-  us_volumen_emisor: { tipo: 'decimal', def: 0.5 },
-  tamb_umbral_snr: { tipo: 'decimal', def: 5 },
-  tamb_corr_umbral: { tipo: 'decimal', def: 0.6 },
-  tamb_ventana_s: { tipo: 'decimal', def: 4 },
-  tamb_n_min: { tipo: 'entero', def: 3 },
-  huida_umbral_snr: { tipo: 'decimal', def: 1 },
-  huida_corr_umbral: { tipo: 'decimal', def: 0.6 },
-  huida_ventana_s: { tipo: 'decimal', def: 5 },
-  huida_n_min: { tipo: 'entero', def: 3 },
-  ble_captura_dbm: { tipo: 'decimal', def: -64 },
-  meta_aviso_m1: { tipo: 'decimal', def: 75 },
-  meta_aviso_m2: { tipo: 'decimal', def: 50 },
-  meta_aviso_m3: { tipo: 'decimal', def: 35 },
-  cierre_auto: { tipo: 'bool', def: true },
-  gate3_cierra: { tipo: 'bool', def: false },
-  huida_cierra: { tipo: 'bool', def: false },
-  ble_captura_cierra: { tipo: 'bool', def: true },
-  gate_escalera: { tipo: 'bool', def: true },
-  escalera_min: { tipo: 'entero', def: 3 },
-  escalera_tolerancia: { tipo: 'entero', def: 2 },
-  n_ventana_s: { tipo: 'decimal', def: 12 },
-  us_audio_unprocessed: { tipo: 'bool', def: false },
-  tamb_cierra: { tipo: 'bool', def: false },
-  tono_cierra: { tipo: 'bool', def: false },
-  armado_presa_inmediato: { tipo: 'bool', def: false },
-  sensores_para_captura: { tipo: 'entero', def: 1 },
-  confirmacion_ventana_s: { tipo: 'decimal', def: 15 },
-  ble_captura_dbm_presa: { tipo: 'decimal', def: -64 },
-  ble_captura_presa_cierra: { tipo: 'bool', def: true },
-  ble_cruce_cierra: { tipo: 'bool', def: false },
-  nearby_canal: { tipo: 'bool', def: true },
-  tiempo_medio_corredor_s: { tipo: 'decimal', def: 0 },
-  ble_canal: { tipo: 'bool', def: true },
-  ble_sordo_s: { tipo: 'entero', def: 10 },
-  dep_tambien_anuncia: { tipo: 'bool', def: true },
-  modo_us: { tipo: 'texto', def: 'ninguno' },
-  tambores_paralelo: { tipo: 'bool', def: false },
-} as const satisfies Record<string, { tipo: TipoClave; def: number | boolean | string }>;
-
-export type ClaveConfig = keyof typeof CLAVES_CONFIG;
+export * from './config_archivo';
+export * from './config_limites';
 
 /** The 49 keys the tuning screen writes on save, in the order it writes them. */
 export const CLAVES_GESTIONADAS = [
@@ -186,241 +132,8 @@ export const LOG_RESTAURAR =
 export const LOG_PRESET =
   '[CONFIG] preset=EXP-BLE-PURO aplicado — tamb_cierra=false huida_cierra=false tono_cierra=false det_huidapresa=false det_tono=false gate3_cierra=false ble_captura_cierra=true ble_captura_presa_cierra=true ble_cruce_cierra=true sensores_para_captura=2 (det_tambores libre=telemetría, sin tocar; ble_captura_dbm_presa sin tocar, ajustar abajo si hace falta)';
 
-// ---------------------------------------------------------------------------------------------
-// The file, for every reader and writer
-
-/** The settings file cannot be used: not JSON, not an object, nested too deep, or a wrong type. */
-export class ErrorConfig extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ErrorConfig';
-  }
-}
-
-/** A value of the wrong JSON type for its key. */
-export class ErrorTipoConfig extends ErrorConfig {
-  constructor(
-    readonly clave: string,
-    readonly esperado: TipoClave,
-  ) {
-    super(`valor de "${clave}" no es ${esperado === 'bool' ? 'un booleano' : esperado === 'texto' ? 'un texto' : 'un número'}`);
-    this.name = 'ErrorTipoConfig';
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Limits of the number settings: the tuning screen refuses a save outside them and the race
-// brings a read value back inside them, so both sides hold the same ranges.
-
-export interface LimiteConfig {
-  min: number;
-  max: number;
-  /** The minimum itself is outside the range (a gate of 0 %). */
-  minAbierto?: boolean;
-  /** The screen's message when a value is outside. */
-  mensaje: string;
-}
-
-const KDEN = 'US K y N deben estar entre 1 y 20';
-
-export const LIMITES_CONFIG = {
-  us_kden_k: { min: 1, max: 20, mensaje: KDEN },
-  us_kden_n: { min: 1, max: 20, mensaje: KDEN },
-  ble_rssi_gate1_pct: { min: 0, minAbierto: true, max: 100, mensaje: 'Los gates BLE deben ser % entre 0 y 100' },
-  ble_rssi_gate2_pct: { min: 0, minAbierto: true, max: 100, mensaje: 'Los gates BLE deben ser % entre 0 y 100' },
-  ble_rssi_gate3_pct: { min: 0, minAbierto: true, max: 100, mensaje: 'Los gates BLE deben ser % entre 0 y 100' },
-  ble_rssi_mediana_n: { min: 1, max: 50, mensaje: 'La mediana BLE N debe estar entre 1 y 50' },
-  ble_sordo_s: { min: 3, max: Number.MAX_SAFE_INTEGER, mensaje: 'El aviso de BLE sordo debe ser de 3 s o más' },
-  us_freq_hz: { min: 18000, max: 22000, mensaje: 'La frecuencia del tono debe estar entre 18000 y 22000 Hz' },
-  us_volumen_emisor: { min: 0, max: 1, mensaje: 'El volumen del emisor debe estar entre 0 y 1' },
-  tamb_ventana_s: { min: 1, max: 8, mensaje: 'La ventana TAMB debe estar entre 1.0 y 8.0 s' },
-  tamb_n_min: { min: 1, max: 5, mensaje: 'La persistencia mínima TAMB debe estar entre 1 y 5' },
-  huida_ventana_s: { min: 1, max: 8, mensaje: 'La ventana HUIDA-PRESA debe estar entre 1.0 y 8.0 s' },
-  huida_n_min: { min: 1, max: 5, mensaje: 'La persistencia mínima HUIDA-PRESA debe estar entre 1 y 5' },
-  ble_captura_dbm: { min: -100, max: 0, mensaje: 'El umbral de captura BLE debe ser un dBm entre -100 y 0' },
-  ble_captura_dbm_presa: { min: -100, max: 0, mensaje: 'El umbral de captura BLE (presa) debe ser un dBm entre -100 y 0' },
-  escalera_min: { min: 2, max: 8, mensaje: 'La escalera mínima debe estar entre 2 y 8' },
-  escalera_tolerancia: { min: 0, max: 5, mensaje: 'La tolerancia de escalera debe estar entre 0 y 5' },
-  n_ventana_s: { min: 5, max: 30, mensaje: 'La ventana n_min debe estar entre 5 y 30 s' },
-  sensores_para_captura: { min: 1, max: 2, mensaje: 'Los sensores para captura deben ser 1 o 2' },
-  confirmacion_ventana_s: { min: 5, max: 60, mensaje: 'La ventana de confirmación debe estar entre 5 y 60 s' },
-} as const satisfies Partial<Record<ClaveConfig, LimiteConfig>>;
-
-export type ClaveLimitada = keyof typeof LIMITES_CONFIG;
-
 export const MENSAJE_KDEN_ORDEN = 'K no puede ser mayor que N';
 export const MENSAJE_META_ORDEN = 'Aviso META: debe cumplirse m1 > m2 > m3 > 0';
-
-function limiteDe(clave: string): LimiteConfig | undefined {
-  return (LIMITES_CONFIG as Record<string, LimiteConfig>)[clave];
-}
-
-/** Whether a value may be kept for its key: finite and inside the key's limits, when it has any. */
-export function dentroDeLimites(clave: string, v: number): boolean {
-  if (!Number.isFinite(v)) return false;
-  const l = limiteDe(clave);
-  if (!l) return true;
-  return (l.minAbierto ? v > l.min : v >= l.min) && v <= l.max;
-}
-
-/**
- * The value the race uses for a read one: a non-finite value takes the default, one outside the
- * limits is brought to the nearest bound (the default where that bound is itself outside).
- */
-export function limitar(clave: string, v: number, def: number): number {
-  if (!Number.isFinite(v)) return def;
-  const l = limiteDe(clave);
-  if (!l || dentroDeLimites(clave, v)) return v;
-  if (v > l.max) return l.max;
-  return l.minAbierto ? def : l.min;
-}
-
-/** Whether the three goal distances keep their order m1 > m2 > m3 > 0. */
-export function metaEnOrden(m1: number, m2: number, m3: number): boolean {
-  return m1 > m2 && m2 > m3 && m3 > 0;
-}
-
-export async function rutaConfig(): Promise<string> {
-  return rutaDocumento(CONFIG_ARCHIVO);
-}
-
-/** The file is a flat object: deeper nesting is refused before parsing, never by a stack overflow. */
-const PROFUNDIDAD_MAXIMA = 32;
-
-/** Deepest nesting of arrays and objects outside strings, in one pass. */
-function profundidad(texto: string): number {
-  let d = 0;
-  let max = 0;
-  let enTexto = false;
-  for (let i = 0; i < texto.length; i++) {
-    const c = texto.charCodeAt(i);
-    if (enTexto) {
-      if (c === 92) i++;
-      else if (c === 34) enTexto = false;
-    } else if (c === 34) enTexto = true;
-    else if (c === 123 || c === 91) {
-      if (++d > max) max = d;
-    } else if (c === 125 || c === 93) d--;
-  }
-  return max;
-}
-
-/** Decodes the file's text: an ordered map, or an `ErrorConfig` when it is not a JSON object. */
-export function decodificarConfig(texto: string): MapaConfig {
-  if (profundidad(texto) > PROFUNDIDAD_MAXIMA) throw new ErrorConfig('config_beta.json tiene demasiados niveles anidados');
-  let v: unknown;
-  try {
-    // A repeated key takes its last value, as JSON readers usually do.
-    v = parseLossless(texto, null, { onDuplicateKey: ({ newValue }) => newValue });
-  } catch {
-    throw new ErrorConfig('config_beta.json no es un JSON válido');
-  }
-  if (v === null || typeof v !== 'object' || Array.isArray(v) || isLosslessNumber(v)) {
-    throw new ErrorConfig('config_beta.json no es un objeto JSON');
-  }
-  return new Map(Object.entries(v as Record<string, unknown>));
-}
-
-/** Compact JSON in the map's key order, numbers as their lexemes. Fails on a non-finite number. */
-export function codificarConfig(mapa: MapaConfig): string {
-  const partes: string[] = [];
-  for (const [k, v] of mapa) {
-    if (typeof v === 'number' && !Number.isFinite(v)) throw new Error(`valor no finito en "${k}"`);
-    partes.push(`${JSON.stringify(k)}:${stringifyLossless(v) ?? 'null'}`);
-  }
-  return `{${partes.join(',')}}`;
-}
-
-/** The file as a map; an empty map when there is none. Unreadable text or a non-object fails. */
-export async function leerMapaConfig(): Promise<MapaConfig> {
-  const ruta = await rutaConfig();
-  if (!(await existe(ruta))) return new Map();
-  return decodificarConfig(await platform.files.readText(ruta));
-}
-
-/** Rewrites the whole file from the map (atomically). */
-export async function escribirMapaConfig(mapa: MapaConfig): Promise<void> {
-  const texto = codificarConfig(mapa);
-  await escribirAtomico(await rutaConfig(), texto);
-}
-
-/** A decimal setting as it is written: a double that keeps ".0" on whole values. */
-export function numeroDecimal(v: number): LosslessNumber {
-  if (!Number.isFinite(v)) throw new Error(`valor no finito: ${real(v)}`);
-  return new LosslessNumber(real(v));
-}
-
-/** An integer setting as it is written: no point. */
-export function numeroEntero(v: number): LosslessNumber {
-  if (!Number.isFinite(v)) throw new Error(`valor no finito: ${real(v)}`);
-  return new LosslessNumber(int(v));
-}
-
-function crudo(mapa: MapaConfig, clave: string): unknown {
-  const v = mapa.get(clave);
-  return v === null ? undefined : v;
-}
-
-function comoNumero(v: unknown, clave: string, tipo: TipoClave): number {
-  if (typeof v === 'number') return v;
-  if (isLosslessNumber(v)) return Number(v.value);
-  throw new ErrorTipoConfig(clave, tipo);
-}
-
-/** A decimal setting (any JSON number); `def` when missing or null; a wrong type fails. */
-export function leerDecimal(mapa: MapaConfig, clave: string, def: number): number {
-  const v = crudo(mapa, clave);
-  return v === undefined ? def : comoNumero(v, clave, 'decimal');
-}
-
-/** An integer setting: any JSON number, truncated toward zero. */
-export function leerEntero(mapa: MapaConfig, clave: string, def: number): number {
-  const v = crudo(mapa, clave);
-  return v === undefined ? def : Math.trunc(comoNumero(v, clave, 'entero')) + 0;
-}
-
-export function leerBool(mapa: MapaConfig, clave: string, def: boolean): boolean {
-  const v = crudo(mapa, clave);
-  if (v === undefined) return def;
-  if (typeof v !== 'boolean') throw new ErrorTipoConfig(clave, 'bool');
-  return v;
-}
-
-export function leerTexto(mapa: MapaConfig, clave: string, def: string): string {
-  const v = crudo(mapa, clave);
-  if (v === undefined) return def;
-  if (typeof v !== 'string') throw new ErrorTipoConfig(clave, 'texto');
-  return v;
-}
-
-export interface Detectores {
-  det_tono: boolean;
-  det_tambores: boolean;
-  det_huidapresa: boolean;
-  /** True when the file holds none of the three switches and they came from modo_us. */
-  legado: boolean;
-}
-
-/**
- * The three detector switches. `defTambores` is the reader's default for a missing
- * det_tambores in the current form (the race takes true, the tuning screen false).
- */
-export function leerDetectores(mapa: MapaConfig, defTambores: boolean): Detectores {
-  if (mapa.has('det_tono') || mapa.has('det_tambores') || mapa.has('det_huidapresa')) {
-    return {
-      det_tono: leerBool(mapa, 'det_tono', false),
-      det_tambores: leerBool(mapa, 'det_tambores', defTambores),
-      det_huidapresa: leerBool(mapa, 'det_huidapresa', false),
-      legado: false,
-    };
-  }
-  const m = leerTexto(mapa, 'modo_us', 'ninguno');
-  const p = leerBool(mapa, 'tambores_paralelo', false);
-  return { det_tono: m === 'tono' || p, det_tambores: m === 'tambores' || p, det_huidapresa: false, legado: true };
-}
-
-// ---------------------------------------------------------------------------------------------
-// The tuning screen's model
 
 /** Text of a number as the fields and log lines show it: 50.0, 0.6, -64.0 for decimals, 4 for integers. */
 export function textoNumero(clave: ClaveConfig, v: number): string {

@@ -16,7 +16,7 @@ import {
   valoresBanco,
   type ResultadoBanco,
 } from './lorvan_home_preflight';
-import { decodificarConfig } from '../../services/config_beta';
+import { decodificarConfig } from '../../services/config_archivo';
 
 // The first render of the bench's switches and text field is slow on a busy machine.
 jest.setTimeout(15_000);

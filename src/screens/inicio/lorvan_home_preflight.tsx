@@ -19,7 +19,7 @@ import { nav } from '../../navigation/stack_model';
 import { assetFuente } from '../../platform/assets_registro';
 import { platform } from '../../platform/registry';
 import type { BleAdapterState, PermissionKey } from '../../platform/types';
-import { ErrorTipoConfig, escribirMapaConfig, leerBool, leerMapaConfig, type MapaConfig } from '../../services/config_beta';
+import { ErrorTipoConfig, escribirMapaConfig, leerBool, leerMapaConfig, type MapaConfig } from '../../services/config_archivo';
 import { JugadorService } from '../../services/jugador_service';
 import { BnText, color } from '../../theme';
 import { displayText } from '../../utils/errors';

@@ -8,7 +8,7 @@ import { displayText } from '../../utils/errors';
 import { escaparLog } from '../../utils/file_logger';
 import { int } from '../../utils/format';
 import type { RutaPropia } from '../comun/pantalla_viva';
-import { logReloc, logSync } from './relocacion_log';
+import { ignorar, logReloc, logSync } from './relocacion_log';
 
 export const AVISO_ANTES_MS = 3000;
 export const POLL_ROL_MS = 600;
@@ -54,10 +54,6 @@ export interface EstadoArranque {
 }
 
 type S = EstadoArranque;
-
-function ignorar(p: Promise<unknown>): void {
-  p.catch(() => undefined);
-}
 
 /** Whether a timer may still act on the screen. */
 function vivo(s: S): boolean {

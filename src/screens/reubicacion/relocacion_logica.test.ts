@@ -1,7 +1,8 @@
 import { installFakePlatform, logLines, type FakePlatform } from '../../../test/platform';
 import type { HttpResponse } from '../../platform/types';
 import { FileLogger } from '../../utils/file_logger';
-import { rumboEnHoras, _RelocacionScreenState, type RelocacionProps } from './relocacion_logica';
+import { _RelocacionScreenState, type RelocacionProps } from './relocacion_logica';
+import { rumboEnHoras } from './relocacion_voz';
 import { abrirRelocacion } from '../../../test/relocacion';
 
 jest.mock('../carrera/carrera_1v1_screen', () => ({ Carrera1v1Screen: () => null }));
@@ -451,6 +452,16 @@ describe('exits', () => {
     expect(f.nav.names()).toEqual(['LorvanHomeScreen']);
     expect(f.foregroundService.running).toBe(false);
     expect(await logLines(f)).toContain('[RELOC] timeout local 450s — avisando al servidor y saliendo');
+  });
+
+  it('a time-out whose notice fails still logs it, stops the service and goes home', async () => {
+    f.http.handler = ((prev) => (req) => (req.url.endsWith('/finalizar') ? { status: 500, body: 'x' } : prev(req)))(f.http.handler);
+    abrir();
+    await f.clock.advance(450_000);
+    expect(finalizados()).toEqual([{ jugador_uuid: 'u1', motivo: 'abandono' }]);
+    expect(await logLines(f)).toContain('[RELOC] fallo al avisar del abandono: Exception: Error 500: x');
+    expect(f.foregroundService.running).toBe(false);
+    expect(f.nav.names()).toEqual(['LorvanHomeScreen']);
   });
 
   it('closing stops every timer, the stream and speech, and releases service and screen', async () => {

@@ -1,74 +1,36 @@
 // Relocation: both players walk apart under the server's guidance until it certifies the
 // separation; then the clock offset is measured and the start is scheduled (relocacion_arranque).
+// The tick decides here; what is said about it lives in relocacion_voz, the exits before the
+// start in relocacion_salidas. This module stays the screen's entry point and hands their names on.
 import type { RelocacionProps } from '../../navigation/rutas';
 import { platform } from '../../platform/registry';
 import type { AppLifecycleState, Cancel, Fix } from '../../platform/types';
-import { leerMapaConfig } from '../../services/config_beta';
+import { leerMapaConfig } from '../../services/config_archivo';
 import { fgs } from '../../services/fgs';
 import type { RespuestaPosicion } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
 import { displayText } from '../../utils/errors';
 import { escaparLog } from '../../utils/file_logger';
-import { bool, fixed, int, real } from '../../utils/format';
+import { bool, int, real } from '../../utils/format';
 import { geo } from '../../utils/geo';
 import { fixConTiempo, RutaPropia } from '../comun/pantalla_viva';
 import { medirOffset } from './reloj_sync';
-import { logReloc, logSync } from './relocacion_log';
-import {
-  cancelarTimersDeInicio,
-  iniciarPollRol,
-  pararPollRol,
-  programarInicio,
-  programarRevelado,
-  type EstadoArranque,
-} from './relocacion_arranque';
+import { ignorar, logReloc, logSync, m0 } from './relocacion_log';
+import { cancelarTimersDeInicio, iniciarPollRol, pararPollRol, programarInicio, programarRevelado } from './relocacion_arranque';
+import { abandonar, cierreServidor, salirPorTimeout, type EstadoSalida } from './relocacion_salidas';
+import { avisosDeVoz, pararParpadeo, rumboEnHoras, type EstadoVoz } from './relocacion_voz';
 
 export type { RelocacionProps };
+export { m0 } from './relocacion_log';
+export { SNACK_CERRADA, SNACK_PREP_FALLIDA, SNACK_TIMEOUT } from './relocacion_salidas';
+export { rumboEnHoras } from './relocacion_voz';
 
 export const TICK_MS = 2000;
 export const TIMEOUT_LOCAL_MS = 450_000;
 const FIX_TICK_MS = 3000;
-const PARPADEO_MS = 350;
 const SOSTENIDO_MS = 5000;
-const HUECO_RUMBO_MS = 20_000;
-const HUECO_VOZ_MS = 6000;
 
-export const SNACK_PREP_FALLIDA = 'No os habéis colocado a tiempo — buscando otro rival';
-export const SNACK_CERRADA = 'La brenoza se ha cerrado — vuelve a buscar rival';
-export const SNACK_TIMEOUT = 'No se ha podido preparar la brenoza — vuelve a intentarlo';
-
-const FRASE_MOTIVO: Record<string, string> = {
-  sep: 'Estáis demasiado cerca. Seguid alejándoos.',
-  no_evaluable: 'Buscando señal. No paréis, seguid separándoos.',
-  mi_despl: 'Sigue andando, aún te falta.',
-  rival_despl: 'Tu rival se está colocando.',
-};
-
-
-/** Metres (or any real) to the nearest whole number; "null" when absent. */
-export function m0(v: number | null): string {
-  return v === null ? 'null' : fixed(v, 0);
-}
-
-function ignorar(p: Promise<unknown>): void {
-  p.catch(() => undefined);
-}
-
-/** Halves away from zero. */
-function redondear(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
-}
-
-/** The away bearing relative to the walking direction, in clock hours ("de frente", "a sus 3"). */
-export function rumboEnHoras(rumboHuida: number | null, rumboPropio: number | null): string | null {
-  if (rumboHuida === null || rumboPropio === null) return null;
-  const relativo = (((rumboHuida - rumboPropio) % 360) + 360) % 360;
-  let hora = redondear(relativo / 30);
-  if (hora === 0) hora = 12;
-  return hora === 12 ? 'de frente' : `a sus ${hora}`;
-}
-
-export class _RelocacionScreenState implements EstadoArranque {
+export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
   readonly carreraId: string;
   readonly jugadorUuid: string;
   readonly rivalAlias: string;
@@ -201,7 +163,7 @@ export class _RelocacionScreenState implements EstadoArranque {
     void this._tick();
     void this._aplicarWakelock();
     void fgs.actualizarNotificacionFGS('Brenoza — colócate', 'Aléjate de tu rival. La brenoza arranca sola.');
-    this._timerTimeout = platform.clock.setTimeout(() => void this._salirPorTimeout(), TIMEOUT_LOCAL_MS);
+    this._timerTimeout = platform.clock.setTimeout(() => void salirPorTimeout(this), TIMEOUT_LOCAL_MS);
     if (this.rol !== null && this.tInicio !== null) {
       this._rol = this.rol;
       this._tInicio = this.tInicio;
@@ -300,7 +262,7 @@ export class _RelocacionScreenState implements EstadoArranque {
       // After the start the start sequence owns the screen.
       if (!this.mounted || this._arrancada) return;
       if (r.estado === 'terminada') {
-        this._cierreServidor(r.fin_motivo);
+        cierreServidor(this, r.fin_motivo);
         return;
       }
       this._aplicar(r);
@@ -406,7 +368,7 @@ export class _RelocacionScreenState implements EstadoArranque {
         (r.ms_hasta_revelado !== null ? ` revelado_en=${r.ms_hasta_revelado}ms` : ''),
     );
 
-    this._avisosDeVoz(r, ahora);
+    avisosDeVoz(this, r, ahora);
     this.refrescar();
 
     if (r.t_inicio !== null && this._tInicio === null) {
@@ -436,97 +398,6 @@ export class _RelocacionScreenState implements EstadoArranque {
     return rumboEnHoras(this._rumboHuida, this._rumboPropio);
   }
 
-  private _avisosDeVoz(r: RespuestaPosicion, ahora: number): void {
-    const rumbo = this._rumboEnHoras();
-
-    if (r.aviso_anticipado && !this._avisoAnticipadoDado) {
-      this._avisoAnticipadoDado = true;
-      ignorar(platform.haptics.medium());
-      this._hablar(rumbo === null ? 'Llegando a destino. Ve despacio.' : `Llegando a destino. Ve despacio, ${rumbo}.`);
-      this._ultimaVozRumbo = ahora;
-    }
-
-    if (!this._confirmando) this._avisoConfirmandoDado = false;
-    else if (!this._avisoConfirmandoDado) {
-      this._avisoConfirmandoDado = true;
-      ignorar(platform.haptics.heavy());
-      this._hablar('Ya estáis. No os mováis. Guarda el móvil y prepárate.');
-    }
-
-    if (
-      this._fase === 'preparando' &&
-      !this._confirmando &&
-      this._ttsListo &&
-      rumbo !== null &&
-      ahora - this._ultimaVozRumbo >= HUECO_RUMBO_MS &&
-      ahora - this._ultimaVoz >= HUECO_VOZ_MS
-    ) {
-      this._hablar(`Avance ${rumbo}`);
-      this._ultimaVozRumbo = ahora;
-      logReloc(`voz rumbo="${rumbo}" (huida=${m0(this._rumboHuida)}° propio=${m0(this._rumboPropio)}°)`);
-    }
-
-    if (
-      this._fase === 'preparando' &&
-      this._rivalListo &&
-      this._miDesplazamientoM !== null &&
-      this._miObjetivoM !== null &&
-      this._miDesplazamientoM < this._miObjetivoM &&
-      !this._avisoRivalListoDado
-    ) {
-      this._avisoRivalListoDado = true;
-      this._decir('Tu rival ya está en posición');
-    }
-
-    if (this._fase === 'parada_tecnica' && !this._avisoParadaDado) {
-      this._avisoParadaDado = true;
-      ignorar(platform.haptics.heavy());
-      this._decir('Para. No te muevas.');
-    }
-
-    const motivo = this._motivoConfirmado;
-    if (this._fase === 'preparando' && !this._confirmando && motivo !== null && motivo !== this._motivoAvisado) {
-      this._motivoAvisado = motivo;
-      const frase = FRASE_MOTIVO[motivo];
-      if (frase !== undefined) {
-        ignorar(platform.haptics.medium());
-        this._hablar(frase);
-        logReloc(`motivo_no_cert=${escaparLog(motivo)} — avisado al jugador`);
-      }
-    }
-
-    if (r.ajuste) {
-      this._avisoParadaDado = false;
-      this._decir(r.strike_aviso ? 'Te has movido. Si insistes recibirás un strike.' : 'Te has movido. Colócate otra vez.');
-      this._nAjustes++;
-      this._dispararParpadeo();
-      logReloc(`AJUSTE por movimiento (aviso nº${this._nAjustes} strike=${bool(r.strike_aviso)})`);
-    }
-  }
-
-  /** Nine toggles 350 ms apart, then steady. */
-  _dispararParpadeo(): void {
-    this._timerParpadeo?.();
-    let n = 0;
-    this._timerParpadeo = platform.clock.setInterval(() => {
-      if (!this.mounted) {
-        this._pararParpadeo();
-        return;
-      }
-      n++;
-      if (n >= 10) {
-        this._pararParpadeo();
-        this._parpadeo = false;
-      } else this._parpadeo = !this._parpadeo;
-      this.refrescar();
-    }, PARPADEO_MS);
-  }
-
-  private _pararParpadeo(): void {
-    this._timerParpadeo?.();
-    this._timerParpadeo = null;
-  }
-
   // --- clock sync ------------------------------------------------------------------------
 
   async _sincronizarYProgramar(): Promise<void> {
@@ -543,7 +414,7 @@ export class _RelocacionScreenState implements EstadoArranque {
     programarInicio(this);
   }
 
-  // --- exits -----------------------------------------------------------------------------
+  // --- stopping and leaving ------------------------------------------------------------
 
   _pararTick(): void {
     this._timerTick?.();
@@ -576,21 +447,6 @@ export class _RelocacionScreenState implements EstadoArranque {
     }
   }
 
-  /** The server reported the race over (estado "terminada"). */
-  _cierreServidor(finMotivo: string | null): void {
-    this._pararTick();
-    pararPollRol(this);
-    this._pararRevelado();
-    this._pararStream();
-    logReloc(`servidor cerró la carrera motivo=${finMotivo === null ? 'null' : escaparLog(finMotivo)}`);
-    if (!this.mounted) return;
-    if (finMotivo === 'prep_abortada' || finMotivo === 'prep_timeout') this._irAMatching(SNACK_PREP_FALLIDA);
-    else {
-      this._snack(SNACK_CERRADA);
-      void this.ruta.alPrimeraRuta();
-    }
-  }
-
   private _snack(texto: string, durationMs?: number): void {
     this.ruta.snack(texto, durationMs);
   }
@@ -604,47 +460,13 @@ export class _RelocacionScreenState implements EstadoArranque {
 
   /** ABANDONAR, or a back gesture before the start. Runs once. */
   async _abandonar(): Promise<void> {
-    if (this._abandonando) return;
-    this._abandonando = true;
-    this._saliendo = true;
-    this._pararStream();
-    this._pararTick();
-    pararPollRol(this);
-    this._pararRevelado();
-    cancelarTimersDeInicio(this);
-    try {
-      await JugadorService.finalizarCarrera(this.carreraId, this.jugadorUuid, 'abandono');
-    } catch (e) {
-      logReloc(`fallo al abandonar: ${displayText(e)}`);
-    }
-    if (!this._traspasada) await this._pararServicio();
-    if (this.mounted) await this.ruta.alPrimeraRuta();
+    return abandonar(this);
   }
 
   /** The system back gesture: abandons before the start, does nothing after it. */
   intentoAtras(): boolean {
     if (!this._arrancada) void this._abandonar();
     return true;
-  }
-
-  async _salirPorTimeout(): Promise<void> {
-    if (!this.mounted || this._arrancada) return;
-    logReloc('timeout local 450s — avisando al servidor y saliendo');
-    this._saliendo = true;
-    this._pararTick();
-    pararPollRol(this);
-    this._pararRevelado();
-    cancelarTimersDeInicio(this);
-    try {
-      await JugadorService.finalizarCarrera(this.carreraId, this.jugadorUuid, 'abandono');
-    } catch (e) {
-      logReloc(`fallo al avisar del abandono: ${displayText(e)}`);
-    }
-    if (!this._traspasada) await this._pararServicio();
-    if (this.mounted) {
-      this._snack(SNACK_TIMEOUT, 4000);
-      await this.ruta.alPrimeraRuta();
-    }
   }
 
   /** Closing, for any reason. Idempotent. */
@@ -658,7 +480,7 @@ export class _RelocacionScreenState implements EstadoArranque {
     this._timerTimeout?.();
     this._timerTimeout = null;
     cancelarTimersDeInicio(this);
-    this._pararParpadeo();
+    pararParpadeo(this);
     pararPollRol(this);
     this._pararRevelado();
     this._pararStream();

@@ -1,0 +1,109 @@
+// The race's working copy of the detection settings, filled once at the start from the settings
+// file (arranque.ts) and read by every module as `s.cfg`.
+
+/** The race's working copy of the detection settings, under their file keys. */
+export interface ConfigCarrera {
+  porte: string;
+  us_snr_umbral: number;
+  us_kden_k: number;
+  us_kden_n: number;
+  ble_rssi_gate1_pct: number;
+  ble_rssi_gate2_pct: number;
+  ble_rssi_gate3_pct: number;
+  ble_rssi_mediana_n: number;
+  ble_sordo_s: number;
+  ble_captura_dbm: number;
+  det_tono: boolean;
+  det_tambores: boolean;
+  det_huidapresa: boolean;
+  us_freq_hz: number;
+  us_volumen_emisor: number;
+  tamb_umbral_snr: number;
+  tamb_corr_umbral: number;
+  tamb_ventana_s: number;
+  tamb_n_min: number;
+  huida_umbral_snr: number;
+  huida_corr_umbral: number;
+  huida_ventana_s: number;
+  huida_n_min: number;
+  huida_cierra: boolean;
+  emitir_huida: boolean;
+  cierre_auto: boolean;
+  gate3_cierra: boolean;
+  ble_captura_cierra: boolean;
+  tamb_cierra: boolean;
+  tono_cierra: boolean;
+  sensores_para_captura: number;
+  confirmacion_ventana_s: number;
+  gate_escalera: boolean;
+  escalera_min: number;
+  escalera_tolerancia: number;
+  n_ventana_s: number;
+  pantalla_carrera: boolean;
+  us_audio_unprocessed: boolean;
+  armado_presa_inmediato: boolean;
+  dep_tambien_anuncia: boolean;
+  ble_captura_dbm_presa: number;
+  ble_captura_presa_cierra: boolean;
+  ble_cruce_cierra: boolean;
+  nearby_canal: boolean;
+  ble_canal: boolean;
+  meta_aviso_m1: number;
+  meta_aviso_m2: number;
+  meta_aviso_m3: number;
+  tiempo_medio_corredor_s: number;
+}
+
+export function configPorDefecto(): ConfigCarrera {
+  return {
+    porte: 'mano',
+    us_snr_umbral: 50,
+    us_kden_k: 4,
+    us_kden_n: 5,
+    ble_rssi_gate1_pct: 50,
+    ble_rssi_gate2_pct: 25,
+    ble_rssi_gate3_pct: 15,
+    ble_rssi_mediana_n: 5,
+    ble_sordo_s: 10,
+    ble_captura_dbm: -64,
+    det_tono: false,
+    det_tambores: true,
+    det_huidapresa: false,
+    us_freq_hz: 20500,
+    us_volumen_emisor: 0.5,
+    tamb_umbral_snr: 5,
+    tamb_corr_umbral: 0.6,
+    tamb_ventana_s: 4,
+    tamb_n_min: 3,
+    huida_umbral_snr: 1,
+    huida_corr_umbral: 0.6,
+    huida_ventana_s: 5,
+    huida_n_min: 3,
+    huida_cierra: false,
+    emitir_huida: false,
+    cierre_auto: true,
+    gate3_cierra: false,
+    ble_captura_cierra: true,
+    tamb_cierra: false,
+    tono_cierra: false,
+    sensores_para_captura: 1,
+    confirmacion_ventana_s: 15,
+    gate_escalera: true,
+    escalera_min: 3,
+    escalera_tolerancia: 2,
+    n_ventana_s: 12,
+    pantalla_carrera: true,
+    us_audio_unprocessed: false,
+    armado_presa_inmediato: false,
+    dep_tambien_anuncia: true,
+    ble_captura_dbm_presa: -64,
+    ble_captura_presa_cierra: true,
+    ble_cruce_cierra: false,
+    nearby_canal: true,
+    ble_canal: true,
+    meta_aviso_m1: 75,
+    meta_aviso_m2: 50,
+    meta_aviso_m3: 35,
+    tiempo_medio_corredor_s: 0,
+  };
+}
