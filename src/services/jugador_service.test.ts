@@ -474,6 +474,19 @@ describe('time-outs sobre el adaptador fetch', () => {
 
   beforeEach(() => installPlatform({ http: createFetchHttp(f.clock, sinRespuesta()) }));
 
+  it('las dos posiciones llevan exactamente una cabecera propia, Content-Type "application/json"', async () => {
+    const vistas: { url: string; headers: unknown }[] = [];
+    const captura = ((url: string, init: RequestInit) => {
+      vistas.push({ url, headers: init.headers });
+      return Promise.resolve(new Response('{"estado":"en_curso"}', { status: 200 }));
+    }) as unknown as typeof fetch;
+    installPlatform({ http: createFetchHttp(f.clock, captura) });
+    await S.actualizarPosicionCarrera('c-9', 'u-1', 1.5, 2.5);
+    await S.postPosicionLog('c-9', 'u-1', 1.5, 2.5, 4);
+    expect(vistas.map((v) => v.url)).toEqual([`${BASE}/carreras/c-9/posicion`, `${BASE}/carreras/c-9/posiciones`]);
+    for (const v of vistas) expect(v.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
   it('cancelarPresencia contra un servidor mudo vuelve a los 6 s sin fallar', async () => {
     let hecho = false;
     void S.cancelarPresencia('u').then(() => (hecho = true));
