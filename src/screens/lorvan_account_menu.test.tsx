@@ -301,6 +301,35 @@ describe('account deletion', () => {
     expect(f.files.textOf(REGISTRO)).toBeDefined();
   });
 
+  async function atras(): Promise<void> {
+    await act(async () => {
+      f.nav.back();
+      await flushPromises();
+    });
+  }
+
+  it('system back closes it while nothing is running, like "CANCELAR"', async () => {
+    await montar();
+    await elegir('borrar');
+    await escribir('cuenta.borrar_password', 'pw');
+    await atras();
+    expect(dialogos()).toBe(0);
+    expect(f.http.requests).toHaveLength(0);
+    expect(f.files.textOf(REGISTRO)).toBeDefined();
+    expect(onCerrarSesion).not.toHaveBeenCalled();
+  });
+
+  it('system back closes it again once a refused request has ended', async () => {
+    respuesta = { status: 401, body: '{}' };
+    await montar();
+    await elegir('borrar');
+    await rellenar('secreta', 'BORRAR');
+    expect(screen.getByText('Contraseña incorrecta')).toBeTruthy();
+    await atras();
+    expect(dialogos()).toBe(0);
+    expect(onCerrarSesion).not.toHaveBeenCalled();
+  });
+
   it('is not closed by a tap outside', async () => {
     await montar();
     await elegir('borrar');
