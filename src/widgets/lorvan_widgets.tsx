@@ -681,7 +681,7 @@ const styles = StyleSheet.create({
   escudoFila: { alignSelf: 'stretch', alignItems: 'center' },
   pildora: { backgroundColor: '#000000', borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3, marginVertical: 4 },
   escudoSub: { textAlign: 'center', marginHorizontal: 20 },
-  pruebas: { alignSelf: 'stretch', backgroundColor: color(0x12ff8a3c), marginVertical: 4, paddingVertical: 3, alignItems: 'center' },
+  pruebas: { alignSelf: 'stretch', backgroundColor: color(0x12ff8a3c), paddingVertical: 4, alignItems: 'center' },
   backTitle: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 10 },
   navBar: { flexDirection: 'row', justifyContent: 'space-evenly', borderTopWidth: 1, borderTopColor: color(0xff2a2a33), paddingVertical: 10 },
   navItem: { alignItems: 'center', flex: 1 },
