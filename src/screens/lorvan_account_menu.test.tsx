@@ -64,6 +64,13 @@ const dialogos = () => f.nav.overlays.filter((o) => o.kind === 'dialog').length;
 const peticiones = (parte: string) => f.http.requests.filter((r) => r.url.includes(parte));
 
 describe('account menu entries', () => {
+  it('the button is "an outlined account-circle icon (grey, 26)"', async () => {
+    await montar();
+    const icono = screen.getByTestId('icono.account_circle_outlined');
+    expect([icono.props.width, icono.props.height]).toEqual([26, 26]);
+    expect(screen.getByTestId('cuenta.boton')).toBeTruthy();
+  });
+
   it('offers the six entries in order, logging out and deleting in bold, deleting in red', async () => {
     await montar();
     fireEvent.press(screen.getByTestId('cuenta.boton'));

@@ -79,7 +79,7 @@ describe('LorvanNavBar items', () => {
   it('marks the current tab, greys the others, locks with a padlock and a hint', () => {
     const items = itemsNavBar({ ...base, actual: 'historial', arenaDesbloqueada: false, mapaDesbloqueado: false });
     expect(items.map((i) => [i.label, i.color, i.icono, i.pista, i.actual])).toEqual([
-      ['INICIO', 0xff8b8b96, 'local-fire-department', null, false],
+      ['INICIO', 0xff8b8b96, 'local_fire_department', null, false],
       ['ARENA', 0xff63666f, 'lock', 'NV 5', false],
       ['MAPA', 0xff63666f, 'lock', 'NV 3', false],
       ['HISTORIAL', 0xffbfe84a, 'timeline', null, true],

@@ -3,7 +3,6 @@
 // components draw them with react-native-svg.
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent, type ViewStyle } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Svg, { Circle, ClipPath, Defs, G, Line, LinearGradient, Path, RadialGradient, Stop } from 'react-native-svg';
 import { nav } from '../navigation/stack_model';
 import type { PushOptions } from '../navigation/navigator';
@@ -14,6 +13,7 @@ import { BnText, color } from '../theme';
 import { ANCHO_DISPLAY_DEFECTO_EM, ANCHOS_DISPLAY_EM } from './anchos_display';
 import { _SecretTapLogo } from '../screens/lorvan_home_preflight';
 import { LorvanAccountMenu } from '../screens/lorvan_account_menu';
+import { Icono, type NombreIcono } from './icono';
 
 // ---------------------------------------------------------------------------------------------
 // Top banner
@@ -373,7 +373,7 @@ export function LorvanBackTitle({ titulo }: { titulo: string }): React.JSX.Eleme
   return (
     <View style={styles.backTitle}>
       <Pressable testID="kit.atras" hitSlop={10} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
-        <MaterialIcons name="chevron-left" size={26} color={color(0xffe8e8ec)} />
+        <Icono name="chevron_left" size={26} color={color(0xffe8e8ec)} />
       </Pressable>
       <Text style={BnText.label(12, { color: 0xffe8e8ec, letterSpacing: 1.2 })}>{titulo.toUpperCase()}</Text>
     </View>
@@ -391,7 +391,7 @@ export function textoTab(t: LorvanTab): string {
 export interface ItemNavBar {
   tab: LorvanTab;
   label: string;
-  icono: React.ComponentProps<typeof MaterialIcons>['name'];
+  icono: NombreIcono;
   desbloqueado: boolean;
   pista: string | null;
   color: number;
@@ -410,8 +410,8 @@ export interface NavBarProps {
 /** The bar's four items with their state and colours. */
 export function itemsNavBar(p: Pick<NavBarProps, 'actual' | 'mapaDesbloqueado' | 'arenaDesbloqueada' | 'pistaMapa'>): ItemNavBar[] {
   const base: { tab: LorvanTab; label: string; icono: ItemNavBar['icono']; desbloqueado: boolean; pista: string | null }[] = [
-    { tab: 'inicio', label: 'INICIO', icono: 'local-fire-department', desbloqueado: true, pista: null },
-    { tab: 'arena', label: 'ARENA', icono: 'sports-kabaddi', desbloqueado: p.arenaDesbloqueada, pista: 'NV 5' },
+    { tab: 'inicio', label: 'INICIO', icono: 'local_fire_department', desbloqueado: true, pista: null },
+    { tab: 'arena', label: 'ARENA', icono: 'sports_kabaddi', desbloqueado: p.arenaDesbloqueada, pista: 'NV 5' },
     { tab: 'mapa', label: 'MAPA', icono: 'map', desbloqueado: p.mapaDesbloqueado, pista: p.pistaMapa },
     { tab: 'historial', label: 'HISTORIAL', icono: 'timeline', desbloqueado: true, pista: null },
   ];
@@ -445,7 +445,7 @@ export function LorvanNavBar(p: NavBarProps): React.JSX.Element {
           style={styles.navItem}
           onPress={() => (it.desbloqueado ? p.onTab(it.tab) : p.onBloqueado(it.tab, pistas.get(it.tab) ?? ''))}
         >
-          <MaterialIcons name={it.icono} size={22} color={color(it.color)} />
+          <Icono name={it.icono} size={22} color={color(it.color)} />
           <Text style={BnText.label(8, { color: it.color, letterSpacing: 1 })}>{it.label}</Text>
           {it.pista ? <Text style={BnText.label(6.5, { color: 0xff63666f })}>{it.pista}</Text> : null}
           {it.actual ? <View style={styles.subrayado} /> : null}
