@@ -1,24 +1,46 @@
-import * as Font from 'expo-font';
-import { ArchivoBlack_400Regular } from '@expo-google-fonts/archivo-black/400Regular';
-import { SpaceMono_700Bold } from '@expo-google-fonts/space-mono/700Bold';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import { FONT } from './theme';
+import { Asset } from 'expo-asset';
+import { FUENTES, FUENTES_SPLASH } from './fonts_lista';
 
-/** Loads the three families of the text styles; a failure leaves the system font in place. */
+// The browser build declares every face once through the font loading API. expo-font's loader
+// re-inserts its one style element on every load, which makes the browser parse all its faces
+// again and fetch the ones on screen a second time; and waiting for every face before the splash
+// would fetch some 2 MB the splash never draws. Here only the splash's face is fetched before
+// it; the rest right after its first frame, and any not yet fetched the browser fetches on first use.
+
+let caras: Map<string, FontFace> | null = null;
+
+function declaradas(): Map<string, FontFace> {
+  if (caras) return caras;
+  caras = new Map();
+  for (const [familia, modulo] of Object.entries(FUENTES)) {
+    try {
+      const uri = Asset.fromModule(modulo).uri;
+      const cara = new FontFace(familia, `url(${JSON.stringify(uri)})`, { display: 'block' });
+      document.fonts.add(cara);
+      caras.set(familia, cara);
+    } catch {
+      // That family falls back to the system font.
+    }
+  }
+  return caras;
+}
+
+async function cargar(familias: readonly string[]): Promise<void> {
+  const c = declaradas();
+  await Promise.all(familias.map((f) => c.get(f)?.load().catch(() => undefined)));
+}
+
+/** Declares every face and fetches the splash's; a failure leaves the system font in place. */
 export async function cargarFuentes(): Promise<void> {
-  await Font.loadAsync({
-    [FONT.display]: ArchivoBlack_400Regular,
-    [FONT.label]: SpaceMono_700Bold,
-    [FONT.body[400]]: Inter_400Regular,
-    [FONT.body[500]]: Inter_500Medium,
-    [FONT.body[600]]: Inter_600SemiBold,
-    [FONT.body[700]]: Inter_700Bold,
-    [FONT.body[800]]: Inter_800ExtraBold,
-    [FONT.body[900]]: Inter_900Black,
-  });
+  await cargar(FUENTES_SPLASH);
+}
+
+/** Fetches the faces the splash does not draw (called once the splash is on screen). */
+export function precargarFuentes(): void {
+  void cargar(Object.keys(FUENTES).filter((f) => !FUENTES_SPLASH.includes(f)));
+}
+
+/** Tests only. */
+export function _reiniciarFuentes(): void {
+  caras = null;
 }
