@@ -7,6 +7,8 @@ async function main(): Promise<void> {
   for (const l of await benchLogger()) console.log(`  ${l}`);
   console.log('== detectores de audio');
   for (const l of await benchDetectores()) console.log(`  ${l}`);
+  console.log('== primera pantalla (frente a una app Expo en blanco)');
+  for (const l of await (await import('./primera_pantalla.bench')).benchPrimeraPantalla()) console.log(`  ${l}`);
 }
 
 void main();
