@@ -1,6 +1,7 @@
 // The first screen against a blank app: both exported the same way from the same node_modules,
 // the web build loaded in Debian's chromium, the Android bundle weighed.
 import { execFileSync } from 'child_process';
+import { createHash } from 'crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -12,6 +13,8 @@ import { servirWeb } from '../e2e/lib/servir_web';
 const RAIZ = path.resolve(__dirname, '..');
 const SPLASH = '[data-testid="splash.pantalla"]';
 const BLANCO = '[data-testid="blanco.pantalla"]';
+// A fresh browser profile has no stored player: the first screen is the sign-up.
+const PRIMERA = '[data-testid="alta.pantalla"]';
 const VECES = 5;
 
 const APP_BLANCA = `import React from 'react';
@@ -89,13 +92,12 @@ function fuentes(dir: string, nombres: Map<string, string>): string[] {
   return out.map((n) => n.replace(/\.[0-9a-f]{32}\./, '.')).sort();
 }
 
-/** Hash → file name, from the web export (its font files are named "<name>.<hash>.<ext>"). */
-function nombresPorHash(dirWeb: string): Map<string, string> {
+/** Content hash → file name for the font files the project holds (the exports name assets by that hash). */
+function nombresPorHash(): Map<string, string> {
   const m = new Map<string, string>();
-  for (const f of ficheros(dirWeb)) {
-    const x = /^(.*)\.([0-9a-f]{32})\.(\w+)$/.exec(path.basename(f));
-    if (x) m.set(x[2] as string, `${x[1]}.${x[3]}`);
-  }
+  for (const dir of [path.join(RAIZ, 'node_modules/@expo-google-fonts'), path.join(RAIZ, 'assets/fuentes')])
+    for (const f of ficheros(dir))
+      if (/\.(ttf|otf|woff2?)$/i.test(f)) m.set(createHash('md5').update(readFileSync(f)).digest('hex'), path.basename(f));
   return m;
 }
 
@@ -106,43 +108,51 @@ interface Carga {
   repetidas: string[];
 }
 
-/** One cold load: requests and bytes until the element is visible, and when it was. */
-async function cargar(url: string, selector: string): Promise<Carga> {
+/** One cold load: for each element, requests and bytes until it was visible, and when it was. */
+async function cargar(url: string, selectores: readonly string[]): Promise<Carga[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await ctx.newPage();
-    // Noted on the first frame where the element has a box: what the player sees. Plain text,
+    // Noted on the first frame where each element has a box: what the player sees. Plain text,
     // so the page runs it as written (no helpers of the TypeScript runner).
     await page.addInitScript(
-      `(() => { const sel = ${JSON.stringify(selector)}; const mirar = () => { const el = document.querySelector(sel); ` +
-        `const r = el && el.getBoundingClientRect(); if (r && r.width > 0 && r.height > 0) window.__visto = performance.now(); ` +
-        `else requestAnimationFrame(mirar); }; requestAnimationFrame(mirar); })();`,
+      `(() => { const sels = ${JSON.stringify(selectores)}; window.__vistos = {}; const mirar = () => { ` +
+        `for (const sel of sels) { if (window.__vistos[sel] !== undefined) continue; const el = document.querySelector(sel); ` +
+        `const r = el && el.getBoundingClientRect(); if (r && r.width > 0 && r.height > 0) window.__vistos[sel] = performance.now(); } ` +
+        `if (sels.some((s) => window.__vistos[s] === undefined)) requestAnimationFrame(mirar); }; requestAnimationFrame(mirar); })();`,
     );
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__visto !== undefined', null, { timeout: 30_000 });
-    return await page.evaluate(() => {
-      const visto = (window as unknown as { __visto: number }).__visto;
+    await page.waitForFunction(`${JSON.stringify(selectores)}.every((s) => window.__vistos[s] !== undefined)`, null, { timeout: 30_000 });
+    // Requests still in flight at the last moment get their timing entry when they end.
+    await page.waitForTimeout(500);
+    return await page.evaluate((sels) => {
+      const vistos = (window as unknown as { __vistos: Record<string, number> }).__vistos;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const antes = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime < visto);
-      const nombres = antes.map((e) => new URL(e.name).pathname);
-      return {
-        ms: visto,
-        peticiones: 1 + antes.length,
-        bytes: nav.transferSize + antes.reduce((s, e) => s + e.transferSize, 0),
-        repetidas: [...new Set(nombres.filter((n, i) => nombres.indexOf(n) !== i))],
-      };
-    });
+      const todas = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return sels.map((sel) => {
+        const visto = vistos[sel] as number;
+        const antes = todas.filter((e) => e.startTime < visto);
+        const nombres = antes.map((e) => new URL(e.name).pathname);
+        return {
+          ms: visto,
+          peticiones: 1 + antes.length,
+          bytes: nav.transferSize + antes.reduce((s, e) => s + e.transferSize, 0),
+          repetidas: [...new Set(nombres.filter((n, i) => nombres.indexOf(n) !== i))],
+        };
+      });
+    }, selectores);
   } finally {
     await browser.close();
   }
 }
 
-async function cargas(dir: string, selector: string): Promise<Carga[]> {
+/** VECES cold loads; for each element, its loads. */
+async function cargas(dir: string, selectores: readonly string[]): Promise<Carga[][]> {
   const srv = await servirWeb(dir);
   try {
-    const out: Carga[] = [];
-    for (let i = 0; i < VECES; i++) out.push(await cargar(`${srv.url}/`, selector));
+    const out: Carga[][] = selectores.map(() => []);
+    for (let i = 0; i < VECES; i++) (await cargar(`${srv.url}/`, selectores)).forEach((c, j) => out[j]?.push(c));
     return out;
   } finally {
     await srv.cerrar();
@@ -181,30 +191,39 @@ export async function benchPrimeraPantalla(): Promise<string[]> {
     exportar(blanca, 'web', d.blancaWeb);
     exportar(blanca, 'android', d.blancaAndroid);
 
-    const app = await cargas(d.appWeb, SPLASH);
-    const ref = await cargas(d.blancaWeb, BLANCO);
-    const pet = mediana(app.map((c) => c.peticiones));
-    const petRef = mediana(ref.map((c) => c.peticiones));
-    const bytes = mediana(app.map((c) => c.bytes));
-    const bytesRef = mediana(ref.map((c) => c.bytes));
-    const ms = mediana(app.map((c) => c.ms));
-    const msRef = mediana(ref.map((c) => c.ms));
+    const [app = [], primera = []] = await cargas(d.appWeb, [SPLASH, PRIMERA]);
+    const [ref = []] = await cargas(d.blancaWeb, [BLANCO]);
+    const med = (cs: Carga[], k: 'peticiones' | 'bytes' | 'ms'): number => mediana(cs.map((c) => c[k]));
+    const pet = med(app, 'peticiones');
+    const petRef = med(ref, 'peticiones');
+    const bytes = med(app, 'bytes');
+    const bytesRef = med(ref, 'bytes');
+    const ms = med(app, 'ms');
+    const msRef = med(ref, 'ms');
     const gz = gzipJs(d.appWeb);
     const gzRef = gzipJs(d.blancaWeb);
     const hbc = bytesHermes(d.appAndroid);
     const hbcRef = bytesHermes(d.blancaAndroid);
-    const repetidas = [...new Set(app.flatMap((c) => c.repetidas))];
+    const repetidas = (cs: Carga[]): string => {
+      const r = [...new Set(cs.flatMap((c) => c.repetidas))];
+      return r.length === 0 ? 'none' : r.join(', ');
+    };
+    const petPrimera = med(primera, 'peticiones');
+    const bytesPrimera = med(primera, 'bytes');
 
     const lineas = [
-      `(${VECES} cold loads each, median; chromium headless, 412×915)`,
-      fila('requests before the first screen', String(pet), String(petRef), pet / petRef, '≤ 8', pet <= 8),
-      `  fetched twice before it: ${repetidas.length === 0 ? 'none' : repetidas.join(', ')}`,
-      fila('bytes before the first screen', mb(bytes), mb(bytesRef), bytes / bytesRef, '≤ 1.50 MB', bytes <= 1.5e6),
+      `(${VECES} cold loads each, median; chromium headless, 412×915; the blank app's only screen is its first)`,
+      fila('requests before the splash', String(pet), String(petRef), pet / petRef, '≤ 8', pet <= 8),
+      fila('requests before the first screen (sign-up)', String(petPrimera), String(petRef), petPrimera / petRef, '≤ 8', petPrimera <= 8),
+      `  fetched twice before it: ${repetidas(primera)}`,
+      fila('bytes before the splash', mb(bytes), mb(bytesRef), bytes / bytesRef, '≤ 1.50 MB', bytes <= 1.5e6),
+      fila('bytes before the first screen (sign-up)', mb(bytesPrimera), mb(bytesRef), bytesPrimera / bytesRef, '≤ 1.50 MB', bytesPrimera <= 1.5e6),
       fila('navigation to splash vs blank whole start', rango(app.map((c) => c.ms)), rango(ref.map((c) => c.ms)), ms / msRef, '≤ 1.5×', ms / msRef <= 1.5),
+      `  navigation to the first screen (after the 780-ms splash): ${rango(primera.map((c) => c.ms))}`,
       fila('web JS, gzip -9', kb(gz), kb(gzRef), gz / gzRef, '≤ 3.5×', gz / gzRef <= 3.5),
       fila('Android Hermes bundle', mb(hbc), mb(hbcRef), hbc / hbcRef, '≤ 2×', hbc / hbcRef <= 2),
     ];
-    const nombres = nombresPorHash(d.appWeb);
+    const nombres = nombresPorHash();
     for (const [nombre, dir, ref] of [
       ['web', d.appWeb, d.blancaWeb],
       ['android', d.appAndroid, d.blancaAndroid],

@@ -5,6 +5,3 @@ import { FUENTES } from './fonts_lista';
 export async function cargarFuentes(): Promise<void> {
   await Font.loadAsync({ ...FUENTES });
 }
-
-/** On a phone every face is already loaded by `cargarFuentes`: the files are local. */
-export function precargarFuentes(): void {}

@@ -1,11 +1,15 @@
 import { Asset } from 'expo-asset';
-import { FUENTES, FUENTES_SPLASH } from './fonts_lista';
+import { FONT } from './theme';
+import { FUENTES } from './fonts_lista';
+
+/** The splash draws its name in the display face only. */
+const FUENTES_SPLASH: readonly string[] = [FONT.display];
 
 // The browser build declares every face once through the font loading API. expo-font's loader
 // re-inserts its one style element on every load, which makes the browser parse all its faces
 // again and fetch the ones on screen a second time; and waiting for every face before the splash
-// would fetch some 2 MB the splash never draws. Here only the splash's face is fetched before
-// it; the rest right after its first frame, and any not yet fetched the browser fetches on first use.
+// would fetch faces the splash never draws. Only the splash's face is fetched before it; the
+// browser fetches each other face when a text first uses it (some 35 KB each).
 
 let caras: Map<string, FontFace> | null = null;
 
@@ -33,11 +37,6 @@ async function cargar(familias: readonly string[]): Promise<void> {
 /** Declares every face and fetches the splash's; a failure leaves the system font in place. */
 export async function cargarFuentes(): Promise<void> {
   await cargar(FUENTES_SPLASH);
-}
-
-/** Fetches the faces the splash does not draw (called once the splash is on screen). */
-export function precargarFuentes(): void {
-  void cargar(Object.keys(FUENTES).filter((f) => !FUENTES_SPLASH.includes(f)));
 }
 
 /** Tests only. */

@@ -1,24 +1,14 @@
-import { ArchivoBlack_400Regular } from '@expo-google-fonts/archivo-black/400Regular';
-import { SpaceMono_700Bold } from '@expo-google-fonts/space-mono/700Bold';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import { FONT } from './theme';
-
-/** The three families of the text styles, one file per weight in use, by family name. */
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler needs literal require() calls for assets, and the rule knows no woff2 asset */
+// The browser build's faces, by the family names of the text styles (theme.ts `FONT`): the same
+// eight files cut to the characters the app uses, in WOFF2 (scripts/make_fuentes_web.ts). The
+// phone loads the whole TTF files (fonts_lista.native.ts).
 export const FUENTES: Readonly<Record<string, number>> = {
-  [FONT.display]: ArchivoBlack_400Regular,
-  [FONT.label]: SpaceMono_700Bold,
-  [FONT.body[400]]: Inter_400Regular,
-  [FONT.body[500]]: Inter_500Medium,
-  [FONT.body[600]]: Inter_600SemiBold,
-  [FONT.body[700]]: Inter_700Bold,
-  [FONT.body[800]]: Inter_800ExtraBold,
-  [FONT.body[900]]: Inter_900Black,
+  ArchivoBlack_400Regular: require('../assets/fuentes/web/ArchivoBlack_400Regular.woff2'),
+  SpaceMono_700Bold: require('../assets/fuentes/web/SpaceMono_700Bold.woff2'),
+  Inter_400Regular: require('../assets/fuentes/web/Inter_400Regular.woff2'),
+  Inter_500Medium: require('../assets/fuentes/web/Inter_500Medium.woff2'),
+  Inter_600SemiBold: require('../assets/fuentes/web/Inter_600SemiBold.woff2'),
+  Inter_700Bold: require('../assets/fuentes/web/Inter_700Bold.woff2'),
+  Inter_800ExtraBold: require('../assets/fuentes/web/Inter_800ExtraBold.woff2'),
+  Inter_900Black: require('../assets/fuentes/web/Inter_900Black.woff2'),
 };
-
-/** The splash draws its name in the display face only. */
-export const FUENTES_SPLASH: readonly string[] = [FONT.display];

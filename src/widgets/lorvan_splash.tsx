@@ -1,8 +1,6 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
-import { precargarFuentes } from '../fonts';
-import { platform } from '../platform/registry';
 import { FONT, color } from '../theme';
 import { clamp, easeOut, easeOutCubic, interval } from '../utils/curves';
 import { useProgreso } from './animacion';
@@ -135,8 +133,6 @@ export function LorvanSplash(): React.JSX.Element {
 
 /** The minimal app shown while start-up runs. */
 export function LorvanSplashApp(): React.JSX.Element {
-  // The faces of the screens that follow are fetched once the splash is on screen, not before it.
-  useEffect(() => platform.frames.afterNextFrame(precargarFuentes), []);
   return <LorvanSplash />;
 }
 
