@@ -34,9 +34,13 @@ async function cargar(familias: readonly string[]): Promise<void> {
   await Promise.all(familias.map((f) => c.get(f)?.load().catch(() => undefined)));
 }
 
-/** Declares every face and fetches the splash's; a failure leaves the system font in place. */
+/**
+ * Declares every face and starts fetching the splash's without waiting for it: its name rises in
+ * some 80 ms after it appears, and a face still loading keeps its letters hidden (display "block")
+ * rather than drawing them in another font. A failure leaves the system font in place.
+ */
 export async function cargarFuentes(): Promise<void> {
-  await cargar(FUENTES_SPLASH);
+  void cargar(FUENTES_SPLASH);
 }
 
 /** Tests only. */

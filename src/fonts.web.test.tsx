@@ -40,6 +40,7 @@ const cargas = (): Record<string, number> => Object.fromEntries(añadidas.map((c
 describe('web fonts', () => {
   it('declares each face once and fetches only the splash face before the splash', async () => {
     await cargarFuentes();
+    await Promise.resolve();
     expect(añadidas.map((c) => c.family).sort()).toEqual(Object.keys(FUENTES).sort());
     // The faces carry the family names the text styles ask for.
     expect(Object.keys(FUENTES).sort()).toEqual([FONT.display, FONT.label, ...Object.values(FONT.body)].sort());
