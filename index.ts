@@ -6,4 +6,4 @@ import { cargarFuentes } from './src/fonts';
 
 instalarPlataforma();
 registerRootComponent(RootHost);
-void main.main(mostrarRaiz, cargarFuentes);
+void main.main(mostrarRaiz, cargarFuentes, () => import('./src/app'));

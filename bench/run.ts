@@ -9,6 +9,7 @@ async function main(): Promise<void> {
     ['detectores de audio (peor bloque del depredador)', async () => (await import('./detectores.bench')).benchDetectores()],
     ['archivos del build web (log largo)', async () => (await import('./archivos.bench')).benchArchivos()],
     ['carrera con y sin log', async () => (await import('./carrera.bench')).benchCarrera()],
+    ['primera pantalla (frente a una app Expo en blanco)', async () => (await import('./primera_pantalla.bench')).benchPrimeraPantalla()],
   ];
   for (const [titulo, f] of secciones) {
     console.log(`== ${titulo}`);

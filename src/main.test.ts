@@ -16,7 +16,7 @@ beforeEach(() => {
 
 /** Runs start-up to the end, moving the fake clock as the sequence sleeps. */
 async function arrancar(): Promise<void> {
-  const p = main.main(mostrar);
+  const p = main.main(mostrar, undefined, async () => ({ BrenozaApp }));
   for (let i = 0; i < 100 && roots.length < 2; i++) await f.clock.advance(100);
   await p;
 }
@@ -27,6 +27,19 @@ describe('start-up', () => {
     f.files.seed('/docs/jugador_beta.json', JSON.stringify({ uuid: 'u-1' }));
     await arrancar();
     expect((roots[1]!.el.props as { jugador: unknown }).jugador).toBeNull();
+  });
+
+  it("fetches the screens' code once the splash is on screen, not before it", async () => {
+    const cargarApp = jest.fn(async () => ({ BrenozaApp }));
+    const p = main.main(mostrar, undefined, cargarApp);
+    for (let i = 0; i < 100 && roots.length < 1; i++) await f.clock.advance(1);
+    expect(roots.map((r) => r.el.type)).toEqual([LorvanSplashApp]);
+    expect(cargarApp).not.toHaveBeenCalled();
+    f.frames.frame();
+    expect(cargarApp).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 100 && roots.length < 2; i++) await f.clock.advance(100);
+    await p;
+    expect(roots.map((r) => r.el.type)).toEqual([LorvanSplashApp, BrenozaApp]);
   });
 
   it('shows the splash, then the app no sooner than 780 ms after it', async () => {

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, type ComponentType, type ReactElement } from 'react';
 import { platform } from './platform/registry';
 import type { PermissionKey, PermissionStatus } from './platform/types';
 import { FileLogger } from './utils/file_logger';
@@ -10,8 +10,17 @@ import { VersionGate } from './services/version_gate';
 import { TrofeoService } from './services/trofeo_service';
 import { JugadorService } from './services/jugador_service';
 import { AvatarAsignacion } from './services/avatar_asignacion';
+import type { FichaJugadorJson } from './services/jugador_local';
 import { LorvanSplashApp } from './widgets/lorvan_splash';
-import { BrenozaApp } from './app';
+
+/**
+ * Loads the app's screens. index.ts hands a dynamic import, so that the browser build keeps them
+ * in a chunk of their own that the splash does not wait for.
+ */
+export type CargarApp = () => Promise<{ BrenozaApp: ComponentType<{ jugador: FichaJugadorJson | null }> }>;
+
+// Nothing here may name './app' itself, or the bundler would pull the screens into the first chunk.
+const appSinTrocear: CargarApp = () => Promise.reject(new Error('sin cargador de la app'));
 
 /** How the process shows an app root (index.ts hands the real one; tests record). */
 export type MostrarRaiz = (root: ReactElement) => void;
@@ -129,7 +138,7 @@ async function paso(nombre: string, f: () => unknown): Promise<void> {
  * The start-up sequence. `prepararUi` binds the toolkit (fonts and the root host);
  * `mostrar` replaces the shown app root.
  */
-async function mainImpl(mostrar: MostrarRaiz, prepararUi: () => Promise<void> = async () => {}): Promise<void> {
+async function mainImpl(mostrar: MostrarRaiz, prepararUi: () => Promise<void> = async () => {}, cargarApp: CargarApp = appSinTrocear): Promise<void> {
   await paso('ui', prepararUi);
   await paso('fgs-puerto', () => platform.foregroundService.initCommunicationPort());
   await FileLogger.init();
@@ -138,6 +147,10 @@ async function mainImpl(mostrar: MostrarRaiz, prepararUi: () => Promise<void> = 
   await paso('version', () => VersionGate.checkAndResetOnVersionChange());
   await paso('trofeos', () => TrofeoService.registrarArranque());
   mostrar(createElement(LorvanSplashApp));
+  // The screens' code is fetched while the splash runs, once it is on screen.
+  platform.frames.afterNextFrame(() => {
+    void cargarApp().catch(() => undefined);
+  });
   const t0 = platform.clock.nowUs();
   await paso('permisos', () => _requestAllPermissions());
   await paso('fgs', () => fgs.initForegroundTask());
@@ -148,6 +161,7 @@ async function mainImpl(mostrar: MostrarRaiz, prepararUi: () => Promise<void> = 
   await paso('encuadres', () => AvatarAsignacion.precargarEncuadres());
   const restoUs = SPLASH_MIN_US - (platform.clock.nowUs() - t0);
   if (restoUs > 0) await platform.clock.sleep(restoUs / 1000);
+  const { BrenozaApp } = await cargarApp();
   mostrar(createElement(BrenozaApp, { jugador }));
   platform.frames.afterNextFrame(() => {
     void _pedirExencionBateria();

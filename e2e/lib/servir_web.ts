@@ -10,6 +10,7 @@ const TIPOS: Record<string, string> = {
   '.png': 'image/png',
   '.webp': 'image/webp',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.mp4': 'video/mp4',
   '.m4a': 'audio/mp4',
   '.wav': 'audio/wav',

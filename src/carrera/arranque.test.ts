@@ -168,8 +168,11 @@ describe('eligible sensors and N', () => {
     abrirCarrera(s);
     await f.clock.advance(100);
     const l = await logLines(f);
-    expect(l).toContain('[AUTO] N_efectivo=1 (config=1, elegibles=)');
-    expect(l).toContain('[CONFIG] ⚠ sensores_para_captura=1 pero ningún sensor elegible — la captura automática NO podrá cerrar sola esta carrera');
+    const aviso = l.indexOf('[CONFIG] ⚠ sensores_para_captura=1 pero ningún sensor elegible — la captura automática NO podrá cerrar sola esta carrera');
+    const auto = l.indexOf('[AUTO] N_efectivo=1 (config=1, elegibles=)');
+    expect(aviso).toBeGreaterThanOrEqual(0);
+    // The warning is part of working out the list, so it comes before the line with its result.
+    expect(auto).toBe(aviso + 1);
     s.dispose();
   });
 });
@@ -318,6 +321,52 @@ describe('closing the screen', () => {
     expect(f.tts.stops).toBe(1);
     expect(f.audio.players[0]?.released).toBe(true);
     expect(f.foregroundService.stops).toBe(1);
+  });
+
+  it('"[EMIT-STOP] musica_app (dispose)" comes right after the soundtrack stop, before the speech stop and the rest', async () => {
+    const s = carrera('depredador');
+    abrirCarrera(s);
+    await f.clock.advance(5000);
+    const musica = s._reproductorMusica;
+    expect(musica).not.toBeNull();
+    const orden: string[] = [];
+    const log = s.log.bind(s);
+    s.log = (m: string) => {
+      orden.push(m);
+      log(m);
+    };
+    const stopMusica = musica!.stop.bind(musica);
+    musica!.stop = async () => {
+      orden.push('musica.stop');
+      await stopMusica();
+    };
+    const stopTts = s._tts.stop.bind(s._tts);
+    s._tts.stop = async () => {
+      orden.push('tts.stop');
+      await stopTts();
+    };
+    const fgsStops = (): number => f.foregroundService.stops;
+    s.dispose();
+    expect(orden).toEqual(['musica.stop']);
+    expect(fgsStops()).toBe(0);
+    await f.clock.advance(10);
+    const i = orden.indexOf('[EMIT-STOP] musica_app (dispose)');
+    expect(orden.slice(0, i + 2)).toEqual(['musica.stop', '[EMIT-STOP] musica_app (dispose)', 'tts.stop']);
+    expect(fgsStops()).toBe(1);
+    expect(f.bleCentral.scanning).toBe(false);
+  });
+
+  it('a soundtrack stop that fails skips its line and the close goes on', async () => {
+    const s = carrera('presa');
+    abrirCarrera(s);
+    await f.clock.advance(5000);
+    s._reproductorMusica!.stop = () => Promise.reject(new Error('x'));
+    s.dispose();
+    await f.clock.advance(10);
+    expect(await logLines(f)).not.toContain('[EMIT-STOP] musica_app (dispose)');
+    expect(f.tts.stops).toBe(1);
+    expect(f.foregroundService.stops).toBe(1);
+    expect(f.keepAwake.on).toBe(false);
   });
 
   it('closed while the start-up waits: nothing starts afterwards', async () => {

@@ -259,11 +259,12 @@ export async function arrancar(s: _Carrera1v1ScreenState): Promise<void> {
   const { elegibles, nEfectivo } = calcularElegibles(s._esDepredador, s.cfg);
   s._nEfectivo = nEfectivo;
   s._elegibles = Object.freeze([...elegibles]);
-  s.log(`[AUTO] N_efectivo=${nEfectivo} (config=${s.cfg.sensores_para_captura}, elegibles=${elegibles.join(',')})`);
+  // The warning belongs to the computation, so it comes before the line that reports its result.
   if (elegibles.length === 0)
     s.log(
       `[CONFIG] ⚠ sensores_para_captura=${s.cfg.sensores_para_captura} pero ningún sensor elegible — la captura automática NO podrá cerrar sola esta carrera`,
     );
+  s.log(`[AUTO] N_efectivo=${nEfectivo} (config=${s.cfg.sensores_para_captura}, elegibles=${elegibles.join(',')})`);
 
   if (s.cfg.pantalla_carrera) {
     try {
@@ -356,6 +357,14 @@ function sinEsperar(f: () => Promise<unknown>): void {
   }
 }
 
+async function sinFallar(f: () => Promise<unknown>): Promise<void> {
+  try {
+    await f();
+  } catch {
+    // Ignored like every other stop of the close.
+  }
+}
+
 /** Closing the screen, in order. Safe to call more than once. */
 export function cerrarCarrera(s: _Carrera1v1ScreenState): void {
   if (s._cerrada) return;
@@ -381,24 +390,25 @@ export function cerrarCarrera(s: _Carrera1v1ScreenState): void {
     s[k] = null;
     if (p) sinEsperar(() => p.release());
   }
+  // The rest of the close waits for the soundtrack's stop, so its line comes before the speech stop.
   const musica = s._reproductorMusica;
-  if (musica) {
-    sinEsperar(async () => {
+  sinEsperar(async () => {
+    if (musica) {
       try {
         await musica.stop();
         s.log('[EMIT-STOP] musica_app (dispose)');
       } catch {
         // Ignored: the player is released anyway.
       }
-      await musica.release();
-    });
-  }
-  sinEsperar(() => s._tts.stop());
-  sinEsperar(() => platform.foregroundService.stop());
-  sinEsperar(() => s._desactivarBLE());
-  sinEsperar(() => s._detenerNearbyCruce());
-  sinEsperar(() => s._desactivarUS());
-  sinEsperar(() => s.p.keepAwake.disable());
+      sinEsperar(() => musica.release());
+    }
+    await sinFallar(() => s._tts.stop());
+    await sinFallar(() => platform.foregroundService.stop());
+    sinEsperar(() => s._desactivarBLE());
+    sinEsperar(() => s._detenerNearbyCruce());
+    sinEsperar(() => s._desactivarUS());
+    sinEsperar(() => s.p.keepAwake.disable());
+  });
 }
 
 export function instalarArranque(s: _Carrera1v1ScreenState): void {

@@ -19,8 +19,11 @@ export interface RouteEntry {
 export interface DialogOptions {
   /** Whether a tap outside or the back action closes it (with no result). */
   barrierDismissible?: boolean;
-  /** Whether the back action closes it (with no result); as `barrierDismissible` when absent. */
-  backDismissible?: boolean;
+  /**
+   * Whether the back action closes it (with no result); as `barrierDismissible` when absent.
+   * A function is asked at each back press (a dialog that blocks back only while it works).
+   */
+  backDismissible?: boolean | (() => boolean);
   /** Barrier colour 0xAARRGGBB (the toolkit's dim black when absent). */
   barrierColor?: number;
   /** Content drawn straight on the barrier, without the dialog's card. */

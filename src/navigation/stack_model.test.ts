@@ -50,6 +50,20 @@ describe('StackModel', () => {
     expect(m.names()).toEqual(['A']);
   });
 
+  it('asks a back rule given as a function at each back press', async () => {
+    const m = new StackModel();
+    void m.pushElement('A', el());
+    let bloqueado = true;
+    const d = m.showDialog(() => el(), { barrierDismissible: false, backDismissible: () => !bloqueado });
+    expect(m.back()).toBe(true);
+    expect(m.overlays).toHaveLength(1);
+    bloqueado = false;
+    expect(m.back()).toBe(true);
+    await expect(d).resolves.toBeUndefined();
+    expect(m.overlays).toHaveLength(0);
+    expect(m.names()).toEqual(['A']);
+  });
+
   it('shows one banner list that survives navigation until removed', () => {
     const m = new StackModel();
     const b = { message: 'hola', background: 1, textColor: 2, actionLabel: 'OK', actionColor: 3 };

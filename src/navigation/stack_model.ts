@@ -205,7 +205,8 @@ export class StackModel implements Navigator {
   back(): boolean {
     const o = this.overlays[this.overlays.length - 1];
     if (o) {
-      if ((o.opts.backDismissible ?? o.opts.barrierDismissible) !== false) o.close(undefined);
+      const permite = o.opts.backDismissible ?? o.opts.barrierDismissible;
+      if (typeof permite === 'function' ? permite() : permite !== false) o.close(undefined);
       return true;
     }
     return this.maybePop();

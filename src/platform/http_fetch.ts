@@ -12,11 +12,11 @@ export function createFetchHttp(clock: Clock, fetchImpl: typeof fetch = fetch): 
         ctrl.abort();
       }, req.timeoutMs);
       try {
-        const headers: Record<string, string> = { ...(req.headers ?? {}) };
-        if (req.keepAlive) headers.Connection = 'keep-alive';
+        // fetch pools its connections on its own: a persistent request needs no header of ours
+        // (the server contract allows Content-Type alone on a body).
         const res = await fetchImpl(req.url, {
           method: req.method,
-          headers,
+          headers: { ...(req.headers ?? {}) },
           body: req.body as BodyInit | undefined,
           signal: ctrl.signal,
         });

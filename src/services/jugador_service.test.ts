@@ -483,6 +483,40 @@ describe('envíos que no leen la respuesta', () => {
   });
 });
 
+describe('posiciones con un número no finito', () => {
+  beforeEach(() => FileLogger.init());
+
+  it.each([
+    ['lat NaN', NaN, 2.5, 4, 'lat=NaN'],
+    ['lng infinita', 1.5, Infinity, 4, 'lng=Infinity'],
+    ['las dos', -Infinity, NaN, 4, 'lat=-Infinity lng=NaN'],
+  ])('%s: ninguna de las dos sale (nunca "lat":null) y queda una línea de log', async (_n, lat, lng, acc, campos) => {
+    responder(200, '{}');
+    const e = await fallo(S.actualizarPosicionCarrera('c-9', 'u-1', lat, lng));
+    expect(e).toBeInstanceOf(FormatoException);
+    await S.postPosicionLog('c-9', 'u-1', lat, lng, acc);
+    expect(f.http.requests).toEqual([]);
+    const l = (await logLines(f)).filter((x) => x.startsWith('[POSICION]'));
+    expect(l).toEqual([
+      `[POSICION] posicion no enviada: valor no finito ${campos} carrera=c-9`,
+      `[POSICION] posiciones no enviada: valor no finito ${campos} carrera=c-9`,
+    ]);
+  });
+
+  it('una precisión no finita en el log de posiciones tampoco sale', async () => {
+    responder(200, '{}');
+    await S.postPosicionLog('c-9', 'u-1', 1.5, 2.5, NaN);
+    expect(f.http.requests).toEqual([]);
+    expect(await logLines(f)).toContain('[POSICION] posiciones no enviada: valor no finito acc=NaN carrera=c-9');
+  });
+
+  it('una precisión u hora de fix no finita se deja fuera de la posición, sin null', async () => {
+    responder(200, '{}');
+    await S.actualizarPosicionCarrera('c-9', 'u-1', 1.5, 2.5, { acc: NaN, fixTs: Infinity, terminal: 'x' });
+    expect(unica().body).toBe('{"jugador_uuid":"u-1","lat":1.5,"lng":2.5,"terminal":"x"}');
+  });
+});
+
 describe('time-outs sobre el adaptador fetch', () => {
   // A transport that never answers until the abort signal fires.
   function sinRespuesta(): typeof fetch {
@@ -493,6 +527,19 @@ describe('time-outs sobre el adaptador fetch', () => {
   }
 
   beforeEach(() => installPlatform({ http: createFetchHttp(f.clock, sinRespuesta()) }));
+
+  it('las dos posiciones llevan exactamente una cabecera propia, Content-Type "application/json"', async () => {
+    const vistas: { url: string; headers: unknown }[] = [];
+    const captura = ((url: string, init: RequestInit) => {
+      vistas.push({ url, headers: init.headers });
+      return Promise.resolve(new Response('{"estado":"en_curso"}', { status: 200 }));
+    }) as unknown as typeof fetch;
+    installPlatform({ http: createFetchHttp(f.clock, captura) });
+    await S.actualizarPosicionCarrera('c-9', 'u-1', 1.5, 2.5);
+    await S.postPosicionLog('c-9', 'u-1', 1.5, 2.5, 4);
+    expect(vistas.map((v) => v.url)).toEqual([`${BASE}/carreras/c-9/posicion`, `${BASE}/carreras/c-9/posiciones`]);
+    for (const v of vistas) expect(v.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
 
   it('cancelarPresencia contra un servidor mudo vuelve a los 6 s sin fallar', async () => {
     let hecho = false;

@@ -75,6 +75,21 @@ export interface OpcionesCaptura {
 }
 
 const dado = (v: unknown): boolean => v !== undefined && v !== null;
+/** An optional number that JSON could not carry (NaN, ±Infinity would go out as null) is left out. */
+const numeroDado = (v: number | null | undefined): boolean => dado(v) && Number.isFinite(v);
+
+/**
+ * JSON turns a non-finite number into null, which the server would read as "no position":
+ * such a post is not sent, and the log says why.
+ */
+function posicionEnviable(que: string, carreraId: string, campos: Record<string, number>): boolean {
+  const malos = Object.entries(campos).filter(([, v]) => !Number.isFinite(v));
+  if (malos.length === 0) return true;
+  void FileLogger.write(
+    `[POSICION] ${que} no enviada: valor no finito ${malos.map(([k, v]) => `${k}=${String(v)}`).join(' ')} carrera=${escaparLog(carreraId)}`,
+  );
+  return false;
+}
 
 // The one cache of the client: the first phrase of the day the server gave.
 let fraseCache: FraseDelDia | null = null;
@@ -323,10 +338,11 @@ export const JugadorService = {
     lng: number,
     opciones: OpcionesPosicion = {},
   ): Promise<RespuestaPosicion> {
+    if (!posicionEnviable('posicion', carreraId, { lat, lng })) throw new FormatoException('coordenada no finita');
     const cuerpo: Json = { jugador_uuid: jugadorUuid, lat, lng };
     if (dado(opciones.caliente)) cuerpo.caliente = opciones.caliente;
-    if (dado(opciones.acc)) cuerpo.acc = opciones.acc;
-    if (dado(opciones.fixTs)) cuerpo.fix_ts = Math.trunc(opciones.fixTs as number);
+    if (numeroDado(opciones.acc)) cuerpo.acc = opciones.acc;
+    if (numeroDado(opciones.fixTs)) cuerpo.fix_ts = Math.trunc(opciones.fixTs as number);
     if (dado(opciones.terminal)) cuerpo.terminal = opciones.terminal;
     const r = await llamar({ metodo: 'POST', ruta: ruta`/carreras/${carreraId}/posicion`, cuerpo, timeoutS: 6, persistente: true });
     if (r.status === 200) return decodificarPosicion(objetoDeRespuesta(r.body));
@@ -336,6 +352,7 @@ export const JugadorService = {
 
   /** Never fails; the status is not read. */
   async postPosicionLog(carreraId: string, jugadorUuid: string, lat: number, lng: number, acc: number): Promise<void> {
+    if (!posicionEnviable('posiciones', carreraId, { lat, lng, acc })) return;
     try {
       await llamar({
         metodo: 'POST',

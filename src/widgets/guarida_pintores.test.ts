@@ -88,7 +88,7 @@ describe('_reparte', () => {
 
   it('shows five marks and a grey overflow glyph for seven', () => {
     const gs = glifos(_reparte(L, T, QW, QH, [0, 1, 2, 3, 4, 5, 6].map(marca)));
-    expect(gs.map((g) => g.texto)).toEqual(['g0', 'g1', 'g2', 'g3', 'g4', '\ue5d3']);
+    expect(gs.map((g) => g.texto)).toEqual(['g0', 'g1', 'g2', 'g3', 'g4', 'keyboard_control']);
     expect(gs[5]!.color).toBe(0xff8b8b96);
   });
 });

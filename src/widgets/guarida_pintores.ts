@@ -1,10 +1,14 @@
 import type { Forma, Pintura } from './lienzo';
 import { n } from './lienzo';
+import { FAMILIA_ICONOS } from './icono';
 import { aleatorioSembrado } from '../utils/aleatorio';
 
 // The den's look: shield, plank, grain and scroll, as shapes for a w × h canvas.
 
-/** One mark of a shield quarter: a glyph in its font family and a colour. */
+/**
+ * One mark of a shield quarter: a glyph in its font family and a colour. In the family
+ * `FAMILIA_ICONOS` (icono.tsx) the glyph is a published icon name, drawn from its outline.
+ */
 export interface MarcaEscudo {
   glyph: string;
   fontFamily: string;
@@ -26,7 +30,7 @@ export function _pintaIcono(glyph: string, fontFamily: string, cx: number, cy: n
 }
 
 /** Glyph of the overflow cell: three dots in a row (Material Icons keyboard_control). */
-export const GLIFO_MAS = { glyph: '\ue5d3', fontFamily: 'material' };
+export const GLIFO_MAS = { glyph: 'keyboard_control', fontFamily: FAMILIA_ICONOS };
 
 /** Lays a quarter's marks out in cells of one or two columns. */
 export function _reparte(left: number, top: number, W: number, H: number, marcas: MarcaEscudo[]): Forma[] {

@@ -1,5 +1,6 @@
 import React from 'react';
 import Svg, { Circle, ClipPath, Defs, G, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
+import { esNombreIcono, FAMILIA_ICONOS, GlifoEnLienzo } from './icono';
 
 // Painters are pure functions that return shapes; <Lienzo> draws them with react-native-svg.
 
@@ -104,6 +105,8 @@ function dibuja(formas: Forma[], pref: string, defs: React.ReactNode[]): React.R
       }
       case 'glifo': {
         const [c, a] = argb(f.color);
+        if (f.familia === FAMILIA_ICONOS)
+          return esNombreIcono(f.texto) ? <GlifoEnLienzo key={k} name={f.texto} cx={f.cx} cy={f.cy} tam={f.tam} fill={c} fillOpacity={a} /> : null;
         return (
           <SvgText
             key={k}

@@ -1,10 +1,10 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { nav } from '../navigation/stack_model';
 import { BnText, color } from '../theme';
 import { showLorvanSnack } from './lorvan_widgets';
 import { ComentarioControl, SubirLogsControl, type Avisar } from './lorvan_botones_feedback_logica';
+import { Icono } from './icono';
 
 const avisar: Avisar = (texto, exito) => showLorvanSnack(texto, exito);
 
@@ -60,7 +60,7 @@ export function LorvanBotonComentarios({ jugadorUuid }: { jugadorUuid: string | 
   };
   return (
     <Pressable style={[styles.boton, { borderColor: color(0xff2a2a33) }]} onPress={_abrirModal} testID="feedback.comentarios">
-      <MaterialIcons name="chat-bubble-outline" size={16} color={color(0xff8b8b96)} />
+      <Icono name="chat_bubble_outline" size={16} color={color(0xff8b8b96)} />
       <Text style={BnText.label(10, { color: 0xff8b8b96 })}>COMENTARIOS</Text>
     </Pressable>
   );
@@ -84,7 +84,7 @@ export function LorvanBotonSubirLogs({ jugadorUuid }: { jugadorUuid: string | nu
       {c._subiendo ? (
         <ActivityIndicator size={14} color={color(0xff8fd65e)} />
       ) : (
-        <MaterialIcons name="cloud-upload" size={16} color={color(0xff8fd65e)} />
+        <Icono name="cloud_upload" size={16} color={color(0xff8fd65e)} />
       )}
       <Text style={BnText.label(10, { color: 0xff8fd65e })}>{c._subiendo ? 'SUBIENDO…' : 'SUBIR LOGS'}</Text>
     </Pressable>

@@ -1,11 +1,13 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { installFakePlatform, type FakePlatform } from '../../test/platform';
 import { nav } from '../navigation/stack_model';
 import { EncuadreAvatar } from '../services/avatar_asignacion';
 import {
   AvatarHex,
   HexagonClipper,
+  LorvanPruebasBanner,
   _BracketPainter,
   _EscudoPainter,
   _HexBorderPainter,
@@ -22,6 +24,19 @@ import {
 let f: FakePlatform;
 beforeEach(() => {
   f = installFakePlatform();
+});
+
+describe('LorvanPruebasBanner', () => {
+  it('is a full-width thin strip, fill 0xFFFF8A3C at 7 % opacity, vertical margin 4, inside the strip', () => {
+    render(<LorvanPruebasBanner />);
+    const s = StyleSheet.flatten(screen.getByTestId('kit.pruebas').props.style);
+    // The strip's own inner margin: 4 above and below its text, no outer margin around it.
+    expect([s.paddingVertical, s.marginVertical ?? 0, s.paddingTop, s.marginTop]).toEqual([4, 0, undefined, undefined]);
+    expect(s.alignSelf).toBe('stretch');
+    // 7 % of 255 rounds to 18 (0x12): the alpha byte as the colour is stored.
+    expect(s.backgroundColor).toBe('rgba(255, 138, 60, 0.071)');
+    expect(screen.getByText('VERSIÓN DE PRUEBAS · NO PRODUCCIÓN')).toBeTruthy();
+  });
 });
 
 describe('showLorvanSnack', () => {
@@ -64,7 +79,7 @@ describe('LorvanNavBar items', () => {
   it('marks the current tab, greys the others, locks with a padlock and a hint', () => {
     const items = itemsNavBar({ ...base, actual: 'historial', arenaDesbloqueada: false, mapaDesbloqueado: false });
     expect(items.map((i) => [i.label, i.color, i.icono, i.pista, i.actual])).toEqual([
-      ['INICIO', 0xff8b8b96, 'local-fire-department', null, false],
+      ['INICIO', 0xff8b8b96, 'local_fire_department', null, false],
       ['ARENA', 0xff63666f, 'lock', 'NV 5', false],
       ['MAPA', 0xff63666f, 'lock', 'NV 3', false],
       ['HISTORIAL', 0xffbfe84a, 'timeline', null, true],

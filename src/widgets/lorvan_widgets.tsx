@@ -3,7 +3,6 @@
 // components draw them with react-native-svg.
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent, type ViewStyle } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Svg, { Circle, ClipPath, Defs, G, Line, LinearGradient, Path, RadialGradient, Stop } from 'react-native-svg';
 import { nav } from '../navigation/stack_model';
 import type { PushOptions } from '../navigation/navigator';
@@ -12,6 +11,7 @@ import { assetFuente } from '../platform/assets_registro';
 import { AvatarAsignacion, type EncuadreAvatar } from '../services/avatar_asignacion';
 import { BnText, color } from '../theme';
 import { ANCHO_DISPLAY_DEFECTO_EM, ANCHOS_DISPLAY_EM } from './anchos_display';
+import { Icono, type NombreIcono } from './icono';
 
 // ---------------------------------------------------------------------------------------------
 // Top banner
@@ -371,7 +371,7 @@ export function LorvanBackTitle({ titulo }: { titulo: string }): React.JSX.Eleme
   return (
     <View style={styles.backTitle}>
       <Pressable testID="kit.atras" hitSlop={10} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
-        <MaterialIcons name="chevron-left" size={26} color={color(0xffe8e8ec)} />
+        <Icono name="chevron_left" size={26} color={color(0xffe8e8ec)} />
       </Pressable>
       <Text style={BnText.label(12, { color: 0xffe8e8ec, letterSpacing: 1.2 })}>{titulo.toUpperCase()}</Text>
     </View>
@@ -389,7 +389,7 @@ export function textoTab(t: LorvanTab): string {
 export interface ItemNavBar {
   tab: LorvanTab;
   label: string;
-  icono: React.ComponentProps<typeof MaterialIcons>['name'];
+  icono: NombreIcono;
   desbloqueado: boolean;
   pista: string | null;
   color: number;
@@ -408,8 +408,8 @@ export interface NavBarProps {
 /** The bar's four items with their state and colours. */
 export function itemsNavBar(p: Pick<NavBarProps, 'actual' | 'mapaDesbloqueado' | 'arenaDesbloqueada' | 'pistaMapa'>): ItemNavBar[] {
   const base: { tab: LorvanTab; label: string; icono: ItemNavBar['icono']; desbloqueado: boolean; pista: string | null }[] = [
-    { tab: 'inicio', label: 'INICIO', icono: 'local-fire-department', desbloqueado: true, pista: null },
-    { tab: 'arena', label: 'ARENA', icono: 'sports-kabaddi', desbloqueado: p.arenaDesbloqueada, pista: 'NV 5' },
+    { tab: 'inicio', label: 'INICIO', icono: 'local_fire_department', desbloqueado: true, pista: null },
+    { tab: 'arena', label: 'ARENA', icono: 'sports_kabaddi', desbloqueado: p.arenaDesbloqueada, pista: 'NV 5' },
     { tab: 'mapa', label: 'MAPA', icono: 'map', desbloqueado: p.mapaDesbloqueado, pista: p.pistaMapa },
     { tab: 'historial', label: 'HISTORIAL', icono: 'timeline', desbloqueado: true, pista: null },
   ];
@@ -443,7 +443,7 @@ export function LorvanNavBar(p: NavBarProps): React.JSX.Element {
           style={styles.navItem}
           onPress={() => (it.desbloqueado ? p.onTab(it.tab) : p.onBloqueado(it.tab, pistas.get(it.tab) ?? ''))}
         >
-          <MaterialIcons name={it.icono} size={22} color={color(it.color)} />
+          <Icono name={it.icono} size={22} color={color(it.color)} />
           <Text style={BnText.label(8, { color: it.color, letterSpacing: 1 })}>{it.label}</Text>
           {it.pista ? <Text style={BnText.label(6.5, { color: 0xff63666f })}>{it.pista}</Text> : null}
           {it.actual ? <View style={styles.subrayado} /> : null}
@@ -675,7 +675,7 @@ const styles = StyleSheet.create({
   escudoFila: { alignSelf: 'stretch', alignItems: 'center' },
   pildora: { backgroundColor: '#000000', borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3, marginVertical: 4 },
   escudoSub: { textAlign: 'center', marginHorizontal: 20 },
-  pruebas: { alignSelf: 'stretch', backgroundColor: color(0x12ff8a3c), marginVertical: 4, paddingVertical: 3, alignItems: 'center' },
+  pruebas: { alignSelf: 'stretch', backgroundColor: color(0x12ff8a3c), paddingVertical: 4, alignItems: 'center' },
   backTitle: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 10 },
   navBar: { flexDirection: 'row', justifyContent: 'space-evenly', borderTopWidth: 1, borderTopColor: color(0xff2a2a33), paddingVertical: 10 },
   navItem: { alignItems: 'center', flex: 1 },

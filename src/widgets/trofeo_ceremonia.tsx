@@ -2,7 +2,6 @@
 // fanfare plays; it closes on a tap or by itself after 4.2 s in the foreground.
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Svg, { Circle, Line } from 'react-native-svg';
 import { platform } from '../platform/registry';
 import type { AudioPlayer, Cancel } from '../platform/types';
@@ -11,6 +10,7 @@ import { FileLogger } from '../utils/file_logger';
 import { clamp, easeOutBack, elasticOut, interval } from '../utils/curves';
 import { BnText, color } from '../theme';
 import { useProgreso } from './animacion';
+import { Icono } from './icono';
 
 export const ENTRADA_MS = 900;
 export const ESTRELLAS_MS = 2200;
@@ -183,7 +183,7 @@ export function TrofeoCeremonia({ ganadas, onCerrar }: { ganadas: number; onCerr
           style={[styles.trofeo, { opacity: c.opacidad, transform: [{ scale: c.escala }, { rotate: `${c.giro}rad` }] }]}
           testID="trofeo.icono"
         >
-          <MaterialIcons name="emoji-events" size={120} color={color(0xfff9b225)} />
+          <Icono name="emoji_events" size={120} color={color(0xfff9b225)} />
         </View>
       </View>
       <View style={[styles.textos, { opacity: c.texto }]}>

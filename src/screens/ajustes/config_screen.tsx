@@ -10,13 +10,13 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { nav } from '../../navigation/stack_model';
 import type { ClaveCampo, EstadoConfig } from '../../services/config_beta';
 import { BnText, color } from '../../theme';
 import { COMPLEXIONES, SEXOS } from './config_panel_perfil';
 import { GUIA_BATERIA, PERMISOS_CONFIG } from './config_panel_permisos';
 import { FRECUENCIAS_TONO, _ConfigScreenState, type ClaveGate } from './config_screen_estado';
+import { Icono } from '../../widgets/icono';
 
 // Race-side look: black, fixed colours, orange accent.
 const NARANJA = 0xffff6600;
@@ -49,7 +49,7 @@ export function ConfigScreen(): React.JSX.Element {
     <View style={styles.fondo} testID="config.pantalla">
       <View style={styles.barra}>
         <Pressable testID="config.atras" hitSlop={10} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
-          <MaterialIcons name="arrow-back" size={24} color={color(BLANCO)} />
+          <Icono name="arrow_back" size={24} color={color(BLANCO)} />
         </Pressable>
         <Text style={BnText.body(18, { color: BLANCO, weight: 600 })}>CONFIGURACIÓN</Text>
       </View>
@@ -457,7 +457,7 @@ function RadioGrupo(p: { grupo: string; actual: string; opciones: readonly (read
             accessibilityRole="radio"
             accessibilityState={{ checked: sel }}
           >
-            <MaterialIcons name={sel ? 'radio-button-checked' : 'radio-button-unchecked'} size={22} color={color(sel ? NARANJA : GRIS)} />
+            <Icono name={sel ? 'radio_button_checked' : 'radio_button_unchecked'} size={22} color={color(sel ? NARANJA : GRIS)} />
             <Text style={BnText.body(14, { color: BLANCO })}>{label}</Text>
           </Pressable>
         );
@@ -493,7 +493,7 @@ const THUMB_WEB = { activeThumbColor: color(NARANJA) } as object;
 function FilaCheck(p: { clave: string; valor: boolean; titulo: string; subtitulo: string }): React.JSX.Element {
   return (
     <View style={styles.filaControl} testID={`config.check.${p.clave}`} accessibilityRole="checkbox" accessibilityState={{ checked: p.valor, disabled: true }}>
-      <MaterialIcons name={p.valor ? 'check-box' : 'check-box-outline-blank'} size={22} color={color(p.valor ? NARANJA : GRIS)} />
+      <Icono name={p.valor ? 'check_box' : 'check_box_outline_blank'} size={22} color={color(p.valor ? NARANJA : GRIS)} />
       <View style={styles.flex}>
         <Text style={BnText.body(14, { color: BLANCO })}>{p.titulo}</Text>
         <Text style={BnText.body(12, { color: GRIS })}>{p.subtitulo}</Text>
@@ -559,7 +559,7 @@ function Combo(p: { testID: string; label: string; items: readonly string[]; val
         <Text style={[BnText.body(15, { color: BLANCO }), styles.flex]} testID={`${p.testID}.valor`}>
           {visible}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={22} color={color(GRIS)} />
+        <Icono name="arrow_drop_down" size={22} color={color(GRIS)} />
       </View>
     </Pressable>
   );

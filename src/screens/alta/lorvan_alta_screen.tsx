@@ -1,11 +1,11 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { nav } from '../../navigation/stack_model';
 import { BnText, FONT, color } from '../../theme';
 import { LorvanBotonGigante, LorvanPruebasBanner } from '../../widgets/lorvan_widgets';
 import { fixed } from '../../utils/format';
 import { LorvanAltaState, type Actividad, type Sexo } from './lorvan_alta';
+import { Icono } from '../../widgets/icono';
 
 const LOGO = require('../../../assets/BNv3.png');
 const VERDE = 0xff8fd65e;
@@ -69,7 +69,7 @@ function Campo(p: {
         />
         {p.onOjo ? (
           <Pressable testID={`${p.id}.ojo`} onPress={p.onOjo} hitSlop={8} style={styles.ojo}>
-            <MaterialIcons name={p.oculto ? 'visibility' : 'visibility-off'} size={20} color={color(GRIS)} />
+            <Icono name={p.oculto ? 'visibility' : 'visibility_off'} size={20} color={color(GRIS)} />
           </Pressable>
         ) : null}
       </View>
@@ -103,14 +103,14 @@ function Stepper(p: { id: string; label: string; valor: string; unidad?: string;
     <View style={styles.stepper}>
       <Text style={[BnText.label(10, { color: GRIS }), styles.flex]}>{`▸ ${p.label}`}</Text>
       <Pressable testID={`${p.id}.menos`} onPress={p.onMenos} style={styles.botonPaso} hitSlop={4}>
-        <MaterialIcons name="remove" size={18} color={color(0xffe8e8ec)} />
+        <Icono name="remove" size={18} color={color(0xffe8e8ec)} />
       </Pressable>
       <Pressable testID={`${p.id}.valor`} onPress={p.onValor} style={styles.valor}>
         <Text style={BnText.display(18)}>{p.valor}</Text>
         {p.unidad ? <Text style={BnText.label(8, { color: GRIS })}>{p.unidad}</Text> : null}
       </Pressable>
       <Pressable testID={`${p.id}.mas`} onPress={p.onMas} style={styles.botonPaso} hitSlop={4}>
-        <MaterialIcons name="add" size={18} color={color(0xffe8e8ec)} />
+        <Icono name="add" size={18} color={color(0xffe8e8ec)} />
       </Pressable>
     </View>
   );
@@ -140,7 +140,7 @@ function Paso1({ s }: { s: LorvanAltaState }): React.JSX.Element {
       ) : null}
       <Pressable testID="alta.crear_nuevo" onPress={() => s.alternar('_crearNuevo')} style={styles.check} accessibilityRole="checkbox" accessibilityState={{ checked: s._crearNuevo }}>
         <View style={[styles.caja, s._crearNuevo ? styles.cajaMarcada : null]}>
-          {s._crearNuevo ? <MaterialIcons name="check" size={14} color={color(0xff000000)} /> : null}
+          {s._crearNuevo ? <Icono name="check" size={14} color={color(0xff000000)} /> : null}
         </View>
         <Text style={BnText.body(13)}>Crear nuevo usuario</Text>
       </Pressable>
@@ -238,7 +238,7 @@ export function LorvanAltaScreen(): React.JSX.Element {
         {paso1 ? <Paso1 s={s} /> : <Paso2 s={s} />}
         {!paso1 ? (
           <Pressable testID="alta.volver" onPress={() => s._volverAPasoAlias()} disabled={s.ocupado} style={styles.volver} hitSlop={6}>
-            <MaterialIcons name="chevron-left" size={16} color={color(GRIS)} />
+            <Icono name="chevron_left" size={16} color={color(GRIS)} />
             <Text style={BnText.label(9, { color: GRIS })}>CAMBIAR ALIAS O ENTRAR</Text>
           </Pressable>
         ) : null}

@@ -72,6 +72,20 @@ describe('arena page', () => {
     expect(screen.queryByText(SIN_RITMOS)).toBeNull();
   });
 
+  it('draws the rules and the footer with the outlined glyphs: payments_outlined, block, check_circle_outline, warning_amber_outlined', async () => {
+    await abrir(200, COMPLETA);
+    const pie = within(screen.getByTestId('arena.pie'));
+    expect(pie.getByTestId('icono.check_circle_outline')).toBeTruthy();
+    // "a rule that pays shows the glyph payments_outlined in green 0xFF8FD65E, one that does not the glyph block in grey 0xFF63666F"
+    const pagan = screen.queryAllByTestId('icono.payments_outlined');
+    const noPagan = screen.queryAllByTestId('icono.block');
+    expect(pagan.length + noPagan.length).toBe(4);
+    expect(pagan.length).toBeGreaterThan(0);
+    expect(screen.queryAllByTestId('icono.payments')).toEqual([]);
+    await abrir(200, { ...COMPLETA, invariantes_ok: false });
+    expect(within(screen.getByTestId('arena.pie')).getByTestId('icono.warning_amber_outlined')).toBeTruthy();
+  });
+
   it.each([
     [{ brenoza_1v1: { bn_ganador: 50 }, invariantes_ok: true }, true, true, ESCALA_OK],
     [{ niveles: [], brenoza_1v1: { bn_ganador: 50, bn_perdedor: 5 } }, false, true, ESCALA_ROTA],

@@ -1,11 +1,11 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import type { LorvanArenaScreenProps } from '../../navigation/rutas';
 import { nav } from '../../navigation/stack_model';
 import { BnText, color } from '../../theme';
 import { LorvanChip, plainRoute } from '../../widgets/lorvan_widgets';
 import { LorvanArenaState, textoServidor } from './lorvan_arena';
+import { Icono } from '../../widgets/icono';
 
 const NARANJA = 0xffff7a00;
 const NARANJA_AVISO = 0xffff8a3c;
@@ -63,7 +63,7 @@ function _boton(p: { titulo: string; subtitulo: string; color: number; onPress?:
 function _linea(p: { label: string; detalle: string; paga: boolean }): React.JSX.Element {
   return (
     <View style={styles.linea} key={p.label}>
-      <MaterialIcons name={p.paga ? 'payments' : 'block'} size={16} color={color(p.paga ? VERDE : GRIS_OSCURO)} />
+      <Icono name={p.paga ? 'payments_outlined' : 'block'} size={16} color={color(p.paga ? VERDE : GRIS_OSCURO)} />
       <Text style={BnText.body(13, { weight: 600 })}>{p.label}</Text>
       <Text style={[BnText.body(12, { color: GRIS }), styles.flex]} numberOfLines={1}>
         {p.detalle}
@@ -232,7 +232,7 @@ function _avisoSinServidor(): React.JSX.Element {
 function _pieDeInvariantes(ok: boolean): React.JSX.Element {
   return (
     <View testID="arena.pie" style={[styles.pie, ok ? styles.pieOk : styles.pieRoto]}>
-      <MaterialIcons name={ok ? 'check-circle-outline' : 'warning-amber'} size={18} color={color(ok ? VERDE : NARANJA)} />
+      <Icono name={ok ? 'check_circle_outline' : 'warning_amber_outlined'} size={18} color={color(ok ? VERDE : NARANJA)} />
       <Text style={[BnText.body(12, { color: 0xffb8b8c2 }), styles.flex]}>
         {ok
           ? 'La escala se sostiene: entrenar contra una sombra nunca renta más que competir.'

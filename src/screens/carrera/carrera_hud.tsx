@@ -1,12 +1,12 @@
 import React, { useEffect, useReducer } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { BnText, color } from '../../theme';
 import { useProgreso } from '../../widgets/animacion';
 import { platform } from '../../platform/registry';
 import { GRIS, entradaHud, hudModelo, opacidadPulso, type BloqueCentral, type Flecha, type HudModelo } from '../../carrera/hud_modelo';
 import type { _Carrera1v1ScreenState } from '../../carrera/estado';
 import { alPulsarAtras } from '../../carrera/fin';
+import { Icono } from '../../widgets/icono';
 
 export interface AccionesHud {
   onCerrar(): void;
@@ -21,7 +21,7 @@ function FlechaRumbo({ flecha, opacidad = 1 }: { flecha: Flecha; opacidad?: numb
       testID="carrera.flecha"
       style={{ opacity: opacidad, transform: [{ rotate: `${flecha.rotacionDeg ?? 0}deg` }] }}
     >
-      <MaterialIcons name="navigation" size={flecha.size} color={color(flecha.color)} />
+      <Icono name="navigation" size={flecha.size} color={color(flecha.color)} />
     </View>
   );
 }
@@ -75,7 +75,7 @@ export function HudVista({ modelo, acciones }: { modelo: HudModelo; acciones: Ac
           onPress={acciones.onCerrar}
           hitSlop={10}
         >
-          <MaterialIcons name="close" size={20} color={color(GRIS)} />
+          <Icono name="close" size={20} color={color(GRIS)} />
         </Pressable>
         <Text style={[BnText.label(13, { color: m.cabecera.color, letterSpacing: 3 }), styles.titulo]}>{m.cabecera.titulo}</Text>
         <Text style={BnText.body(13, { color: GRIS })} numberOfLines={1}>

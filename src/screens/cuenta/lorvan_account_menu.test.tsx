@@ -66,6 +66,13 @@ const dialogos = () => f.nav.overlays.filter((o) => o.kind === 'dialog').length;
 const peticiones = (parte: string) => f.http.requests.filter((r) => r.url.includes(parte));
 
 describe('account menu entries', () => {
+  it('the button is "an outlined account-circle icon (grey, 26)"', async () => {
+    await montar();
+    const icono = screen.getByTestId('icono.account_circle_outlined');
+    expect([icono.props.width, icono.props.height]).toEqual([26, 26]);
+    expect(screen.getByTestId('cuenta.boton')).toBeTruthy();
+  });
+
   it('offers the six entries in order, logging out and deleting in bold, deleting in red', async () => {
     await montar();
     fireEvent.press(screen.getByTestId('cuenta.boton'));
@@ -308,6 +315,35 @@ describe('account deletion', () => {
     expect(f.http.requests).toHaveLength(0);
     expect(f.nav.bannerLog).toEqual([]);
     expect(f.files.textOf(REGISTRO)).toBeDefined();
+  });
+
+  async function atras(): Promise<void> {
+    await act(async () => {
+      f.nav.back();
+      await flushPromises();
+    });
+  }
+
+  it('system back closes it while nothing is running, like "CANCELAR"', async () => {
+    await montar();
+    await elegir('borrar');
+    await escribir('cuenta.borrar_password', 'pw');
+    await atras();
+    expect(dialogos()).toBe(0);
+    expect(f.http.requests).toHaveLength(0);
+    expect(f.files.textOf(REGISTRO)).toBeDefined();
+    expect(onCerrarSesion).not.toHaveBeenCalled();
+  });
+
+  it('system back closes it again once a refused request has ended', async () => {
+    respuesta = { status: 401, body: '{}' };
+    await montar();
+    await elegir('borrar');
+    await rellenar('secreta', 'BORRAR');
+    expect(screen.getByText('Contraseña incorrecta')).toBeTruthy();
+    await atras();
+    expect(dialogos()).toBe(0);
+    expect(onCerrarSesion).not.toHaveBeenCalled();
   });
 
   it('is not closed by a tap outside', async () => {

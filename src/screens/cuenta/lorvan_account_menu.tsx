@@ -1,5 +1,4 @@
 import React, { useEffect, useReducer, useState } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import { BnText, color } from '../../theme';
 import {
@@ -9,6 +8,7 @@ import {
   type PropsMenu,
   type VistasMenu,
 } from './lorvan_cuenta';
+import { Icono } from '../../widgets/icono';
 
 const ROJO = 0xffe8483f;
 const GRIS = 0xff8b8b96;
@@ -46,7 +46,7 @@ function CampoOculto(p: {
           autoCorrect={false}
         />
         <Pressable testID={`cuenta.${p.id}.ojo`} onPress={p.onAlternar} hitSlop={8}>
-          <MaterialIcons name={p.visible ? 'visibility-off' : 'visibility'} size={20} color={color(GRIS)} />
+          <Icono name={p.visible ? 'visibility_off' : 'visibility'} size={20} color={color(GRIS)} />
         </Pressable>
       </View>
     </View>
@@ -185,7 +185,7 @@ export function LorvanAccountMenu(props: LorvanAccountMenuProps): React.JSX.Elem
 
   return (
     <Pressable testID="cuenta.boton" accessibilityRole="button" accessibilityLabel="Cuenta" onPress={onPress} hitSlop={6}>
-      <MaterialIcons name="account-circle" size={26} color={color(GRIS)} />
+      <Icono name="account_circle_outlined" size={26} color={color(GRIS)} />
     </Pressable>
   );
 }

@@ -203,9 +203,12 @@ export class LorvanAccountMenuCtl {
       return;
     }
     const d = new DialogoBorrado(alias);
-    // Neither a tap outside nor the back action closes it, so a request in flight always gets
-    // to finish its job.
-    const r = await nav().showDialog<boolean>((close) => this.vistas.borrado(d, close), { barrierDismissible: false });
+    // A tap outside never closes it; the back action does, except while the request is in flight,
+    // so that one always gets to finish its job.
+    const r = await nav().showDialog<boolean>((close) => this.vistas.borrado(d, close), {
+      barrierDismissible: false,
+      backDismissible: () => !d.ocupado,
+    });
     d.abierto = false;
     // Should the dialog have gone some other way mid-request, the server's answer still decides.
     const borrada = r === true || (d.peticion !== null && (await d.peticion));

@@ -1,8 +1,8 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { BnText, color } from '../../theme';
 import { _MatchingScreenState } from './matching';
+import { Icono } from '../../widgets/icono';
 
 const BLANCO = 0xffffffff;
 const TENUE = 0x99ffffff;
@@ -22,9 +22,9 @@ export function MatchingScreen({ jugadorUuid }: { jugadorUuid: string }): React.
   const icono = c._buscando ? (
     <ActivityIndicator size={56} color={color(CIAN)} testID="matching.spinner" />
   ) : c._busquedaTerminada ? (
-    <MaterialIcons name="hourglass-empty" size={56} color={color(TENUE)} testID="matching.reloj" />
+    <Icono name="hourglass_empty" size={56} color={color(TENUE)} testID="matching.reloj" />
   ) : (
-    <MaterialIcons name="check-circle" size={56} color={color(VERDE)} testID="matching.check" />
+    <Icono name="check_circle" size={56} color={color(VERDE)} testID="matching.check" />
   );
   return (
     <View style={styles.fondo} testID="matching.pantalla">

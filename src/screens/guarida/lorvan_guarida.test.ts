@@ -90,7 +90,7 @@ describe('rows, sheet and sections', () => {
     const g = (n: string) => `<${n}>`;
     expect(_marcas([{ pieza_id: 'oido_fino', rareza: 'raro' }, {}], g)).toEqual([
       { glyph: '<hearing>', fontFamily: 'material', color: 0xff01dbff },
-      { glyph: '<inventory-2>', fontFamily: 'material', color: 0xff8b8b96 },
+      { glyph: '<inventory_2_outlined>', fontFamily: 'material', color: 0xff8b8b96 },
     ]);
   });
 });

@@ -6,30 +6,32 @@ import { displayText } from '../../utils/errors';
 import { fixed } from '../../utils/format';
 import { parseIso } from '../../utils/iso';
 import type { MarcaEscudo } from '../../widgets/guarida_pintores';
+import { FAMILIA_ICONOS } from '../../widgets/icono';
+import type { NombreIcono } from '../../widgets/iconos_trazos';
 
 // The den's state and rules, without its views.
 
 /** Published glyph names of the icon set, by piece id. */
-const ICONOS: Record<string, string> = {
-  zancada_firme: 'directions-run',
-  ojo_de_noche: 'visibility',
+const ICONOS: Record<string, NombreIcono> = {
+  zancada_firme: 'directions_run',
+  ojo_de_noche: 'visibility_outlined',
   oido_fino: 'hearing',
-  paso_de_sombra: 'music-off',
-  modo_halcon: 'timer',
-  segundo_aliento: 'local-drink',
-  la_ronda: 'event-repeat',
-  antes_del_alba: 'wb-twilight',
-  hijo_de_la_noche: 'nightlight-round',
-  las_dos_caras: 'theater-comedy',
-  sin_rendicion: 'shield',
-  corona_zona: 'workspace-premium',
-  colmillo_certero: 'bolt',
+  paso_de_sombra: 'music_off_outlined',
+  modo_halcon: 'timer_outlined',
+  segundo_aliento: 'local_drink_outlined',
+  la_ronda: 'event_repeat_outlined',
+  antes_del_alba: 'wb_twilight',
+  hijo_de_la_noche: 'nightlight_round',
+  las_dos_caras: 'theater_comedy_outlined',
+  sin_rendicion: 'shield_outlined',
+  corona_zona: 'workspace_premium_outlined',
+  colmillo_certero: 'bolt_outlined',
   aliento_de_la_presa: 'air',
-  hito_primeras_10: 'flag',
+  hito_primeras_10: 'flag_outlined',
 };
 
-export function _icono(id: string): string {
-  return ICONOS[id] ?? 'inventory-2';
+export function _icono(id: string): NombreIcono {
+  return Object.prototype.hasOwnProperty.call(ICONOS, id) ? (ICONOS[id] as NombreIcono) : 'inventory_2_outlined';
 }
 
 export function colorRareza(rareza: unknown): number {
@@ -142,16 +144,15 @@ export function _cta(p: PiezaCatalogo, saldo: number): Cta {
   return { texto: 'EN EL TALLER DEL MERCADER', color: gris, colorTexto: gris, compra: false };
 }
 
-const MATERIAL = 'material';
 
-/** Glyph character of a published icon name. */
+/** The glyph a mark carries for a published icon name. */
 export type Glifo = (nombre: string) => string;
 
 export function _marcas(lista: unknown, glifo: Glifo): MarcaEscudo[] {
   if (!Array.isArray(lista)) return [];
   return lista.map((e) => {
     const o = e !== null && typeof e === 'object' ? (e as Record<string, unknown>) : {};
-    return { glyph: glifo(_icono(String(o.pieza_id ?? null))), fontFamily: MATERIAL, color: colorRareza(o.rareza === undefined || o.rareza === null ? '' : String(o.rareza)) };
+    return { glyph: glifo(_icono(String(o.pieza_id ?? null))), fontFamily: FAMILIA_ICONOS, color: colorRareza(o.rareza === undefined || o.rareza === null ? '' : String(o.rareza)) };
   });
 }
 

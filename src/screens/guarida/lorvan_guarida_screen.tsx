@@ -1,6 +1,5 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { nav } from '../../navigation/stack_model';
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import type { PiezaCatalogo } from '../../services/jugador_modelos';
@@ -25,19 +24,16 @@ import {
   ladoFila,
   type Glifo,
 } from './lorvan_guarida';
+import { Icono } from '../../widgets/icono';
 
-const glifo: Glifo = (nombre) => {
-  const code = (MaterialIcons.glyphMap as Record<string, number | string>)[nombre];
-  return typeof code === 'number' ? String.fromCodePoint(code) : typeof code === 'string' ? code : '';
-};
+// The marks carry the glyph's name; the canvas draws its outline.
+const glifo: Glifo = (nombre) => nombre;
 
 /** Black at 92 %: the full-screen shield sits on an almost opaque barrier. */
 export const BARRERA_ESCUDO = 0xeb000000;
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
-
-function Icono({ id, tam, c }: { id: string; tam: number; c: number }): React.JSX.Element {
-  return <MaterialIcons name={_icono(id) as IconName} size={tam} color={color(c)} />;
+function IconoPieza({ id, tam, c }: { id: string; tam: number; c: number }): React.JSX.Element {
+  return <Icono name={_icono(id)} size={tam} color={color(c)} />;
 }
 
 /** The face as the framed avatar places it (whole and fitted without a framing), at 5 %. */
@@ -107,7 +103,7 @@ function Ficha({ p, saldo, cerrar, comprar }: { p: PiezaCatalogo; saldo: number;
       <View style={styles.asa} />
       <View style={styles.filaFicha}>
         <View style={[styles.tile, { width: 52, height: 52, borderColor: color(rc) }]}>
-          <Icono id={String(p.id)} tam={27} c={rc} />
+          <IconoPieza id={String(p.id)} tam={27} c={rc} />
         </View>
         <View style={{ flex: 1 }}>
           <Text style={BnText.display(16)}>{typeof p.nombre === 'string' ? p.nombre.toUpperCase() : ''}</Text>
@@ -145,7 +141,7 @@ function Fila({ est, p }: { est: GuaridaEstado; p: PiezaCatalogo }): React.JSX.E
       style={[styles.fila, { borderLeftColor: color(rc), backgroundColor: color(esPropia(p) ? 0xff1d1d24 : 0xff16161c) }]}
     >
       <View style={[styles.tile, { borderColor: color(rc) }]}>
-        <Icono id={String(p.id)} tam={21} c={rc} />
+        <IconoPieza id={String(p.id)} tam={21} c={rc} />
       </View>
       <View style={{ flex: 1 }}>
         <Text numberOfLines={1} style={BnText.display(13)}>
@@ -223,7 +219,7 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
       >
         <View style={styles.barra}>
           <Pressable testID="guarida.atras" onPress={() => nav().maybePop()} hitSlop={10}>
-            <MaterialIcons name="chevron-left" size={26} color={color(0xffe8e8ec)} />
+            <Icono name="chevron_left" size={26} color={color(0xffe8e8ec)} />
           </Pressable>
           <Text style={[BnText.label(12, { color: 0xffe8e8ec }), { flex: 1 }]}>LA GUARIDA</Text>
           <View style={styles.pill} testID="guarida.saldo">

@@ -11,7 +11,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { pantallaDe } from '../../navigation/rutas';
 import { platform } from '../../platform/registry';
 import type { FichaJugadorJson } from '../../services/jugador_local';
@@ -32,6 +31,7 @@ import { TrofeoCeremonia } from '../../widgets/trofeo_ceremonia';
 import { LorvanAccountMenu } from '../cuenta/lorvan_account_menu';
 import { DESBLOQUEO, LorvanHomeState, RANGO } from './lorvan_home';
 import { _SecretTapLogo } from './lorvan_home_preflight';
+import { Icono } from '../../widgets/icono';
 
 // The arena and the history are pages of the home page as well as routes of their own.
 const LorvanArenaScreen = pantallaDe('LorvanArenaScreen');
@@ -54,14 +54,14 @@ function FilaNombre({ s }: { s: LorvanHomeState }): React.JSX.Element {
         <Pressable style={styles.benas} onPress={() => void s.abrirGuarida()} testID="home.benas">
           <View style={styles.punto} />
           <Text style={BnText.label(10, { color: 0xfff9b225 })}>{s.textoBenas}</Text>
-          <MaterialIcons name="chevron-right" size={16} color={color(0xfff9b225)} />
+          <Icono name="chevron_right" size={16} color={color(0xfff9b225)} />
         </Pressable>
         <Text style={BnText.label(10, { color: 0xffff7a00 })} testID="home.racha">
           {s.racha}
         </Text>
         {s._trofeosPendientes > 0 ? (
           <View style={styles.trofeos} testID="home.trofeos">
-            <MaterialIcons name="emoji-events" size={16} color={color(0xfff9b225)} />
+            <Icono name="emoji_events" size={16} color={color(0xfff9b225)} />
             <Text style={BnText.label(10, { color: 0xfff9b225 })}>{String(s._trofeosPendientes)}</Text>
           </View>
         ) : null}
@@ -87,7 +87,7 @@ function TarjetaReto({ s }: { s: LorvanHomeState }): React.JSX.Element {
       <LorvanCard acento={0xffff7a00}>
         <View style={styles.filaEntre}>
           <Text style={BnText.label(9, { color: 0xffff7a00 })}>▸ RETO ACTIVO · AVISO</Text>
-          <MaterialIcons name="chevron-right" size={18} color={color(0xffff7a00)} />
+          <Icono name="chevron_right" size={18} color={color(0xffff7a00)} />
         </View>
         <Text style={[BnText.display(18), styles.titulo]}>Oriel te ha retado</Text>
         <Text style={BnText.body(12, { color: 0xff8b8b96 })}>vie 19:00 · lleva TU CORONA · toca para ver el detalle</Text>
@@ -195,7 +195,7 @@ function PaginaInicio({ s }: { s: LorvanHomeState }): React.JSX.Element {
 function PaginaMapa(): React.JSX.Element {
   return (
     <View style={styles.mapa} testID="home.mapa">
-      <MaterialIcons name="map" size={48} color={color(0xff63666f)} />
+      <Icono name="map" size={48} color={color(0xff63666f)} />
       <Text style={BnText.label(12, { color: 0xff8b8b96 })}>MAPA</Text>
       <Text style={BnText.body(12, { color: 0xff63666f })}>próximamente en Lorvan</Text>
     </View>

@@ -1,6 +1,8 @@
+import type { NombreIcono } from '../../widgets/iconos_trazos';
+
 /** One card of the manual. `icono` is a Material Icons glyph name. */
 export interface _Carta {
-  icono: string;
+  icono: NombreIcono;
   color: number;
   kicker: string;
   titulo: string;

@@ -1,5 +1,4 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
 import {
   Animated,
   Easing,
@@ -19,17 +18,11 @@ import { easeOut } from '../../utils/curves';
 import { FRAME_MS } from '../../widgets/animacion';
 import { LorvanBackTitle } from '../../widgets/lorvan_widgets';
 import { CARTAS_MANUAL, LorvanManualState, type _Carta } from './lorvan_manual';
+import { Icono } from '../../widgets/icono';
 
 const FONDO = 0xff08080b;
 const GRIS = 0xff8b8b96;
 
-type Glifo = React.ComponentProps<typeof MaterialIcons>['name'];
-
-// The icon font has only the filled glyphs; the outlined names fall back to their filled form.
-function glifo(nombre: string): Glifo {
-  const base = nombre.replace(/_outlined$/, '').replace(/_/g, '-');
-  return (base in MaterialIcons.glyphMap ? base : 'help-outline') as Glifo;
-}
 
 /** Alpha 0..1 over a 0xAARRGGBB colour. */
 function conAlfa(argb: number, a: number): number {
@@ -40,7 +33,7 @@ function _vistaCarta(c: _Carta, ancho: number, i: number): React.JSX.Element {
   return (
     <View key={i} style={[styles.carta, { width: ancho }]} testID={`manual.carta.${i}`}>
       <View style={[styles.circulo, { backgroundColor: color(conAlfa(c.color, 0.08)), borderColor: color(conAlfa(c.color, 0.3)) }]}>
-        <MaterialIcons name={glifo(c.icono)} size={62} color={color(c.color)} />
+        <Icono name={c.icono} size={62} color={color(c.color)} />
       </View>
       <Text style={BnText.label(10, { color: c.color, letterSpacing: 2.4 })}>{c.kicker}</Text>
       <Text style={[BnText.display(24), styles.centrado]}>{c.titulo}</Text>

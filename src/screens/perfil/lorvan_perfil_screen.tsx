@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { assetFuente } from '../../platform/assets_registro';
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import { BnText, color } from '../../theme';
@@ -17,6 +16,7 @@ import {
   TEXTO_SIN_EQUIPABLES,
   type PropsSelector,
 } from './lorvan_perfil';
+import { Icono } from '../../widgets/icono';
 
 export { _LorvanPerfilScreenState, habilidadesEjemplo } from './lorvan_perfil';
 
@@ -74,7 +74,7 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
           <LorvanChip label="RACHA" colorChip={GRIS_MEDIO} />
           <View style={styles.flex} />
           <Pressable testID="perfil.editar" accessibilityRole="button" style={styles.botonContorno} onPress={() => void s.editar()}>
-            <MaterialIcons name="edit" size={14} color={color(VERDE_CLARO)} />
+            <Icono name="edit" size={14} color={color(VERDE_CLARO)} />
             <Text style={BnText.label(10, { color: VERDE_CLARO })}>EDITAR</Text>
           </Pressable>
         </View>
@@ -86,7 +86,7 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
             <View style={styles.conquistas}>
               {[0, 1, 2].map((i) => (
                 <View key={i} style={styles.conquista} testID="perfil.conquista">
-                  <MaterialIcons name="lock" size={16} color={color(GRIS)} />
+                  <Icono name="lock" size={16} color={color(GRIS)} />
                 </View>
               ))}
             </View>
@@ -101,7 +101,7 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
                 style={[styles.ejemplo, { borderColor: color(conAlfa(h.color, 0.5)) }]}
                 onPress={() => s.abrirEjemplo(i)}
               >
-                <MaterialIcons name="auto-awesome" size={18} color={color(h.color)} />
+                <Icono name="auto_awesome" size={18} color={color(h.color)} />
                 <View style={styles.flex}>
                   <Text style={BnText.body(12, { color: CLARO, weight: 600 })}>{h.nombre}</Text>
                   <Text style={BnText.label(8, { color: h.color })}>{h.rareza}</Text>
@@ -115,7 +115,7 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
         <CajaEquipo s={s} />
 
         <Pressable testID="perfil.guarida" accessibilityRole="button" style={[styles.botonContorno, styles.anchoCompleto]} onPress={() => void s.abrirGuarida()}>
-          <MaterialIcons name="home" size={16} color={color(VERDE_CLARO)} />
+          <Icono name="home" size={16} color={color(VERDE_CLARO)} />
           <Text style={BnText.label(11, { color: VERDE_CLARO })}>LA GUARIDA</Text>
         </Pressable>
 
@@ -200,7 +200,7 @@ function CajaEquipo({ s }: { s: _LorvanPerfilScreenState }): React.JSX.Element {
 function FilaCheck({ testID, texto, marcado, onTap }: { testID: string; texto: string; marcado: boolean; onTap: () => void }): React.JSX.Element {
   return (
     <Pressable testID={testID} accessibilityRole="checkbox" accessibilityState={{ checked: marcado }} style={styles.check} onPress={onTap}>
-      <MaterialIcons name={marcado ? 'check-box' : 'check-box-outline-blank'} size={20} color={color(marcado ? VERDE : GRIS)} />
+      <Icono name={marcado ? 'check_box' : 'check_box_outline_blank'} size={20} color={color(marcado ? VERDE : GRIS)} />
       <Text style={BnText.body(13, { color: CLARO })}>{texto}</Text>
     </Pressable>
   );
@@ -212,7 +212,7 @@ function CapaEjemplo({ s, i }: { s: _LorvanPerfilScreenState; i: number }): Reac
   return (
     <View style={styles.capa} testID="perfil.capa">
       <Text style={BnText.label(10, { color: h.color })}>▸ HABILIDAD</Text>
-      <MaterialIcons name="auto-awesome" size={48} color={color(h.color)} />
+      <Icono name="auto_awesome" size={48} color={color(h.color)} />
       <Text style={BnText.display(20)} testID="perfil.capa.nombre">
         {h.nombre}
       </Text>
@@ -249,7 +249,7 @@ export function SelectorEquipo({ filas, tocable, elegir }: PropsSelector): React
               onPress={() => elegir(f.pieza)}
               style={styles.selectorFila}
             >
-              <MaterialIcons name={f.equipado ? 'check-circle' : 'radio-button-unchecked'} size={22} color={color(f.equipado ? VERDE : GRIS)} />
+              <Icono name={f.equipado ? 'check_circle' : 'radio_button_unchecked'} size={22} color={color(f.equipado ? VERDE : GRIS)} />
               <View style={styles.flex}>
                 <Text style={BnText.body(14, { color: f.equipado ? 0xfff2f2f5 : GRIS_MEDIO, weight: 600 })}>{f.nombre}</Text>
                 <Text style={BnText.label(9, { color: f.esPoder ? COLOR_PODER : COLOR_HABILIDAD })}>{f.esPoder ? 'Poder' : 'Habilidad'}</Text>

@@ -1,11 +1,11 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LorvanBotonComentarios, LorvanBotonSubirLogs } from '../../widgets/lorvan_botones_feedback';
-import { MaterialIcons } from '@expo/vector-icons';
 import { BnText, FONT, color } from '../../theme';
 import { fixed } from '../../utils/format';
 import type { ResultadoCarreraArgs } from '../../navigation/rutas';
 import { _ResultadoCarreraScreenState } from './resultado_1v1';
+import { Icono } from '../../widgets/icono';
 
 export { mensajeVeredicto, type Veredicto } from '../../carrera/veredicto';
 export type { ResultadoCarreraArgs } from '../../navigation/rutas';
@@ -41,7 +41,7 @@ export function ResultadoCarreraScreen(props: ResultadoCarreraArgs): React.JSX.E
         {s._trofeoAnotado ? (
           <View style={styles.trofeo} testID="resultado.trofeo">
             <View style={styles.insignia}>
-              <MaterialIcons name="emoji-events" size={20} color={color(AMBAR)} />
+              <Icono name="emoji_events" size={20} color={color(AMBAR)} />
               <Text style={BnText.label(12, { color: AMBAR })}>TROFEO PENDIENTE</Text>
             </View>
             <Text style={BnText.body(12, { color: 0xff8b8b96 })}>te espera la próxima vez que abras la app</Text>

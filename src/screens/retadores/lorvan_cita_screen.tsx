@@ -1,9 +1,9 @@
 import React from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BnText, color } from '../../theme';
 import { AvatarHex, LorvanBackTitle, LorvanBotonGigante, LorvanCard, LorvanChip, showLorvanSnack } from '../../widgets/lorvan_widgets';
 import type { LorvanCitaScreenProps } from '../../navigation/rutas';
+import { Icono, type NombreIcono } from '../../widgets/icono';
 
 const CIAN = 0xff01dbff;
 const VERDE_BOTON = 0xff63bb3a;
@@ -34,10 +34,10 @@ function _boton(p: { id: string; label: string; color: number; onPress: () => vo
   );
 }
 
-function _fila(glifo: React.ComponentProps<typeof MaterialIcons>['name'], texto: string): React.JSX.Element {
+function _fila(glifo: NombreIcono, texto: string): React.JSX.Element {
   return (
     <View key={texto} style={styles.fila}>
-      <MaterialIcons name={glifo} size={14} color={color(0xff63666f)} />
+      <Icono name={glifo} size={14} color={color(0xff63666f)} />
       <Text style={BnText.label(10, { color: 0xffb8b8c2 })}>{texto}</Text>
     </View>
   );
@@ -70,9 +70,9 @@ export function LorvanCitaScreen({ reto }: LorvanCitaScreenProps): React.JSX.Ele
           </View>
         </View>
         <View style={styles.divisor} />
-        {_fila('access-time', 'VIERNES · 19:00')}
-        {_fila('outlined-flag', 'ZONA: PARQUE DEL RÍO')}
-        {_fila('show-chart', 'RECORRIDO: ~1 KM')}
+        {_fila('access_time', 'VIERNES · 19:00')}
+        {_fila('outlined_flag', 'ZONA: PARQUE DEL RÍO')}
+        {_fila('show_chart', 'RECORRIDO: ~1 KM')}
       </LorvanCard>
 
       <Text style={BnText.label(9.5, { color: GRIS })}>▸ AL RECIBIR EL RETO</Text>

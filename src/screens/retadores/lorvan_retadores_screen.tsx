@@ -1,10 +1,10 @@
 import React, { useEffect, useReducer, useState } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { nav } from '../../navigation/stack_model';
 import { BnText, color } from '../../theme';
 import { AvatarHex, LorvanBackTitle, LorvanChip, lorvanRoute, showLorvanSnack } from '../../widgets/lorvan_widgets';
 import { LorvanRetadoresState, TABS_TABLON, ZONAS_TABLON, type RetoTablon } from './lorvan_retadores';
+import { Icono } from '../../widgets/icono';
 
 const VERDE = 0xff8fd65e;
 const GRIS = 0xff8b8b96;
@@ -80,7 +80,7 @@ export function LorvanRetadoresScreen(): React.JSX.Element {
         style={styles.publicar}
         onPress={() => showLorvanSnack('Publicar disponibilidad — pendiente de mecánica real de citas')}
       >
-        <MaterialIcons name="add" size={18} color={color(VERDE)} />
+        <Icono name="add" size={18} color={color(VERDE)} />
         <Text style={BnText.label(11, { color: VERDE })}>PUBLICAR DISPONIBILIDAD</Text>
       </Pressable>
       <View style={styles.tabs}>

@@ -1,20 +1,20 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { platform } from '../../platform/registry';
 import { BnText, color } from '../../theme';
 import { _RelocacionScreenState, type RelocacionProps } from './relocacion_logica';
 import { _cabecera, _cuerpo, _pie, AMARILLO, BLANCO, CIAN, NAVY, VERDE, type Cuerpo, type Simbolo } from './relocacion_vistas';
+import { Icono } from '../../widgets/icono';
 
 export type { RelocacionProps } from './relocacion_logica';
 
 const TENUE = 0x99ffffff;
 const DEBIL = 0x44ffffff;
 
-function Icono({ s, size }: { s: Simbolo; size: number }): React.JSX.Element {
+function IconoSimbolo({ s, size }: { s: Simbolo; size: number }): React.JSX.Element {
   return (
     <View style={{ opacity: s.opacidad, transform: [{ rotate: `${s.giroDeg}deg` }] }} testID={`reloc.icono.${s.icono}`}>
-      <MaterialIcons name={s.icono} size={size} color={color(s.color)} />
+      <Icono name={s.icono} size={size} color={color(s.color)} />
     </View>
   );
 }
@@ -31,7 +31,7 @@ function CuerpoVista({ c }: { c: Cuerpo }): React.JSX.Element {
     case 'reubicando':
       return (
         <View style={styles.cuerpo}>
-          <Icono s={c.simbolo} size={c.simbolo.icono === 'navigation' ? 120 : 72} />
+          <IconoSimbolo s={c.simbolo} size={c.simbolo.icono === 'navigation' ? 120 : 72} />
           <Text style={BnText.display(56, { color: c.numeroColor })} testID="reloc.numero">
             {c.numero}
           </Text>
@@ -51,14 +51,14 @@ function CuerpoVista({ c }: { c: Cuerpo }): React.JSX.Element {
     case 'espera':
       return (
         <View style={styles.cuerpo}>
-          <Icono s={c.simbolo} size={c.simbolo.icono === 'navigation' ? 96 : 64} />
+          <IconoSimbolo s={c.simbolo} size={c.simbolo.icono === 'navigation' ? 96 : 64} />
           <Text style={BnText.display(24, { color: c.tituloColor })} testID="reloc.titulo">
             {c.titulo}
           </Text>
           <Text style={[BnText.body(15, { color: 0xe6ffffff }), styles.centro]}>{c.cuerpo}</Text>
           {c.hitos.map((h) => (
             <View key={h.texto} style={styles.hito}>
-              <MaterialIcons name={h.logrado ? 'check-circle' : 'radio-button-unchecked'} size={20} color={color(h.logrado ? VERDE : DEBIL)} />
+              <Icono name={h.logrado ? 'check_circle' : 'radio_button_unchecked'} size={20} color={color(h.logrado ? VERDE : DEBIL)} />
               <Text style={BnText.body(14, { color: h.logrado ? VERDE : TENUE })}>{h.texto}</Text>
             </View>
           ))}
@@ -68,7 +68,7 @@ function CuerpoVista({ c }: { c: Cuerpo }): React.JSX.Element {
     case 'parada':
       return (
         <View style={styles.cuerpo}>
-          <Icono s={c.simbolo} size={72} />
+          <IconoSimbolo s={c.simbolo} size={72} />
           <Text style={BnText.display(28, { color: c.tituloColor })} testID="reloc.titulo">
             {c.titulo}
           </Text>

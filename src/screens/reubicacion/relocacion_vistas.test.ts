@@ -135,13 +135,13 @@ describe('walking', () => {
 
   it('without a heading shows a faint walking figure', () => {
     const s = cuerpo({ _rumboHuida: 180 }, 'reubicando').simbolo;
-    expect(s.icono).toBe('directions-walk');
+    expect(s.icono).toBe('directions_walk');
     expect(s.opacidad).toBeLessThan(1);
   });
 
   it('while confirming: raised hand, seconds in yellow and its caption', () => {
     const c = cuerpo({ _confirmando: true, _confirmandoRestanteS: 7, _rumboPropio: 90, _rumboHuida: 180 }, 'reubicando');
-    expect(c.simbolo.icono).toBe('pan-tool');
+    expect(c.simbolo.icono).toBe('pan_tool');
     expect(c.simbolo.color).toBe(AMARILLO);
     expect(c.numero).toBe('7s');
     expect(c.numeroColor).toBe(AMARILLO);
@@ -198,8 +198,8 @@ describe('waiting', () => {
 
   it.each([
     [{ _motivoConfirmado: 'sep', _rumboPropio: 90, _rumboHuida: 45 }, 'navigation', AMARILLO, -45],
-    [{ _motivoConfirmado: 'mi_despl' }, 'directions-walk', AMARILLO, 0],
-    [{ _heredada: true }, 'cloud-sync', CIAN, 0],
+    [{ _motivoConfirmado: 'mi_despl' }, 'directions_walk', AMARILLO, 0],
+    [{ _heredada: true }, 'cloud_sync', CIAN, 0],
     [{ _motivoConfirmado: 'rival_despl', _rumboPropio: 90, _rumboHuida: 45 }, 'pause', CIAN, 0],
   ])('symbol for %p', (over, icono, colorSimbolo, giro) => {
     const c = cuerpo({ ...latch, ...(over as Partial<EstadoVista>) }, 'espera');
@@ -227,7 +227,7 @@ describe('technical stop', () => {
     expect(on.simbolo).toMatchObject({ icono: 'warning', color: AMARILLO });
     expect(on.tituloColor).toBe(AMARILLO);
     const off = cuerpo({ _fase: 'parada_tecnica' }, 'parada');
-    expect(off.simbolo).toMatchObject({ icono: 'do-not-disturb-on', color: CIAN });
+    expect(off.simbolo).toMatchObject({ icono: 'do_not_disturb_on', color: CIAN });
     expect(off.tituloColor).toBe(BLANCO);
     expect(off.titulo).toBe('NO TE MUEVAS');
   });

@@ -43,7 +43,7 @@ export interface EstadoVista {
 
 /** A Material icon by its published glyph name; `giroDeg` turns it clockwise. */
 export interface Simbolo {
-  icono: 'pan-tool' | 'navigation' | 'directions-walk' | 'cloud-sync' | 'pause' | 'warning' | 'do-not-disturb-on';
+  icono: 'pan_tool' | 'navigation' | 'directions_walk' | 'cloud_sync' | 'pause' | 'warning' | 'do_not_disturb_on';
   color: number;
   opacidad: number;
   giroDeg: number;
@@ -160,10 +160,10 @@ export function _reubicando(s: EstadoVista): Cuerpo {
       : 0;
   const giro = flechaGiro(s);
   const sim = s._confirmando
-    ? simbolo('pan-tool', AMARILLO)
+    ? simbolo('pan_tool', AMARILLO)
     : giro !== null
       ? simbolo('navigation', CIAN, 1, giro)
-      : simbolo('directions-walk', CIAN, 0.5);
+      : simbolo('directions_walk', CIAN, 0.5);
   const numero = s._confirmando
     ? s._confirmandoRestanteS !== null
       ? `${s._confirmandoRestanteS}s`
@@ -225,9 +225,9 @@ export function _esperaRival(s: EstadoVista, ahoraMs: number): Cuerpo {
     moverse && giro !== null
       ? simbolo('navigation', AMARILLO, 1, giro)
       : moverse
-        ? simbolo('directions-walk', AMARILLO)
+        ? simbolo('directions_walk', AMARILLO)
         : s._heredada
-          ? simbolo('cloud-sync', CIAN)
+          ? simbolo('cloud_sync', CIAN)
           : simbolo('pause', CIAN);
 
   const distancia = ambosSep
@@ -254,7 +254,7 @@ export function _esperaRival(s: EstadoVista, ahoraMs: number): Cuerpo {
 export function _paradaTecnica(s: EstadoVista): Cuerpo {
   return {
     tipo: 'parada',
-    simbolo: s._parpadeo ? simbolo('warning', AMARILLO) : simbolo('do-not-disturb-on', CIAN),
+    simbolo: s._parpadeo ? simbolo('warning', AMARILLO) : simbolo('do_not_disturb_on', CIAN),
     titulo: 'NO TE MUEVAS',
     tituloColor: s._parpadeo ? AMARILLO : BLANCO,
     cuerpo: s._nAjustes === 0 ? 'Comprobando posiciones. Guarda el móvil.' : 'Te has movido. Si insistes, recibirás un strike.',
