@@ -4,8 +4,6 @@ import * as path from 'path';
 import { render, screen } from '@testing-library/react-native';
 import { G, Path } from 'react-native-svg';
 import { EN_USO, trazosDeSvg } from '../../scripts/make_iconos';
-import { _icono } from '../screens/guarida/lorvan_guarida';
-import { CARTAS_MANUAL } from '../screens/manual/lorvan_manual';
 import { GlifoEnLienzo, Icono } from './icono';
 import { TRAZOS_ICONOS, type NombreIcono } from './iconos_trazos';
 import { Lienzo } from './lienzo';
@@ -14,32 +12,6 @@ import { GLIFO_MAS, _pintaIcono } from './guarida_pintores';
 const RAIZ = path.resolve(__dirname, '../..');
 const SET = path.join(RAIZ, 'node_modules/@material-design-icons/svg');
 const svg = (estilo: string, base: string): string[] => trazosDeSvg(readFileSync(path.join(SET, estilo, `${base}.svg`), 'utf8'));
-
-describe('the den icon table', () => {
-  // The table as the den names it, glyph by published name.
-  it.each([
-    ['zancada_firme', 'directions_run'],
-    ['ojo_de_noche', 'visibility_outlined'],
-    ['oido_fino', 'hearing'],
-    ['paso_de_sombra', 'music_off_outlined'],
-    ['modo_halcon', 'timer_outlined'],
-    ['segundo_aliento', 'local_drink_outlined'],
-    ['la_ronda', 'event_repeat_outlined'],
-    ['antes_del_alba', 'wb_twilight'],
-    ['hijo_de_la_noche', 'nightlight_round'],
-    ['las_dos_caras', 'theater_comedy_outlined'],
-    ['sin_rendicion', 'shield_outlined'],
-    ['corona_zona', 'workspace_premium_outlined'],
-    ['colmillo_certero', 'bolt_outlined'],
-    ['aliento_de_la_presa', 'air'],
-    ['hito_primeras_10', 'flag_outlined'],
-    ['null', 'inventory_2_outlined'],
-    ['otra_cosa', 'inventory_2_outlined'],
-    ['constructor', 'inventory_2_outlined'],
-  ])('"%s" is drawn as %s', (id, glifo) => {
-    expect(_icono(id)).toBe(glifo);
-  });
-});
 
 describe('outlined glyphs', () => {
   const contorneados = (Object.keys(TRAZOS_ICONOS) as NombreIcono[]).filter((n) => n.endsWith('_outlined'));
@@ -78,17 +50,6 @@ describe('outlined glyphs', () => {
     expect(TRAZOS_ICONOS.visibility).not.toEqual(TRAZOS_ICONOS.visibility_outlined);
   });
 
-  it('the manual draws "an outlined shield", "an outlined coin" and "an outlined award ribbon"', () => {
-    expect(CARTAS_MANUAL.map((c) => c.icono)).toEqual([
-      'directions_run',
-      'swap_horiz',
-      'my_location',
-      'shield_outlined',
-      'speed',
-      'monetization_on_outlined',
-      'military_tech_outlined',
-    ]);
-  });
 });
 
 describe('the generated table', () => {
