@@ -6,6 +6,7 @@ import { BnText, color } from '../theme';
 import { platform } from '../platform/registry';
 import { easeOutCubic } from '../utils/curves';
 import { useProgreso } from '../widgets/animacion';
+import { TOQUE_MIN_PX } from '../widgets/area_tactil';
 
 export const LORVAN_IN_MS = 260;
 export const LORVAN_OUT_MS = 220;
@@ -89,7 +90,7 @@ function Banner({ b, onOk }: { b: BannerEntry; onOk: () => void }): React.JSX.El
         <View style={styles.bannerText} pointerEvents="none">
           <Text style={BnText.body(12, { color: b.textColor })}>{b.message}</Text>
         </View>
-        <Pressable onPress={onOk} testID="nav.banner.ok" hitSlop={8} style={styles.bannerOk}>
+        <Pressable onPress={onOk} testID="nav.banner.ok" style={styles.bannerOk}>
           <Text style={BnText.label(10, { color: b.actionColor })}>{b.actionLabel}</Text>
         </Pressable>
       </View>
@@ -174,5 +175,12 @@ const styles = StyleSheet.create({
   bannerBase: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: color(0xff08080b) },
   banner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 28, paddingBottom: 10 },
   bannerText: { flex: 1 },
-  bannerOk: { paddingHorizontal: 8, paddingVertical: 6 },
+  // A short 10-px label ("OK", about 16 × 14) padded to a whole touch; the margins take back
+  // what the old 8 × 6 px of padding did not pad, so the label sits where it did.
+  bannerOk: {
+    paddingHorizontal: (TOQUE_MIN_PX - 16) / 2,
+    marginHorizontal: 8 - (TOQUE_MIN_PX - 16) / 2,
+    paddingVertical: (TOQUE_MIN_PX - 14) / 2,
+    marginVertical: 6 - (TOQUE_MIN_PX - 14) / 2,
+  },
 });

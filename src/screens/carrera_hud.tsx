@@ -7,6 +7,7 @@ import { platform } from '../platform/registry';
 import { GRIS, entradaHud, hudModelo, opacidadPulso, type BloqueCentral, type Flecha, type HudModelo } from '../carrera/hud_modelo';
 import type { _Carrera1v1ScreenState } from '../carrera/estado';
 import { alPulsarAtras } from '../carrera/fin';
+import { areaTactil } from '../widgets/area_tactil';
 
 export interface AccionesHud {
   onCerrar(): void;
@@ -73,7 +74,7 @@ export function HudVista({ modelo, acciones }: { modelo: HudModelo; acciones: Ac
           accessibilityState={{ disabled: !m.cabecera.cerrarHabilitado }}
           disabled={!m.cabecera.cerrarHabilitado}
           onPress={acciones.onCerrar}
-          hitSlop={10}
+          style={areaTactil(20)}
         >
           <MaterialIcons name="close" size={20} color={color(GRIS)} />
         </Pressable>

@@ -25,6 +25,7 @@ import {
   ladoFila,
   type Glifo,
 } from './lorvan_guarida';
+import { areaTactil } from '../widgets/area_tactil';
 
 const glifo: Glifo = (nombre) => {
   const code = (MaterialIcons.glyphMap as Record<string, number | string>)[nombre];
@@ -222,7 +223,7 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
         }
       >
         <View style={styles.barra}>
-          <Pressable testID="guarida.atras" onPress={() => nav().maybePop()} hitSlop={10}>
+          <Pressable testID="guarida.atras" onPress={() => nav().maybePop()} style={areaTactil(26)}>
             <MaterialIcons name="chevron-left" size={26} color={color(0xffe8e8ec)} />
           </Pressable>
           <Text style={[BnText.label(12, { color: 0xffe8e8ec }), { flex: 1 }]}>LA GUARIDA</Text>

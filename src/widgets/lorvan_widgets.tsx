@@ -14,6 +14,7 @@ import { BnText, color } from '../theme';
 import { ANCHO_DISPLAY_DEFECTO_EM, ANCHOS_DISPLAY_EM } from './anchos_display';
 import { _SecretTapLogo } from '../screens/lorvan_home_preflight';
 import { LorvanAccountMenu } from '../screens/lorvan_account_menu';
+import { areaTactil } from './area_tactil';
 
 // ---------------------------------------------------------------------------------------------
 // Top banner
@@ -372,7 +373,7 @@ export function LorvanPruebasBanner(): React.JSX.Element {
 export function LorvanBackTitle({ titulo }: { titulo: string }): React.JSX.Element {
   return (
     <View style={styles.backTitle}>
-      <Pressable testID="kit.atras" hitSlop={10} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
+      <Pressable testID="kit.atras" style={areaTactil(26)} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
         <MaterialIcons name="chevron-left" size={26} color={color(0xffe8e8ec)} />
       </Pressable>
       <Text style={BnText.label(12, { color: 0xffe8e8ec, letterSpacing: 1.2 })}>{titulo.toUpperCase()}</Text>
