@@ -13,7 +13,6 @@ import { LorvanRetadoresScreen } from '../screens/lorvan_retadores_screen';
 import { LorvanAccountMenu } from '../screens/lorvan_account_menu';
 import { areaTactil, TOQUE_MIN_PX } from './area_tactil';
 import { LorvanBotonComentarios, LorvanBotonSubirLogs } from './lorvan_botones_feedback';
-import { LorvanBackTitle } from './lorvan_widgets';
 
 jest.mock('../screens/lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }));
 jest.mock('../screens/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
