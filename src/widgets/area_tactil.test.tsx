@@ -48,7 +48,7 @@ interface Caja {
   propio?: { h: number; v: number };
 }
 
-const lado = (st: ViewStyle, k: 'padding' | 'margin', eje: 'Horizontal' | 'Vertical', a: 'Left' | 'Top', b: 'Right' | 'Bottom') => {
+const lado = (st: ViewStyle, k: 'padding' | 'margin', eje: 'Horizontal' | 'Vertical', a: 'Left' | 'Top', b: 'Right' | 'Bottom'): [number, number] => {
   const todo = (st[`${k}${eje}`] ?? st[k] ?? 0) as number;
   return [(st[`${k}${a}`] as number | undefined) ?? todo, (st[`${k}${b}`] as number | undefined) ?? todo];
 };
