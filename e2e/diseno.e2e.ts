@@ -2,10 +2,8 @@
 // banner, measured in the page itself.
 import type { Page } from 'playwright-core';
 import type { Caso } from './lib/harness';
-import { esperar, sembrarArchivos } from './lib/harness';
+import { entrarConJugadorNuevo, esperar } from './lib/harness';
 import { pulsar, tid, visible } from './lib/telefonos';
-
-const BUILD = '1';
 
 async function caja(page: Page, id: string): Promise<{ x: number; y: number; width: number; height: number }> {
   const b = await (await visible(page, id)).boundingBox();
@@ -24,19 +22,7 @@ export const casos: Caso[] = [
       const ojo = await caja(page, 'alta.password.ojo');
       esperar(ojo.width >= 44 && ojo.height >= 44, `ojo de ${ojo.width}×${ojo.height}`);
 
-      const r = await fetch(`${ctx.servidor}/api/v1/beta/usuarios`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ alias: `diseno${Date.now().toString(36).slice(-4)}`, password: 'clave123', edad: 31, sexo: 'M', altura_cm: 168, peso_kg: 61.5, actividad_fisica: 'A2' }),
-      });
-      esperar(r.status === 201, `alta en el servidor: ${r.status}`);
-      const ficha = await r.text();
-      await sembrarArchivos(page, 'E2E3', {
-        '/docs/jugador_beta.json': ficha,
-        '/docs/app_version_beta.json': JSON.stringify({ config_schema_version: BUILD }),
-        '/docs/ceremonia_vista.json': JSON.stringify({ build: BUILD, uuids: [JSON.parse(ficha).uuid] }),
-      });
-      await page.reload();
+      await entrarConJugadorNuevo(ctx, page, 'E2E3', `diseno${Date.now().toString(36).slice(-4)}`);
       await visible(page, 'home.pantalla', 20_000);
       const cuenta = await caja(page, 'cuenta.boton');
       esperar(cuenta.width >= 44 && cuenta.height >= 44, `botón de cuenta de ${cuenta.width}×${cuenta.height}`);

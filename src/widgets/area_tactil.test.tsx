@@ -4,6 +4,7 @@ import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import { installFakePlatform, type FakePlatform } from '../../test/platform';
 import { flushPromises } from '../../test/fake_clock';
 import { entradaHud } from '../../test/hud';
+import { pasarAlPerfil } from '../../test/alta';
 import { NavigatorHost } from '../navigation/host';
 import { nav } from '../navigation/stack_model';
 import { hudModelo } from '../carrera/hud_modelo';
@@ -102,13 +103,7 @@ describe('tap targets reach a whole touch in both builds without moving', () => 
   it('the eye toggles, the steppers and the way back of the sign-up', async () => {
     await pagina(<LorvanAltaScreen />);
     tocable('alta.password.ojo', { ancho: 20, alto: 20 });
-    fireEvent.changeText(screen.getByTestId('alta.alias'), 'Lince');
-    fireEvent.changeText(screen.getByTestId('alta.password'), 'pw');
-    fireEvent.press(screen.getByTestId('alta.crear_nuevo'));
-    fireEvent.changeText(screen.getByTestId('alta.confirmacion'), 'pw');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('alta.boton'));
-    });
+    await pasarAlPerfil();
     const pasos = screen.getAllByTestId(/\.(menos|mas)$/);
     expect(pasos.length).toBeGreaterThan(1);
     for (const p of pasos) tocable(String(p.props.testID), { ancho: 34, alto: 34 });
