@@ -123,7 +123,7 @@ export async function veredictos(ctx: Contexto, presa: Jugador, dep: Jugador, pr
 
 async function apagarBleEnBanco(page: Page): Promise<void> {
   const nivel = await visible(page, 'kit.topbar.nivel');
-  // The banner shown after the first tap covers the level block, so the taps go to the element itself.
+  // The banner shown after the first tap moves the page down under the finger, so the taps go to the element itself.
   for (let i = 0; i < 3; i++) await nivel.evaluate((e) => (e as HTMLElement).click());
   await visible(page, 'banco.dialogo');
   await pulsar(page, 'banco.ble');
