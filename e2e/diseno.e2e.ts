@@ -44,7 +44,7 @@ export const casos: Caso[] = [
       await pulsar(page, 'arena.boton.TABLÓN');
       const atras = await caja(page, 'kit.atras');
       esperar(atras.width >= 44 && atras.height >= 44, `flecha atrás de ${atras.width}×${atras.height}`);
-      const chip = await caja(page, 'retadores.filtro.Parque del Río');
+      const chip = await caja(page, 'retadores.filtro.ABIERTOS');
       esperar(chip.height >= 44, `chip de ${chip.height} px de alto`);
       await pulsar(page, 'retadores.publicar');
       const banner = await caja(page, 'nav.banner');

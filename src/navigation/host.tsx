@@ -177,11 +177,11 @@ const styles = StyleSheet.create({
   bannerBase: { backgroundColor: color(0xff08080b) },
   banner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 28, paddingBottom: 10 },
   bannerText: { flex: 1 },
-  // A short 10-px label ("OK", about 16 × 14) padded to a whole touch; the margins take back
-  // what the old 8 × 6 px of padding did not pad, so the label sits where it did.
+  // A short 10-px label ("OK": at least 12 px wide, 14 high) padded to a whole touch; the margins
+  // take back what the old 8 × 6 px of padding did not pad, so the label sits where it did.
   bannerOk: {
-    paddingHorizontal: (TOQUE_MIN_PX - 16) / 2,
-    marginHorizontal: 8 - (TOQUE_MIN_PX - 16) / 2,
+    paddingHorizontal: (TOQUE_MIN_PX - 12) / 2,
+    marginHorizontal: 8 - (TOQUE_MIN_PX - 12) / 2,
     paddingVertical: (TOQUE_MIN_PX - 14) / 2,
     marginVertical: 6 - (TOQUE_MIN_PX - 14) / 2,
   },

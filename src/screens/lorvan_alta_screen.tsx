@@ -35,7 +35,7 @@ export function DialogoNumerico({ titulo, inicial, close }: { titulo: string; in
         <Pressable testID="alta.dialogo.cancelar" onPress={() => close(undefined)} style={TOQUE_TEXTO}>
           <Text style={BnText.label(11, { color: GRIS })}>CANCELAR</Text>
         </Pressable>
-        <Pressable testID="alta.dialogo.ok" onPress={() => close(texto)} style={areaTactil(16, 16)}>
+        <Pressable testID="alta.dialogo.ok" onPress={() => close(texto)} style={areaTactil(12, 16)}>
           <Text style={BnText.label(11, { color: VERDE })}>OK</Text>
         </Pressable>
       </View>
