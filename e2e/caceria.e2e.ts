@@ -5,18 +5,23 @@ import { esperar, lineasLog } from './lib/harness';
 import { ajustarReglas, caminar, darDeAlta, desplazar, esperarTexto, mover, ORIGEN_MUNDO, pulsar, texto, tid, visible } from './lib/telefonos';
 
 // A short walk apart, a technical stop of a few seconds, and a countdown of a few seconds.
-const REGLAS_RAPIDAS = { separacionObjetivoM: 60, paradaTecnicaMs: 4_000, ajusteM: 25, cuentaAtrasMs: 9_000, reveladoAntesMs: 4_000, limiteS: 600 };
+export const REGLAS_RAPIDAS = { separacionObjetivoM: 60, paradaTecnicaMs: 4_000, ajusteM: 25, cuentaAtrasMs: 9_000, reveladoAntesMs: 4_000, limiteS: 600 };
 
-const PRESA_EN = desplazar(ORIGEN_MUNDO, 40, 0);
+export const PRESA_EN = desplazar(ORIGEN_MUNDO, 40, 0);
 const DEPREDADOR_EN = desplazar(ORIGEN_MUNDO, -40, 0);
 
-interface Jugador {
+export interface Jugador {
   page: Page;
   id: string;
   alias: string;
+  uuid: string;
 }
 
-async function prepararJugador(ctx: Contexto, id: string, alias: string, prefijo: string): Promise<Jugador> {
+/**
+ * A new player on phone `id`, on the home page. `fantasmaPorServidor` hands the server a ghost
+ * run instead of running it on the phone, for cases about what comes after it.
+ */
+export async function prepararJugador(ctx: Contexto, id: string, alias: string, prefijo: string, fantasmaPorServidor = false): Promise<Jugador> {
   const page = await ctx.telefono(id);
   await darDeAlta(page, alias, 'secreto1');
   // The server address is baked into the web build: a build made for another server plays elsewhere.
@@ -26,12 +31,21 @@ async function prepararJugador(ctx: Contexto, id: string, alias: string, prefijo
     body: JSON.stringify({ alias, password: 'secreto1' }),
   });
   esperar(login.status === 200, `el alta de ${alias} no llegó a este servidor (${login.status}): reconstruye dist-web con npm run export:web`);
+  const uuid = ((await login.json()) as { uuid: string }).uuid;
+  if (fantasmaPorServidor) {
+    const r = await fetch(`${ctx.servidor}/api/v1/beta/fantasma/resultado`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ usuario_uuid: uuid, carrera_id: `e2e-${alias}`, t_real_s: 90, distancia_m: 300, n_fixes: 90 }),
+    });
+    esperar(r.status === 201, `fantasma de ${alias} no aceptado (${r.status})`);
+  }
   await visible(page, 'revelado.continuar', 30_000);
   await ctx.captura(page, `${prefijo}-01-revelado-${id}`);
   await pulsar(page, 'revelado.continuar');
   await visible(page, 'home.pantalla', 20_000);
   await ctx.captura(page, `${prefijo}-02-inicio-${id}`);
-  return { page, id, alias };
+  return { page, id, alias, uuid };
 }
 
 /** The 90-s ghost run, on a straight scripted track at a brisk pace. */
@@ -55,7 +69,7 @@ async function correrFantasma(ctx: Contexto, j: Jugador, prefijo: string): Promi
 }
 
 /** Both players search; the first to search waits longer and so runs as prey. */
-async function emparejar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string): Promise<void> {
+export async function emparejar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string): Promise<void> {
   await pulsar(presa.page, 'home.boton_brenoza');
   await esperarTexto(presa.page, 'matching.estado', /Buscando/, 30_000);
   await ctx.captura(presa.page, `${prefijo}-05-buscando-${presa.id}`);
@@ -67,7 +81,7 @@ async function emparejar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: s
 }
 
 /** They walk apart until the server certifies; both count down to the same start. */
-async function separarseYContar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string): Promise<void> {
+export async function separarseYContar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string): Promise<void> {
   await Promise.all([caminar(presa.page, presa.id, [PRESA_EN], 6), caminar(dep.page, dep.id, [DEPREDADOR_EN], 6)]);
   // Far enough apart: the server holds them still for a moment before it certifies.
   try {
@@ -87,13 +101,13 @@ async function separarseYContar(ctx: Contexto, presa: Jugador, dep: Jugador, pre
 }
 
 /** The race lines of a phone's log, to tell why a race did not end as expected. */
-async function lineasCarrera(j: Jugador, re = /\[(1V1|AUTO|POS|FUSION|BLE|BLE-SCAN|BLE-VIVO|CAPTURA|FIN|FIN-DECIDIDO)\]/): Promise<string> {
+export async function lineasCarrera(j: Jugador, re = /\[(1V1|AUTO|POS|FUSION|BLE|BLE-SCAN|BLE-VIVO|CAPTURA|FIN|FIN-DECIDIDO)\]/): Promise<string> {
   const l = await lineasLog(j.page, j.id).catch(() => []);
   const utiles = l.filter((x) => re.test(x));
   return `--- ${j.id}\n${utiles.slice(-40).join('\n')}`;
 }
 
-async function veredictos(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string, timeout: number): Promise<{ presa: string; dep: string }> {
+export async function veredictos(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string, timeout: number): Promise<{ presa: string; dep: string }> {
   try {
     await Promise.all([visible(presa.page, 'resultado.pantalla', timeout), visible(dep.page, 'resultado.pantalla', timeout)]);
   } catch (e) {
@@ -109,7 +123,7 @@ async function veredictos(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: 
 
 async function apagarBleEnBanco(page: Page): Promise<void> {
   const nivel = await visible(page, 'kit.topbar.nivel');
-  // The banner shown after the first tap covers the level block, so the taps go to the element itself.
+  // The banner shown after the first tap moves the page down under the finger, so the taps go to the element itself.
   for (let i = 0; i < 3; i++) await nivel.evaluate((e) => (e as HTMLElement).click());
   await visible(page, 'banco.dialogo');
   await pulsar(page, 'banco.ble');

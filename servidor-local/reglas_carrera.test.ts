@@ -89,6 +89,104 @@ describe('emparejamiento', () => {
   });
 });
 
+/** A search as the app makes it: announce, then every poll re-announces before asking. */
+function busca(r: ReturnType<typeof reglas>, u: Usuario, m = 0) {
+  r.anunciar(e, u.uuid, norte(m).lat, norte(m).lng);
+  return r.emparejar(e, u.uuid);
+}
+
+function carreraDe(res: ReturnType<ReturnType<typeof reglas>['emparejar']>): Carrera {
+  if (!('carrera' in res)) throw new Error(`sin pareja: ${res.motivo}`);
+  return res.carrera;
+}
+
+/** Walks a paired race through certification to its start. */
+function arrancar(r: ReturnType<typeof reglas>, c: Carrera): void {
+  pos(r, c, c.jugadores[0], 150);
+  pos(r, c, c.jugadores[1], -150);
+  ahora += 6000;
+  pos(r, c, c.jugadores[0], 150);
+  ahora += 12_000;
+  pos(r, c, c.jugadores[0], 0);
+  expect(c.estado).toBe('en_curso');
+}
+
+describe('presencia entre búsquedas', () => {
+  it('dos cacerías seguidas: en cada una es presa quien pulsó primero en esa búsqueda', () => {
+    const r = reglas({ limiteS: 30 });
+    const a = jugador();
+    const b = jugador();
+    expect(busca(r, a)).toEqual({ motivo: 'sin_rival_compatible' });
+    ahora += 2000;
+    const c1 = carreraDe(busca(r, b, 3));
+    // The other phone's poll re-announces after the pairing, without waiting.
+    r.anunciar(e, a.uuid, BASE.lat, BASE.lng);
+    expect(carreraDe(r.emparejar(e, a.uuid)).id).toBe(c1.id);
+    r.anunciar(e, b.uuid, BASE.lat, BASE.lng);
+    expect(e.presencias.size).toBe(0);
+    arrancar(r, c1);
+    expect(c1.roles?.get(a.uuid)).toBe('presa');
+    ahora += 30_000;
+    r.avanzar(e, c1);
+    expect(c1.estado).toBe('terminada');
+
+    // Second hunt: B presses first this time.
+    ahora += 5000;
+    expect(busca(r, b)).toEqual({ motivo: 'sin_rival_compatible' });
+    ahora += 2000;
+    const c2 = carreraDe(busca(r, a, 3));
+    expect(c2.id).not.toBe(c1.id);
+    arrancar(r, c2);
+    expect(c2.roles?.get(b.uuid)).toBe('presa');
+    expect(c2.roles?.get(a.uuid)).toBe('depredador');
+  });
+
+  it('abandono en la reubicación y nueva búsqueda: no empareja con la presencia que dejó el que se fue', () => {
+    const r = reglas();
+    const a = jugador();
+    const b = jugador();
+    busca(r, a);
+    ahora += 2000;
+    const c1 = carreraDe(busca(r, b, 3));
+    r.anunciar(e, a.uuid, BASE.lat, BASE.lng);
+    pos(r, c1, a.uuid, 20);
+    expect(r.finalizar(e, c1, a.uuid, 'abandono').json).toMatchObject({ ganador: null, fin_motivo: 'prep_abortada' });
+    // B goes back to matchmaking and keeps polling; A went home.
+    for (let i = 0; i < 3; i++) {
+      ahora += 2000;
+      expect(busca(r, b)).toEqual({ motivo: 'sin_rival_compatible' });
+    }
+    const c = jugador();
+    ahora += 2000;
+    const c2 = carreraDe(busca(r, c));
+    expect(c2.jugadores).toEqual([b.uuid, c.uuid]);
+  });
+
+  it('una presencia caducada empieza una espera nueva', () => {
+    const r = reglas();
+    const a = jugador();
+    const b = jugador();
+    r.anunciar(e, a.uuid, BASE.lat, BASE.lng);
+    ahora += 25_000;
+    r.anunciar(e, b.uuid, BASE.lat, BASE.lng);
+    ahora += 10_000;
+    // A's presence is 35 s old: its announcement now starts a new wait, after B's.
+    const c1 = carreraDe(busca(r, a));
+    expect(c1.jugadores).toEqual([b.uuid, a.uuid]);
+  });
+
+  it('una presencia vigente conserva su espera aunque se vuelva a anunciar', () => {
+    const r = reglas();
+    const a = jugador();
+    const b = jugador();
+    r.anunciar(e, a.uuid, BASE.lat, BASE.lng);
+    ahora += 20_000;
+    r.anunciar(e, b.uuid, BASE.lat, BASE.lng);
+    r.anunciar(e, a.uuid, BASE.lat, BASE.lng);
+    expect(carreraDe(r.emparejar(e, b.uuid)).jugadores).toEqual([a.uuid, b.uuid]);
+  });
+});
+
 describe('preparación', () => {
   it('se aleja, para, certifica: fases, motivos, roles, arranque y revelado en el reloj del servidor', () => {
     const r = reglas();
@@ -215,13 +313,46 @@ describe('captura y final', () => {
     const r = reglas();
     const p = enCarrera(r, 100);
     const uuid = quien === 'presa' ? p.presa : p.dep;
-    expect(r.finalizar(e, p.c, uuid, motivo)).toMatchObject({ ganador, fin_motivo: fin });
+    expect(r.finalizar(e, p.c, uuid, motivo)).toMatchObject({ status: 200, json: { ganador, fin_motivo: fin } });
+  });
+
+  it.each([
+    ['la presa', 'presa', 'depredador'],
+    ['el depredador', 'dep', 'presa'],
+  ])('el abandono de %s no mueve un BN: gana el que se queda, pero sin premio', (_n, quien, ganador) => {
+    const r = reglas();
+    const p = enCarrera(r, 100);
+    const sale = quien === 'presa' ? p.presa : p.dep;
+    const queda = quien === 'presa' ? p.dep : p.presa;
+    expect(r.finalizar(e, p.c, sale, 'abandono')).toEqual({ status: 200, json: { ganador, fin_motivo: 'abandono', premio: null } });
+    for (const uuid of [sale, queda]) {
+      expect(e.usuarios.get(uuid)?.bns).toBe(100);
+      expect(e.historial.get(uuid)?.[0]).toMatchObject({ ganador, fin_motivo: 'abandono', bn_ganados: 0 });
+    }
+  });
+
+  it.each([
+    ['sin regla, en cualquier momento', null, 0, 200],
+    ['lejos de la meta con radio de 50 m', 50, 0, 409],
+    ['dentro del radio de la meta', 50, 430, 200],
+  ])('escape %s', (_n, escapeMetaM, m, status) => {
+    // Certified with the prey at 150 m north: the goal lies 300 m beyond, at 450 m.
+    const r = reglas({ escapeMetaM, metaM: 300 });
+    const p = enCarrera(r, 100);
+    pos(r, p.c, p.presa, m);
+    const res = r.finalizar(e, p.c, p.presa, 'escape');
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.json).toMatchObject({ ganador: 'presa', fin_motivo: 'escape' });
+    else {
+      expect(res.json).toMatchObject({ error: 'escape fuera de la meta' });
+      expect(p.c.estado).toBe('en_curso');
+    }
   });
 
   it('abandonar antes del arranque anula la preparación sin ganador ni premio', () => {
     const r = reglas();
     const { c, presa, dep } = pareja(r);
-    expect(r.finalizar(e, c, dep, 'abandono')).toEqual({ ganador: null, fin_motivo: 'prep_abortada', premio: null });
+    expect(r.finalizar(e, c, dep, 'abandono')).toEqual({ status: 200, json: { ganador: null, fin_motivo: 'prep_abortada', premio: null } });
     expect(e.usuarios.get(presa)?.bns).toBe(100);
   });
 

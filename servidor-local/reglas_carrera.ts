@@ -6,20 +6,22 @@
 import { distanciaM, PREMIO_1V1, type Carrera, type Estado, type Punto, type Rol } from './estado';
 import type { Obj } from './http_util';
 
-export interface ResultadoCaptura {
+export interface ResultadoAccion {
   status: 200 | 409;
   json: Obj;
 }
 
 export interface ReglasCarrera {
+  /** A presence announcement; dropped while the player is in a race that has not ended. */
+  anunciar(e: Estado, uuid: string, lat: number, lng: number): void;
   /** The race for a matching poll: an active one, a new pairing, or null (with the reason). */
   emparejar(e: Estado, uuid: string): { carrera: Carrera } | { motivo: string };
   respuestaMatching(e: Estado, c: Carrera, uuid: string): Obj;
   /** Applies time-based transitions (preparation limit, start, time limit). */
   avanzar(e: Estado, c: Carrera): void;
   posicion(e: Estado, c: Carrera, uuid: string, p: Punto): Obj;
-  captura(e: Estado, c: Carrera, uuid: string, lat: number | null, lng: number | null): ResultadoCaptura;
-  finalizar(e: Estado, c: Carrera, uuid: string, motivo: string): Obj;
+  captura(e: Estado, c: Carrera, uuid: string, lat: number | null, lng: number | null): ResultadoAccion;
+  finalizar(e: Estado, c: Carrera, uuid: string, motivo: string): ResultadoAccion;
 }
 
 export interface OpcionesReglas {
@@ -46,6 +48,11 @@ export interface OpcionesReglas {
   vetoGpsM: number;
   /** Distance from the prey's start to the goal point, away from the predator. */
   metaM: number;
+  /**
+   * An escape is accepted only with the prey this close to the goal (409 otherwise); null accepts
+   * it at any moment of the race. The real server's rule is not known here: this is a knob.
+   */
+  escapeMetaM: number | null;
 }
 
 export const OPCIONES_REGLAS: OpcionesReglas = {
@@ -61,6 +68,7 @@ export const OPCIONES_REGLAS: OpcionesReglas = {
   limiteS: 600,
   vetoGpsM: 60,
   metaM: 300,
+  escapeMetaM: null,
 };
 
 const otro = (c: Carrera, uuid: string): string => (c.jugadores[0] === uuid ? c.jugadores[1] : c.jugadores[0]);
@@ -166,7 +174,10 @@ export function crearReglas(parcial: Partial<OpcionesReglas> = {}): ReglasCarrer
       const rival = e.usuarios.get(otro(c, uuid));
       const rol = c.roles?.get(uuid) ?? null;
       let bn: number | null = null;
-      if (ganador !== null && rol !== null) {
+      // An abandon keeps its winner for the verdict but pays nobody: paying it would make
+      // pairing up and leaving the cheapest way to earn.
+      if (motivo === 'abandono' && rol !== null) bn = 0;
+      else if (ganador !== null && rol !== null) {
         bn = rol === ganador ? PREMIO_1V1.bn_ganador : PREMIO_1V1.bn_perdedor;
         if (u) u.bns += bn;
       }
@@ -227,6 +238,13 @@ export function crearReglas(parcial: Partial<OpcionesReglas> = {}): ReglasCarrer
     if (d.paradaDesde !== null && e.ahora() - d.paradaDesde >= d.op.paradaTecnicaMs) certificar(e, c, d.op.cuentaAtrasMs);
   };
 
+  /** The player's race that has not ended, after applying its time-based transitions. */
+  const enCarrera = (e: Estado, uuid: string): Carrera | undefined => {
+    const activa = e.carreraActivaDe(uuid);
+    if (activa) reglas.avanzar(e, activa);
+    return activa && activa.estado !== 'terminada' ? activa : undefined;
+  };
+
   const reglas = {
     get opciones(): OpcionesReglas {
       return { ...op };
@@ -236,12 +254,22 @@ export function crearReglas(parcial: Partial<OpcionesReglas> = {}): ReglasCarrer
       Object.assign(op, p);
     },
 
-    emparejar(e: Estado, uuid: string) {
-      const activa = e.carreraActivaDe(uuid);
-      if (activa) {
-        reglas.avanzar(e, activa);
-        if (activa.estado !== 'terminada') return { carrera: activa };
+    anunciar(e: Estado, uuid: string, lat: number, lng: number): void {
+      // The matching poll re-announces without waiting, so an announcement may land after the
+      // pairing: a player in a live race has no presence, or it would be paired again.
+      if (enCarrera(e, uuid)) {
+        e.presencias.delete(uuid);
+        return;
       }
+      const ahora = e.ahora();
+      const previa = e.presencias.get(uuid);
+      const vigente = previa && ahora - previa.ms <= op.presenciaVigenteMs;
+      e.presencias.set(uuid, { uuid, lat, lng, ms: ahora, desde: vigente ? (previa.desde ?? previa.ms) : ahora });
+    },
+
+    emparejar(e: Estado, uuid: string) {
+      const activa = enCarrera(e, uuid);
+      if (activa) return { carrera: activa };
       const u = e.usuarios.get(uuid);
       if (op.exigirFantasma && !u?.fantasma_completada) return { motivo: 'falta_fantasma' };
       const yo = e.presencias.get(uuid);
@@ -249,7 +277,7 @@ export function crearReglas(parcial: Partial<OpcionesReglas> = {}): ReglasCarrer
       const ahora = e.ahora();
       let rival: typeof yo | undefined;
       for (const p of e.presencias.values()) {
-        if (p.uuid === uuid || ahora - p.ms > op.presenciaVigenteMs || e.carreraActivaDe(p.uuid)) continue;
+        if (p.uuid === uuid || ahora - p.ms > op.presenciaVigenteMs || enCarrera(e, p.uuid)) continue;
         const r = e.usuarios.get(p.uuid);
         if (!r || r.borrado || (op.exigirFantasma && !r.fantasma_completada)) continue;
         if (!rival || (p.desde ?? p.ms) < (rival.desde ?? rival.ms)) rival = p;
@@ -385,7 +413,7 @@ export function crearReglas(parcial: Partial<OpcionesReglas> = {}): ReglasCarrer
       });
     },
 
-    captura(e: Estado, c: Carrera, uuid: string, lat: number | null, lng: number | null): ResultadoCaptura {
+    captura(e: Estado, c: Carrera, uuid: string, lat: number | null, lng: number | null): ResultadoAccion {
       reglas.avanzar(e, c);
       if (c.estado === 'terminada') return { status: 409, json: { vetado: false, error: 'carrera ya terminada' } };
       if (c.estado !== 'en_curso') return { status: 409, json: { vetado: true, error: 'la carrera no ha empezado' } };
@@ -398,16 +426,24 @@ export function crearReglas(parcial: Partial<OpcionesReglas> = {}): ReglasCarrer
       return { status: 200, json: { ganador: 'depredador', fin_motivo: 'captura', dist_gps_m: dist } };
     },
 
-    finalizar(e: Estado, c: Carrera, uuid: string, motivo: string): Obj {
+    finalizar(e: Estado, c: Carrera, uuid: string, motivo: string): ResultadoAccion {
       reglas.avanzar(e, c);
       if (c.estado !== 'terminada') {
         const rol = c.roles?.get(uuid) ?? null;
         if (motivo === 'rol_no_asignado') terminar(e, c, null, 'rol_no_asignado');
         else if (c.estado === 'preparando' || rol === null) terminar(e, c, null, 'prep_abortada');
-        else if (motivo === 'escape' && rol === 'presa') terminar(e, c, 'presa', 'escape');
-        else terminar(e, c, opuesto(rol), 'abandono');
+        else if (motivo === 'escape' && rol === 'presa') {
+          const radio = datos(c).op.escapeMetaM;
+          const aqui = c.ultima.get(uuid);
+          const dist = aqui && c.meta ? distanciaM(aqui, c.meta) : null;
+          if (radio !== null && (dist === null || dist > radio)) {
+            return { status: 409, json: sinNulos({ error: 'escape fuera de la meta', dist_meta_m: dist === null ? null : redondear1(dist) }) };
+          }
+          terminar(e, c, 'presa', 'escape');
+        } else terminar(e, c, opuesto(rol), 'abandono');
       }
-      return { ganador: c.ganador, fin_motivo: c.fin_motivo, premio: c.ganador === null ? null : PREMIO_1V1 };
+      const paga = c.ganador !== null && c.fin_motivo !== 'abandono';
+      return { status: 200, json: { ganador: c.ganador, fin_motivo: c.fin_motivo, premio: paga ? PREMIO_1V1 : null } };
     },
   };
   return reglas;

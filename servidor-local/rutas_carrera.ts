@@ -21,8 +21,7 @@ export function registrarRutasCarrera(r: Rutas, e: Estado, reglas: ReglasCarrera
     const u = e.usuarios.get(uuid);
     if (!u) return json(404, { error: 'usuario no encontrado' });
     if (u.borrado) return json(410, { error: 'cuenta borrada' });
-    const ahora = e.ahora();
-    e.presencias.set(uuid, { uuid, lat, lng, ms: ahora, desde: e.presencias.get(uuid)?.desde ?? ahora });
+    reglas.anunciar(e, uuid, lat, lng);
     return json(200, { ok: true });
   });
 
@@ -75,7 +74,8 @@ export function registrarRutasCarrera(r: Rutas, e: Estado, reglas: ReglasCarrera
     const uuid = txt(o, 'jugador_uuid');
     const motivo = txt(o, 'motivo');
     if (!MOTIVOS_FIN.has(motivo)) throw new ErrorPeticion(400, 'motivo no válido');
-    return json(200, reglas.finalizar(e, carreraDe(p, uuid), uuid, motivo));
+    const res = reglas.finalizar(e, carreraDe(p, uuid), uuid, motivo);
+    return json(res.status, res.json);
   });
 
   r.post('/carreras/:id/confirmante-ble', (p) => {

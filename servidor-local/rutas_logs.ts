@@ -50,6 +50,7 @@ const PERILLAS_NUM = [
   'limiteS',
   'vetoGpsM',
   'metaM',
+  'escapeMetaM',
 ] as const;
 
 /**
@@ -76,6 +77,8 @@ export function registrarRutasReglas(
       if (k === 'exigirFantasma') {
         if (typeof v !== 'boolean') throw new ErrorPeticion(400, `${k} no es booleano`);
         cambio.exigirFantasma = v;
+      } else if (k === 'escapeMetaM' && v === null) {
+        cambio.escapeMetaM = null;
       } else if ((PERILLAS_NUM as readonly string[]).includes(k)) {
         if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) throw new ErrorPeticion(400, `${k} no es un número válido`);
         cambio[k as (typeof PERILLAS_NUM)[number]] = v;

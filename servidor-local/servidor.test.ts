@@ -185,6 +185,17 @@ describe('carrera por HTTP (reglas de las pruebas del cliente)', () => {
     expect((await pedir('POST', `/carreras/${p.id}/finalizar`, { jugador_uuid: uuid, motivo })).json).toMatchObject({ ganador, fin_motivo: fin });
   });
 
+  it('una presencia anunciada tras emparejar no se guarda: el que se queda no se empareja con el que abandonó', async () => {
+    const p = await pareja();
+    // The leaver's last poll re-announced after the pairing.
+    await pedir('POST', '/presencia', { uuid: p.presa, lat: 40, lng: -3 });
+    expect(s.estado.presencias.has(p.presa)).toBe(false);
+    expect((await pedir('POST', `/carreras/${p.id}/finalizar`, { jugador_uuid: p.presa, motivo: 'abandono' })).json).toMatchObject({ fin_motivo: 'prep_abortada' });
+    await pedir('POST', '/presencia', { uuid: p.dep, lat: 40, lng: -3 });
+    expect((await pedir('GET', `/matching/${p.dep}`)).json).toEqual({ match_encontrado: false, fase: 'buscando', motivo: 'sin_rival_compatible' });
+    await pedir('DELETE', `/presencia/${p.dep}`);
+  });
+
   it('sin roles, rol_no_asignado anula la carrera; un extraño no puede tocarla', async () => {
     const p = await pareja();
     const extrano = await alta();

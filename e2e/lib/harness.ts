@@ -95,3 +95,29 @@ export async function sembrarArchivos(page: Page, _telefono: string, archivos: R
     await a.guardar();
   }, archivos);
 }
+
+/** The build number the web build reports (the version gate keeps files of the same build). */
+export const BUILD_WEB = '1';
+
+/**
+ * Signs a new player up on the server and starts the phone with it already saved, as after a
+ * sign-up: the phone opens on the home page. Returns the player's record as the server sent it.
+ */
+export async function entrarConJugadorNuevo(ctx: Contexto, page: Page, telefono: string, alias: string): Promise<string> {
+  esperar(ctx.servidor !== null, 'sin servidor local');
+  const r = await fetch(`${ctx.servidor}/api/v1/beta/usuarios`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ alias, password: 'clave123', edad: 31, sexo: 'M', altura_cm: 168, peso_kg: 61.5, actividad_fisica: 'A2' }),
+  });
+  esperar(r.status === 201, `alta en el servidor: ${r.status}`);
+  const ficha = await r.text();
+  await sembrarArchivos(page, telefono, {
+    '/docs/jugador_beta.json': ficha,
+    '/docs/app_version_beta.json': JSON.stringify({ config_schema_version: BUILD_WEB }),
+    '/docs/ceremonia_vista.json': JSON.stringify({ build: BUILD_WEB, uuids: [JSON.parse(ficha).uuid] }),
+  });
+  await page.reload();
+  await page.waitForSelector('[data-testid="home.pantalla"]', { timeout: 20000 });
+  return ficha;
+}

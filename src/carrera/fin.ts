@@ -14,6 +14,7 @@ import { escaparLog } from '../utils/file_logger';
 import { BnText } from '../theme';
 import type { _Carrera1v1ScreenState } from './estado';
 import { mensajeVeredicto } from './veredicto';
+import { areaTactil, TOQUE_MIN_PX } from '../widgets/area_tactil';
 
 /** Puts the result screen in the race screen's place. */
 export type ReemplazarPantalla = (name: 'ResultadoCarreraScreen', args: ResultadoCarreraArgs) => void;
@@ -209,6 +210,9 @@ export const TEXTOS_ABANDONO = {
   abandonar: 'ABANDONAR',
 } as const;
 
+/** The dialog's actions are 13-px labels about 19 px high, wider than a touch. */
+const TOQUE_ACCION = areaTactil(TOQUE_MIN_PX, 19);
+
 function DialogoAbandono({ cerrar }: { cerrar: (si: boolean) => void }): ReactElement {
   return React.createElement(
     View,
@@ -220,12 +224,12 @@ function DialogoAbandono({ cerrar }: { cerrar: (si: boolean) => void }): ReactEl
       { style: { flexDirection: 'row', justifyContent: 'flex-end', gap: 18 } },
       React.createElement(
         Pressable,
-        { testID: 'carrera.abandono_cancelar', accessibilityRole: 'button', onPress: () => cerrar(false), hitSlop: 8 },
+        { testID: 'carrera.abandono_cancelar', accessibilityRole: 'button', onPress: () => cerrar(false), style: TOQUE_ACCION },
         React.createElement(Text, { style: BnText.label(13, { color: 0xff9e9e9e }) }, TEXTOS_ABANDONO.cancelar),
       ),
       React.createElement(
         Pressable,
-        { testID: 'carrera.abandono_abandonar', accessibilityRole: 'button', onPress: () => cerrar(true), hitSlop: 8 },
+        { testID: 'carrera.abandono_abandonar', accessibilityRole: 'button', onPress: () => cerrar(true), style: TOQUE_ACCION },
         React.createElement(Text, { style: BnText.label(13, { color: 0xffff3b30 }) }, TEXTOS_ABANDONO.abandonar),
       ),
     ),

@@ -1,6 +1,8 @@
 import React from 'react';
-import { BackHandler, Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+import { LorvanBackTitle } from '../widgets/lorvan_widgets';
 import { installFakePlatform } from '../../test/platform';
 import { NavigatorHost, desplazamientoEntrada, desplazamientoSalida } from './host';
 import { nav } from './stack_model';
@@ -46,7 +48,23 @@ it('the system back closes the top dialog, then pops, and at the root lets the s
   expect([r, nav().names()]).toEqual([false, ['A']]);
 });
 
-it('draws the top banner over the pages and its OK removes it', async () => {
+it('the top banner takes its room above the pages instead of covering their back title', async () => {
+  render(<NavigatorHost />);
+  await act(async () => {
+    void nav().resetToElement('A', <LorvanBackTitle titulo="Tablón" />);
+    nav().showBanner({ message: 'Guardado', background: 0xff16161c, textColor: 0xffe8e8ec, actionLabel: 'OK', actionColor: 0xff8fd65e });
+  });
+  const raiz = screen.toJSON() as ReactTestRendererJSON;
+  const orden = (raiz.children as ReactTestRendererJSON[]).map((c) => c.props.testID as string | undefined);
+  expect(orden.slice(0, 2)).toEqual(['nav.banner', 'nav.paginas']);
+  expect(StyleSheet.flatten(screen.getByTestId('nav.banner').props.style).position).not.toBe('absolute');
+  expect(StyleSheet.flatten(screen.getByTestId('nav.paginas').props.style).flex).toBe(1);
+  // The back title is in the pages' box, below the banner, and still takes its press.
+  expect(within(screen.getByTestId('nav.paginas')).getByTestId('kit.atras')).toBeTruthy();
+  expect(within(screen.getByTestId('nav.banner')).queryByTestId('kit.atras')).toBeNull();
+});
+
+it('draws the top banner above the pages and its OK removes it', async () => {
   render(<NavigatorHost />);
   await act(async () => {
     void nav().resetToElement('A', <Text>A</Text>);

@@ -6,6 +6,7 @@ import { BnText, color } from '../theme';
 import { platform } from '../platform/registry';
 import { easeOutCubic } from '../utils/curves';
 import { useProgreso } from '../widgets/animacion';
+import { TOQUE_MIN_PX } from '../widgets/area_tactil';
 
 export const LORVAN_IN_MS = 260;
 export const LORVAN_OUT_MS = 220;
@@ -81,15 +82,14 @@ function Menu({ o }: { o: OverlayEntry }): React.JSX.Element | null {
 
 function Banner({ b, onOk }: { b: BannerEntry; onOk: () => void }): React.JSX.Element {
   return (
-    // Translucent banner colours sit on the page colour, not on whatever the page shows.
-    // Only OK takes touches: a tap elsewhere reaches the page, so quick repeated taps on what the
-    // banner covers (the level block's taps announce themselves with a banner) still count.
-    <View style={styles.bannerBase} testID="nav.banner" pointerEvents="box-none">
-      <View style={[styles.banner, { backgroundColor: color(b.background) }]} pointerEvents="box-none">
+    // Translucent banner colours sit on the page colour. The banner takes its room above the
+    // pages, as a messenger's banner does, so it never covers a page's back title.
+    <View style={styles.bannerBase} testID="nav.banner">
+      <View style={[styles.banner, { backgroundColor: color(b.background) }]}>
         <View style={styles.bannerText} pointerEvents="none">
           <Text style={BnText.body(12, { color: b.textColor })}>{b.message}</Text>
         </View>
-        <Pressable onPress={onOk} testID="nav.banner.ok" hitSlop={8} style={styles.bannerOk}>
+        <Pressable onPress={onOk} testID="nav.banner.ok" style={styles.bannerOk}>
           <Text style={BnText.label(10, { color: b.actionColor })}>{b.actionLabel}</Text>
         </Pressable>
       </View>
@@ -97,7 +97,7 @@ function Banner({ b, onOk }: { b: BannerEntry; onOk: () => void }): React.JSX.El
   );
 }
 
-/** Renders the app-wide navigator: the stack, then dialogs, sheets and menus, then the snack bar and the top banner. */
+/** Renders the app-wide navigator: the top banner, the stack below it, then dialogs, sheets, menus and the snack bar over both. */
 export function NavigatorHost({ model = nav() }: { model?: StackModel }): React.JSX.Element {
   useModel(model);
   useEffect(() => {
@@ -108,12 +108,17 @@ export function NavigatorHost({ model = nav() }: { model?: StackModel }): React.
   const entries = model.stack();
   return (
     <View style={styles.fill}>
-      {entries.map((e, i) => (
-        <Page key={e.key} entry={e} top={i === entries.length - 1} />
+      {model.banners.slice(-1).map((b) => (
+        <Banner key={b.key} b={b} onOk={() => model.removeBanner(b.key)} />
       ))}
-      {model.leaving.map((e) => (
-        <LeavingPage key={e.key} entry={e} onDone={() => model.leftDone(e.key)} />
-      ))}
+      <View style={styles.paginas} testID="nav.paginas">
+        {entries.map((e, i) => (
+          <Page key={e.key} entry={e} top={i === entries.length - 1} />
+        ))}
+        {model.leaving.map((e) => (
+          <LeavingPage key={e.key} entry={e} onDone={() => model.leftDone(e.key)} />
+        ))}
+      </View>
       {model.overlays.map((o) => (
         <View
           key={o.key}
@@ -143,9 +148,6 @@ export function NavigatorHost({ model = nav() }: { model?: StackModel }): React.
       {model.snacks.map((s) => (
         <Snack key={s.key} text={s.text} ms={s.durationMs} onDone={() => model.dismissSnack(s.key)} />
       ))}
-      {model.banners.slice(-1).map((b) => (
-        <Banner key={b.key} b={b} onOk={() => model.removeBanner(b.key)} />
-      ))}
     </View>
   );
 }
@@ -171,8 +173,16 @@ const styles = StyleSheet.create({
   menuDivider: { height: 1, marginVertical: 4, backgroundColor: color(0xff2a2a33) },
   snack: { position: 'absolute', left: 12, right: 12, bottom: 16, backgroundColor: color(0xff323232), borderRadius: 4, padding: 14 },
   snackText: { color: 'white', fontSize: 14 },
-  bannerBase: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: color(0xff08080b) },
+  paginas: { flex: 1, overflow: 'hidden' },
+  bannerBase: { backgroundColor: color(0xff08080b) },
   banner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 28, paddingBottom: 10 },
   bannerText: { flex: 1 },
-  bannerOk: { paddingHorizontal: 8, paddingVertical: 6 },
+  // A short 10-px label ("OK": at least 12 px wide, 14 high) padded to a whole touch; the margins
+  // take back what the old 8 × 6 px of padding did not pad, so the label sits where it did.
+  bannerOk: {
+    paddingHorizontal: (TOQUE_MIN_PX - 12) / 2,
+    marginHorizontal: 8 - (TOQUE_MIN_PX - 12) / 2,
+    paddingVertical: (TOQUE_MIN_PX - 14) / 2,
+    marginVertical: 6 - (TOQUE_MIN_PX - 14) / 2,
+  },
 });

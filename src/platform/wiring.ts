@@ -19,7 +19,7 @@ import { SimVideo } from './sim/video';
 import { RedNearbyWeb } from './sim/nearby_web';
 import { ASSET_HUIDA, ASSET_TAMBORES, sintetizarHuida, sintetizarTambores } from '../carrera/patrones';
 import { persistFiles, telefonoActual } from './web/files_web';
-import { canalDelNavegador, MundoWeb, posicionInicial } from './sim/mundo_web';
+import { canalDelNavegador, MundoWeb, parametrosMundo, posicionInicial } from './sim/mundo_web';
 
 /** Browser build: real clock and HTTP, simulated phone facilities; each tab is one phone. */
 export function instalarPlataforma(): void {
@@ -36,7 +36,8 @@ export function instalarPlataforma(): void {
     guardar: async () => (await web.persistidor)?.guardar(),
   };
   // This tab's phone in the world the tabs share: its GPS and radios are the world's.
-  const mundo = new MundoWeb(clock, telefono, posicionInicial(globalThis.location?.search ?? '', telefono), canalDelNavegador());
+  const query = globalThis.location?.search ?? '';
+  const mundo = new MundoWeb(clock, telefono, posicionInicial(query, telefono), canalDelNavegador(), parametrosMundo(query));
   // The world cannot read asset files: the race's loops play the synthesis the detectors listen for.
   mundo.registrarSonido(ASSET_TAMBORES, sintetizarTambores);
   mundo.registrarSonido(ASSET_HUIDA, sintetizarHuida);

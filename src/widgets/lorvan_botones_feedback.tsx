@@ -5,6 +5,10 @@ import { BnText, color } from '../theme';
 import { showLorvanSnack } from './lorvan_widgets';
 import { ComentarioControl, SubirLogsControl, type Avisar } from './lorvan_botones_feedback_logica';
 import { Icono } from './icono';
+import { areaTactil, TOQUE_MIN_PX } from './area_tactil';
+
+/** The sheet's actions are 11-px labels about 16 px high, wider than a touch. */
+const TOQUE_TEXTO = areaTactil(TOQUE_MIN_PX, 16);
 
 const avisar: Avisar = (texto, exito) => showLorvanSnack(texto, exito);
 
@@ -31,10 +35,10 @@ function DialogoComentario({ control }: { control: ComentarioControl }): React.J
         onChangeText={(t) => c.setTexto(t)}
       />
       <View style={styles.acciones}>
-        <Pressable testID="comentario.cancelar" disabled={c.enviando} onPress={() => c.cerrarDialogo()}>
+        <Pressable testID="comentario.cancelar" accessibilityRole="button" accessibilityState={{ disabled: c.enviando }} disabled={c.enviando} onPress={() => c.cerrarDialogo()} style={TOQUE_TEXTO}>
           <Text style={BnText.label(11, { color: c.enviando ? 0xff3a3a44 : 0xff8b8b96 })}>CANCELAR</Text>
         </Pressable>
-        <Pressable testID="comentario.enviar" disabled={c.enviando} onPress={() => void c.enviar()}>
+        <Pressable testID="comentario.enviar" accessibilityRole="button" accessibilityState={{ disabled: c.enviando }} disabled={c.enviando} onPress={() => void c.enviar()} style={TOQUE_TEXTO}>
           <Text style={BnText.label(11, { color: c.enviando ? 0xff3a3a44 : 0xff8fd65e })}>{c.enviando ? 'ENVIANDO…' : 'ENVIAR'}</Text>
         </Pressable>
       </View>
@@ -59,7 +63,7 @@ export function LorvanBotonComentarios({ jugadorUuid }: { jugadorUuid: string | 
     });
   };
   return (
-    <Pressable style={[styles.boton, { borderColor: color(0xff2a2a33) }]} onPress={_abrirModal} testID="feedback.comentarios">
+    <Pressable style={[styles.boton, { borderColor: color(0xff2a2a33) }]} onPress={_abrirModal} testID="feedback.comentarios" accessibilityRole="button">
       <Icono name="chat_bubble_outline" size={16} color={color(0xff8b8b96)} />
       <Text style={BnText.label(10, { color: 0xff8b8b96 })}>COMENTARIOS</Text>
     </Pressable>
@@ -80,6 +84,8 @@ export function LorvanBotonSubirLogs({ jugadorUuid }: { jugadorUuid: string | nu
       disabled={c._subiendo}
       onPress={() => void c._subir()}
       testID="feedback.subir_logs"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: c._subiendo, busy: c._subiendo }}
     >
       {c._subiendo ? (
         <ActivityIndicator size={14} color={color(0xff8fd65e)} />

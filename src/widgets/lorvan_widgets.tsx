@@ -12,6 +12,7 @@ import { AvatarAsignacion, type EncuadreAvatar } from '../services/avatar_asigna
 import { BnText, color } from '../theme';
 import { ANCHO_DISPLAY_DEFECTO_EM, ANCHOS_DISPLAY_EM } from './anchos_display';
 import { Icono, type NombreIcono } from './icono';
+import { areaTactil } from './area_tactil';
 
 // ---------------------------------------------------------------------------------------------
 // Top banner
@@ -370,7 +371,7 @@ export function LorvanPruebasBanner(): React.JSX.Element {
 export function LorvanBackTitle({ titulo }: { titulo: string }): React.JSX.Element {
   return (
     <View style={styles.backTitle}>
-      <Pressable testID="kit.atras" hitSlop={10} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
+      <Pressable testID="kit.atras" style={areaTactil(26)} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
         <Icono name="chevron_left" size={26} color={color(0xffe8e8ec)} />
       </Pressable>
       <Text style={BnText.label(12, { color: 0xffe8e8ec, letterSpacing: 1.2 })}>{titulo.toUpperCase()}</Text>

@@ -1,17 +1,77 @@
-import React, { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View, type PointerEvent, type ViewStyle } from 'react-native';
 import Svg, { Polyline } from 'react-native-svg';
+import { GestosMapa, type Camara, type Punto } from './camara';
 import { proyectar, urlTesela, type MapaTeselasProps } from './tipos';
 
+/** What the browser hands a pointer or wheel handler: the DOM event's fields used here. */
+interface EventoDom {
+  pointerId?: number;
+  clientX?: number;
+  clientY?: number;
+  deltaY?: number;
+  deltaMode?: number;
+  preventDefault?: () => void;
+}
+
+interface NodoDom {
+  getBoundingClientRect?: () => { left: number; top: number };
+  addEventListener?: (tipo: string, fn: (e: EventoDom) => void, op?: { passive: boolean }) => void;
+  removeEventListener?: (tipo: string, fn: (e: EventoDom) => void) => void;
+  setPointerCapture?: (id: number) => void;
+}
+
+/** Lines and pages of wheel travel, in pixels. */
+const PX_POR_MODO = [1, 16, 400];
+
 /**
- * Browser map: raster tiles laid out by Web Mercator around the centre, with the polylines and
- * markers drawn over them. Fractional zooms scale the nearest whole-zoom tiles.
+ * Browser map: raster tiles laid out by Web Mercator around the camera, with the polylines and
+ * markers drawn over them. Fractional zooms scale the nearest whole-zoom tiles. The props give
+ * the starting camera; one pointer drags the map, two pinch it, the wheel zooms about the cursor.
  */
 export function MapaTeselas(props: MapaTeselasProps): React.JSX.Element {
   const [tam, setTam] = useState({ w: 0, h: 0 });
-  const zEntero = Math.floor(props.zoom);
-  const escala = Math.pow(2, props.zoom - zEntero);
-  const c = proyectar(props.centro, zEntero);
+  const inicial: Camara = { centro: { lat: props.centro.lat, lng: props.centro.lng }, zoom: props.zoom };
+  const [camara, setCamara] = useState<Camara>(inicial);
+  const [gestos] = useState(() => new GestosMapa(inicial, setCamara));
+  const nodo = useRef<View>(null);
+  // Opened on another place: start from there.
+  const clave = `${props.centro.lat},${props.centro.lng},${props.zoom}`;
+  const [claveInicial, setClaveInicial] = useState(clave);
+  if (claveInicial !== clave) {
+    setClaveInicial(clave);
+    setCamara(inicial);
+  }
+  useEffect(() => gestos.reiniciar(inicial), [gestos, claveInicial]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => gestos.fijarTam(tam), [gestos, tam]);
+
+  const relativo = (e: EventoDom): Punto => {
+    const r = (nodo.current as unknown as NodoDom | null)?.getBoundingClientRect?.() ?? { left: 0, top: 0 };
+    return { x: (e.clientX ?? 0) - r.left, y: (e.clientY ?? 0) - r.top };
+  };
+  // The wheel is not among the events the view hands on, so it is taken from the element itself.
+  useEffect(() => {
+    const el = nodo.current as unknown as NodoDom | null;
+    if (!el?.addEventListener) return undefined;
+    const rueda = (e: EventoDom): void => {
+      e.preventDefault?.();
+      gestos.rueda((e.deltaY ?? 0) * (PX_POR_MODO[e.deltaMode ?? 0] ?? 1), relativo(e));
+    };
+    el.addEventListener('wheel', rueda, { passive: false });
+    return () => el.removeEventListener?.('wheel', rueda);
+  }, [gestos]);
+  const dom = (e: PointerEvent): EventoDom => e.nativeEvent as unknown as EventoDom;
+  const alPulsar = (e: PointerEvent): void => {
+    const n = dom(e);
+    (nodo.current as unknown as NodoDom | null)?.setPointerCapture?.(n.pointerId ?? 0);
+    gestos.abajo(n.pointerId ?? 0, relativo(n));
+  };
+  const alMover = (e: PointerEvent): void => gestos.movido(dom(e).pointerId ?? 0, relativo(dom(e)));
+  const alSoltar = (e: PointerEvent): void => gestos.arriba(dom(e).pointerId ?? 0);
+
+  const zEntero = Math.floor(camara.zoom);
+  const escala = Math.pow(2, camara.zoom - zEntero);
+  const c = proyectar(camara.centro, zEntero);
   const aPantalla = (p: { lat: number; lng: number }) => {
     const q = proyectar(p, zEntero);
     return { x: (q.x - c.x) * escala + tam.w / 2, y: (q.y - c.y) * escala + tam.h / 2 };
@@ -39,15 +99,22 @@ export function MapaTeselas(props: MapaTeselasProps): React.JSX.Element {
   }
   return (
     <View
-      style={styles.fill}
+      ref={nodo}
+      style={[styles.fill, SIN_GESTOS_DEL_NAVEGADOR]}
       testID={props.testID}
       onLayout={(e) => setTam({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })}
+      onPointerDown={alPulsar}
+      onPointerMove={alMover}
+      onPointerUp={alSoltar}
+      onPointerCancel={alSoltar}
     >
-      {teselas.map((t) => (
-        <Image key={t.key} source={{ uri: t.uri }} style={{ position: 'absolute', left: t.x, top: t.y, width: t.lado, height: t.lado }} />
-      ))}
+      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+        {teselas.map((t) => (
+          <Image key={t.key} source={{ uri: t.uri }} style={{ position: 'absolute', left: t.x, top: t.y, width: t.lado, height: t.lado }} />
+        ))}
+      </View>
       {tam.w > 0 && (
-        <Svg width={tam.w} height={tam.h} style={StyleSheet.absoluteFill}>
+        <Svg width={tam.w} height={tam.h} style={StyleSheet.absoluteFill} pointerEvents="none">
           {props.polilineas.map((l, i) => (
             <Polyline
               key={i}
@@ -77,6 +144,9 @@ export function MapaTeselas(props: MapaTeselasProps): React.JSX.Element {
     </View>
   );
 }
+
+// The page must not scroll or zoom itself under a drag or a pinch on the map.
+const SIN_GESTOS_DEL_NAVEGADOR = { touchAction: 'none', cursor: 'grab', userSelect: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden', backgroundColor: '#1b1b22' },

@@ -35,6 +35,28 @@ describe('simulated world', () => {
     expect(media(lejos)).toBeCloseTo(-59 - 20 * Math.log10(20), 0);
   });
 
+  it('two slopes: free space up to 30 m, exponent 4 beyond, continuous at the break', () => {
+    const mundo = new MundoSimulado(new FakeClock());
+    for (const d of [1, 2, 5, 10, 20, 30]) expect(mundo.rssiMedio(d)).toBeCloseTo(-59 - 20 * Math.log10(d), 9);
+    const enQuiebre = -59 - 20 * Math.log10(30);
+    expect(mundo.rssiMedio(30.0001)).toBeCloseTo(enQuiebre, 3);
+    expect(mundo.rssiMedio(60)).toBeCloseTo(enQuiebre - 40 * Math.log10(2), 9);
+    mundo.detener();
+  });
+
+  it('the edge of reception lies at about 58 m: heard at 50 m, rarely past it, never at 90 m nor at 160 m', async () => {
+    const mundo = new MundoSimulado(new FakeClock());
+    expect(mundo.alcanceMedioM()).toBeCloseTo(30 * 10 ** ((-59 - 20 * Math.log10(30) + 100) / 40), 6);
+    expect(mundo.alcanceMedioM()).toBeCloseTo(58, 0);
+    mundo.detener();
+    expect((await escuchar(50)).length).toBeGreaterThan(30);
+    expect((await escuchar(70)).length).toBeLessThan(10);
+    expect(await escuchar(90)).toEqual([]);
+    expect(await escuchar(160)).toEqual([]);
+    // The old single-slope world heard 160 m; the knob still gives it back.
+    expect((await escuchar(100, 5, { exponenteLejano: 2 })).length).toBeGreaterThan(0);
+  });
+
   it('the same seed gives the same noise; no noise gives the mean itself', async () => {
     expect(await escuchar(3, 9)).toEqual(await escuchar(3, 9));
     expect(new Set(await escuchar(10, 1, { ruidoSigmaDb: 0 }))).toEqual(new Set([-79]));
@@ -70,6 +92,9 @@ describe('simulated world', () => {
     await clock.advance(2000);
     expect(fixes).toEqual([7, 7, 7]);
     expect(mundo.distanciaEntre('A', 'A')).toBe(0);
+    mundo.mover('A', norte(9), { velocidadMps: 3, rumboDeg: 10 });
+    await clock.advance(1000);
+    expect(a.location.fix).toMatchObject({ speedMps: 3, headingDeg: 10 });
     mundo.detener();
   });
 

@@ -4,16 +4,23 @@ import { SimBlePeripheral } from './ble_periferico';
 import { aleatorioSembrado } from '../../utils/aleatorio';
 
 // The simulated world: phones with positions. Each advertising phone's advert is heard by every
-// other scanning phone with an RSSI from log-distance path loss plus Gaussian noise, so a race's
-// gates and thresholds are reached by walking. Every change of a phone is also a plain JSON
+// other scanning phone with an RSSI from two-slope log-distance path loss plus Gaussian noise, so
+// a race's gates and thresholds are reached by walking. Every change of a phone is also a plain JSON
 // message (`MensajeMundo`), so worlds in several browser tabs can be kept in step by passing
 // messages; in Node tests one world object serves several engines in one process.
 
 export interface ParametrosMundo {
   /** RSSI heard at 1 m, dBm. */
   rssiA1mDbm: number;
-  /** Path-loss exponent (2 in free space, more among obstacles). */
+  /** Path-loss exponent up to `distanciaQuiebreM` (2 in free space). */
   exponentePerdida: number;
+  /**
+   * Beyond this distance the loss grows with `exponenteLejano`: a phone carried on a body loses
+   * its line of sight and its ground reflection, so the signal fades much faster than in free space.
+   */
+  distanciaQuiebreM: number;
+  /** Path-loss exponent beyond `distanciaQuiebreM`. */
+  exponenteLejano: number;
   /** Standard deviation of the RSSI noise, dB. */
   ruidoSigmaDb: number;
   /** Weaker adverts than this are not heard, dBm. */
@@ -31,6 +38,8 @@ export interface ParametrosMundo {
 export const PARAMETROS_MUNDO: ParametrosMundo = {
   rssiA1mDbm: -59,
   exponentePerdida: 2,
+  distanciaQuiebreM: 30,
+  exponenteLejano: 4,
   ruidoSigmaDb: 2,
   sensibilidadDbm: -100,
   intervaloAnuncioMs: 200,
@@ -59,9 +68,19 @@ export interface TelefonoSimulado {
   location: SimLocation;
 }
 
+/** How a phone is moving: what its GPS reports as speed and heading. */
+export interface Movimiento {
+  velocidadMps: number;
+  /** Degrees clockwise from north; null standing still. */
+  rumboDeg: number | null;
+}
+
+const QUIETO: Movimiento = { velocidadMps: 0, rumboDeg: null };
+
 interface Fisico {
   id: string;
   pos: LatLng;
+  mov: Movimiento;
   anuncio: AnuncioMensaje | null;
   /** Only phones of this process have facilities; others are known by their messages. */
   local: TelefonoSimulado | null;
@@ -107,7 +126,7 @@ export class MundoSimulado {
     const location = new SimLocation(pos.lat, pos.lng, () => this.clock.nowMs());
     if (location.fix) location.fix = { ...location.fix, accuracyM: this.params.precisionGpsM };
     const t: TelefonoSimulado = { id, central, periferico, location };
-    this.fisicos.set(id, { id, pos: { ...pos }, anuncio: null, local: t });
+    this.fisicos.set(id, { id, pos: { ...pos }, mov: QUIETO, anuncio: null, local: t });
     periferico.alCambiarAnuncio((a) => {
       const anuncio = a ? aMensaje(a) : null;
       const f = this.fisicos.get(id);
@@ -121,12 +140,16 @@ export class MundoSimulado {
     return t;
   }
 
-  /** Moves a phone; its GPS reports the new place at once. */
-  mover(id: string, pos: LatLng): void {
+  /**
+   * Moves a phone; its GPS reports the new place at once, with the speed and heading it is
+   * moving at (standing still when none is given).
+   */
+  mover(id: string, pos: LatLng, mov: Movimiento = QUIETO): void {
     const f = this.fisicos.get(id);
     if (!f) return;
     f.pos = { ...pos };
-    f.local?.location.emit({ lat: pos.lat, lng: pos.lng, accuracyM: this.params.precisionGpsM, timestampMs: this.clock.nowMs() });
+    f.mov = { ...mov };
+    this.emitirFix(f);
     this.publicar({ tipo: 'posicion', telefono: id, lat: pos.lat, lng: pos.lng });
   }
 
@@ -141,9 +164,22 @@ export class MundoSimulado {
     return fa && fb ? distanciaM(fa.pos, fb.pos) : null;
   }
 
-  /** Mean RSSI at a distance, before noise. */
+  /** Mean RSSI at a distance, before noise: two slopes, continuous at the break. */
   rssiMedio(distancia: number): number {
-    return this.params.rssiA1mDbm - 10 * this.params.exponentePerdida * Math.log10(Math.max(0.1, distancia));
+    const { rssiA1mDbm, exponentePerdida, distanciaQuiebreM, exponenteLejano } = this.params;
+    const d = Math.max(0.1, distancia);
+    const quiebre = Math.max(0.1, distanciaQuiebreM);
+    if (d <= quiebre) return rssiA1mDbm - 10 * exponentePerdida * Math.log10(d);
+    return rssiA1mDbm - 10 * exponentePerdida * Math.log10(quiebre) - 10 * exponenteLejano * Math.log10(d / quiebre);
+  }
+
+  /** Distance at which the mean RSSI falls to the sensitivity: the edge of reception, m. */
+  alcanceMedioM(): number {
+    const { rssiA1mDbm, exponentePerdida, distanciaQuiebreM, exponenteLejano, sensibilidadDbm } = this.params;
+    const quiebre = Math.max(0.1, distanciaQuiebreM);
+    const margenQuiebre = rssiA1mDbm - 10 * exponentePerdida * Math.log10(quiebre) - sensibilidadDbm;
+    if (margenQuiebre <= 0) return 10 ** ((rssiA1mDbm - sensibilidadDbm) / (10 * exponentePerdida));
+    return quiebre * 10 ** (margenQuiebre / (10 * exponenteLejano));
   }
 
   /** Changes of this process's phones, as messages for other worlds. */
@@ -157,7 +193,7 @@ export class MundoSimulado {
     let f = this.fisicos.get(m.telefono);
     if (f?.local) return;
     if (!f) {
-      f = { id: m.telefono, pos: { lat: 0, lng: 0 }, anuncio: null, local: null };
+      f = { id: m.telefono, pos: { lat: 0, lng: 0 }, mov: QUIETO, anuncio: null, local: null };
       this.fisicos.set(m.telefono, f);
     }
     if (m.tipo === 'posicion') f.pos = { lat: m.lat, lng: m.lng };
@@ -204,9 +240,18 @@ export class MundoSimulado {
     }
   }
 
+  private emitirFix(f: Fisico): void {
+    f.local?.location.emit({
+      lat: f.pos.lat,
+      lng: f.pos.lng,
+      accuracyM: this.params.precisionGpsM,
+      speedMps: f.mov.velocidadMps,
+      headingDeg: f.mov.rumboDeg,
+      timestampMs: this.clock.nowMs(),
+    });
+  }
+
   private emitirGps(): void {
-    for (const f of this.fisicos.values()) {
-      f.local?.location.emit({ lat: f.pos.lat, lng: f.pos.lng, accuracyM: this.params.precisionGpsM, timestampMs: this.clock.nowMs() });
-    }
+    for (const f of this.fisicos.values()) this.emitirFix(f);
   }
 }

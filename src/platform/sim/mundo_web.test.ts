@@ -2,7 +2,7 @@ import { FakeClock } from '../../../test/fake_clock';
 import { Navegador } from '../../../test/navegador_falso';
 import type { MicrophoneStreamConfig } from '../types';
 import { pcmDeWav } from './acustica';
-import { desplazar, leerMensaje, MundoWeb, ORIGEN_MUNDO, posicionInicial } from './mundo_web';
+import { desplazar, leerMensaje, MundoWeb, ORIGEN_MUNDO, parametrosMundo, posicionInicial } from './mundo_web';
 
 const UUID = '5E1D0A27-5E1D-0A27-5E1D-0A2700000001';
 const ANUNCIO = {
@@ -98,6 +98,37 @@ describe('world across tabs', () => {
     const parado = a.mundo.posicion('A');
     await clock.advance(5000);
     expect(a.mundo.posicion('A')).toEqual(parado);
+  });
+
+  it('while walking the GPS reports the walking speed and the heading of the leg; standing, 0 and none', async () => {
+    const a = pestana('A', 0);
+    const fixes: { v: number | null; h: number | null }[] = [];
+    a.telefono.location.watch((f) => fixes.push({ v: f.speedMps, h: f.headingDeg }));
+    // North 20 m, then east 20 m.
+    const esquina = norte(20);
+    nav.enviar({ tipo: 'control.trayecto', telefono: 'A', puntos: [esquina, desplazar(esquina, 0, 20)], velocidadMps: 2 });
+    await clock.advance(5000);
+    expect(fixes.at(-1)?.v).toBe(2);
+    expect(fixes.at(-1)?.h).toBeCloseTo(0, 3);
+    await clock.advance(10_000);
+    expect(fixes.at(-1)?.v).toBe(2);
+    expect(fixes.at(-1)?.h).toBeCloseTo(90, 1);
+    nav.enviar({ tipo: 'control.parar', telefono: 'A' });
+    await clock.advance(1500);
+    expect(fixes.at(-1)).toEqual({ v: 0, h: null });
+    // A walk that reaches its end stands still too.
+    nav.enviar({ tipo: 'control.trayecto', telefono: 'A', puntos: [norte(0)], velocidadMps: 10 });
+    await clock.advance(6000);
+    expect(fixes.at(-1)).toEqual({ v: 0, h: null });
+    expect(a.telefono.location.fix).toMatchObject({ speedMps: 0, headingDeg: null });
+  });
+
+  it.each([
+    ['?telefono=A&exponenteLejano=3.5&distanciaQuiebreM=25', { exponenteLejano: 3.5, distanciaQuiebreM: 25 }],
+    ['?rssiA1mDbm=-62&sensibilidadDbm=-95&ruidoSigmaDb=0&exponentePerdida=2.2', { rssiA1mDbm: -62, sensibilidadDbm: -95, ruidoSigmaDb: 0, exponentePerdida: 2.2 }],
+    ['?exponenteLejano=x&distanciaQuiebreM=&semilla=4&intervaloAnuncioMs=1', {}],
+  ])('world settings from the address %s', (query, esperado) => {
+    expect(parametrosMundo(query)).toEqual(esperado);
   });
 
   it('malformed or hostile messages are ignored and change nothing', async () => {

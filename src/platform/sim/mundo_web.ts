@@ -1,6 +1,7 @@
 import type { AudioPort, BleAdapterState, Cancel, Clock, LatLng } from '../types';
 import { AcusticaSimulada, FS_HZ, type SimAudioPlayerEnMundo, type TelefonoAcustico } from './acustica';
 import { MundoSimulado, type AnuncioMensaje, type MensajeMundo, type ParametrosMundo, type TelefonoSimulado } from './mundo';
+import { geo } from '../../utils/geo';
 
 // The simulated world across browser tabs: each tab holds one phone of its own world and
 // keeps the other tabs' phones in step over a BroadcastChannel (positions, adverts, Bluetooth
@@ -121,6 +122,27 @@ export function posicionInicial(query: string, telefono: string): LatLng {
   return desplazar(ORIGEN_MUNDO, 0, 4 * n);
 }
 
+/** The radio settings a tab's address may change; each phone hears with its own. */
+const AJUSTES_RADIO = ['rssiA1mDbm', 'exponentePerdida', 'distanciaQuiebreM', 'exponenteLejano', 'ruidoSigmaDb', 'sensibilidadDbm'] as const;
+
+/** World settings from the page's query (`&exponenteLejano=3.5`); unknown or non-numeric ones are left out. */
+export function parametrosMundo(query: string): Partial<ParametrosMundo> {
+  const out: Partial<ParametrosMundo> = {};
+  let q: URLSearchParams;
+  try {
+    q = new URLSearchParams(query);
+  } catch {
+    return out;
+  }
+  for (const k of AJUSTES_RADIO) {
+    const v = q.get(k);
+    if (v === null || v.trim() === '') continue;
+    const n = Number(v);
+    if (Number.isFinite(n)) out[k] = n;
+  }
+  return out;
+}
+
 const sinPrefijo = (asset: string) => (asset.startsWith('assets/') ? asset.slice(7) : asset);
 
 function interpolar(a: LatLng, b: LatLng, f: number): LatLng {
@@ -205,13 +227,14 @@ export class MundoWeb {
         const b = ruta[i + 1] as LatLng;
         const largo = metros(a, b);
         if (falta < largo) {
-          this.mundo.mover(this.id, interpolar(a, b, falta / largo));
+          this.mundo.mover(this.id, interpolar(a, b, falta / largo), { velocidadMps, rumboDeg: geo.bearingDeg(a.lat, a.lng, b.lat, b.lng) });
           return;
         }
         falta -= largo;
       }
+      this.paseo?.();
+      this.paseo = null;
       this.mundo.mover(this.id, ruta[ruta.length - 1] as LatLng);
-      this.parar();
     }, PASO_MS);
   }
 
@@ -231,9 +254,13 @@ export class MundoWeb {
     this.acustica.registrarSonido(clave, fabricar());
   }
 
+  /** Stops a walk where the phone is: its GPS reports it standing still from then on. */
   parar(): void {
-    this.paseo?.();
+    if (!this.paseo) return;
+    this.paseo();
     this.paseo = null;
+    const aqui = this.mundo.posicion(this.id);
+    if (aqui) this.mundo.mover(this.id, aqui);
   }
 
   detener(): void {

@@ -17,6 +17,7 @@ import { COMPLEXIONES, SEXOS } from './config_panel_perfil';
 import { GUIA_BATERIA, PERMISOS_CONFIG } from './config_panel_permisos';
 import { FRECUENCIAS_TONO, _ConfigScreenState, type ClaveGate } from './config_screen_estado';
 import { Icono } from '../../widgets/icono';
+import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 
 // Race-side look: black, fixed colours, orange accent.
 const NARANJA = 0xffff6600;
@@ -48,7 +49,7 @@ export function ConfigScreen(): React.JSX.Element {
   return (
     <View style={styles.fondo} testID="config.pantalla">
       <View style={styles.barra}>
-        <Pressable testID="config.atras" hitSlop={10} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
+        <Pressable testID="config.atras" style={areaTactil(24)} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
           <Icono name="arrow_back" size={24} color={color(BLANCO)} />
         </Pressable>
         <Text style={BnText.body(18, { color: BLANCO, weight: 600 })}>CONFIGURACIÓN</Text>
@@ -67,7 +68,7 @@ export function ConfigScreen(): React.JSX.Element {
           <Pressable style={styles.snackTexto} onPress={() => s.permisos.cerrarSnack()} accessibilityRole="button">
             <Text style={BnText.body(14, { color: BLANCO })}>{s.permisos.snackDenegados}</Text>
           </Pressable>
-          <Pressable testID="config.snack_ajustes" onPress={() => void s.accionSnackPermisos()} hitSlop={6} accessibilityRole="button">
+          <Pressable testID="config.snack_ajustes" onPress={() => void s.accionSnackPermisos()} style={areaTactil(TOQUE_MIN_PX, 20)} accessibilityRole="button">
             <Text style={BnText.body(14, { color: NARANJA, weight: 700 })}>AJUSTES</Text>
           </Pressable>
         </View>

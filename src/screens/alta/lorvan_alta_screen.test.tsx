@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakePlatform, type FakePlatform } from '../../../test/platform';
 import { NavigatorHost } from '../../navigation/host';
 import { nav } from '../../navigation/stack_model';
+import { pasarAlPerfil } from '../../../test/alta';
 import { LorvanAltaScreen } from './lorvan_alta_screen';
 
 jest.mock('../revelado/lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }));
@@ -32,13 +33,7 @@ it('step 1 shows its texts and an inline error; the ticked box moves to step 2',
   fireEvent.press(screen.getByTestId('alta.boton'));
   expect(screen.getByTestId('alta.error')).toHaveTextContent('Escribe un alias');
 
-  fireEvent.changeText(screen.getByTestId('alta.alias'), 'Lince');
-  fireEvent.changeText(screen.getByTestId('alta.password'), 'pw');
-  fireEvent.press(screen.getByTestId('alta.crear_nuevo'));
-  fireEvent.changeText(screen.getByTestId('alta.confirmacion'), 'pw');
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('alta.boton'));
-  });
+  await pasarAlPerfil();
   expect(screen.getByTestId('alta.paso')).toHaveTextContent('paso 1 de 2');
   expect(screen.getByText('CREA TU CAZADOR')).toBeTruthy();
   expect(screen.getByText('▸ GUARDAR')).toBeTruthy();

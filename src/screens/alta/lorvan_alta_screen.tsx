@@ -6,6 +6,10 @@ import { LorvanBotonGigante, LorvanPruebasBanner } from '../../widgets/lorvan_wi
 import { fixed } from '../../utils/format';
 import { LorvanAltaState, type Actividad, type Sexo } from './lorvan_alta';
 import { Icono } from '../../widgets/icono';
+import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
+
+/** A text action of a dialog: a label about 16 px high, wider than a touch. */
+const TOQUE_TEXTO = areaTactil(TOQUE_MIN_PX, 16);
 
 const LOGO = require('../../../assets/BNv3.png');
 const VERDE = 0xff8fd65e;
@@ -28,10 +32,10 @@ export function DialogoNumerico({ titulo, inicial, close }: { titulo: string; in
         selectionColor={color(VERDE)}
       />
       <View style={styles.acciones}>
-        <Pressable testID="alta.dialogo.cancelar" onPress={() => close(undefined)} hitSlop={8}>
+        <Pressable testID="alta.dialogo.cancelar" onPress={() => close(undefined)} style={TOQUE_TEXTO}>
           <Text style={BnText.label(11, { color: GRIS })}>CANCELAR</Text>
         </Pressable>
-        <Pressable testID="alta.dialogo.ok" onPress={() => close(texto)} hitSlop={8}>
+        <Pressable testID="alta.dialogo.ok" onPress={() => close(texto)} style={areaTactil(12, 16)}>
           <Text style={BnText.label(11, { color: VERDE })}>OK</Text>
         </Pressable>
       </View>
@@ -68,7 +72,7 @@ function Campo(p: {
           selectionColor={color(VERDE)}
         />
         {p.onOjo ? (
-          <Pressable testID={`${p.id}.ojo`} onPress={p.onOjo} hitSlop={8} style={styles.ojo}>
+          <Pressable testID={`${p.id}.ojo`} onPress={p.onOjo} style={[styles.ojo, areaTactil(20)]}>
             <Icono name={p.oculto ? 'visibility' : 'visibility_off'} size={20} color={color(GRIS)} />
           </Pressable>
         ) : null}
@@ -102,15 +106,19 @@ function Stepper(p: { id: string; label: string; valor: string; unidad?: string;
   return (
     <View style={styles.stepper}>
       <Text style={[BnText.label(10, { color: GRIS }), styles.flex]}>{`▸ ${p.label}`}</Text>
-      <Pressable testID={`${p.id}.menos`} onPress={p.onMenos} style={styles.botonPaso} hitSlop={4}>
-        <Icono name="remove" size={18} color={color(0xffe8e8ec)} />
+      <Pressable testID={`${p.id}.menos`} onPress={p.onMenos} style={areaTactil(34)}>
+        <View style={styles.botonPaso}>
+          <Icono name="remove" size={18} color={color(0xffe8e8ec)} />
+        </View>
       </Pressable>
       <Pressable testID={`${p.id}.valor`} onPress={p.onValor} style={styles.valor}>
         <Text style={BnText.display(18)}>{p.valor}</Text>
         {p.unidad ? <Text style={BnText.label(8, { color: GRIS })}>{p.unidad}</Text> : null}
       </Pressable>
-      <Pressable testID={`${p.id}.mas`} onPress={p.onMas} style={styles.botonPaso} hitSlop={4}>
-        <Icono name="add" size={18} color={color(0xffe8e8ec)} />
+      <Pressable testID={`${p.id}.mas`} onPress={p.onMas} style={areaTactil(34)}>
+        <View style={styles.botonPaso}>
+          <Icono name="add" size={18} color={color(0xffe8e8ec)} />
+        </View>
       </Pressable>
     </View>
   );
@@ -237,7 +245,7 @@ export function LorvanAltaScreen(): React.JSX.Element {
         </Text>
         {paso1 ? <Paso1 s={s} /> : <Paso2 s={s} />}
         {!paso1 ? (
-          <Pressable testID="alta.volver" onPress={() => s._volverAPasoAlias()} disabled={s.ocupado} style={styles.volver} hitSlop={6}>
+          <Pressable testID="alta.volver" onPress={() => s._volverAPasoAlias()} disabled={s.ocupado} style={[areaTactil(TOQUE_MIN_PX, 16), styles.volver]}>
             <Icono name="chevron_left" size={16} color={color(GRIS)} />
             <Text style={BnText.label(9, { color: GRIS })}>CAMBIAR ALIAS O ENTRAR</Text>
           </Pressable>
@@ -294,7 +302,8 @@ const styles = StyleSheet.create({
   botonPaso: { width: 34, height: 34, borderRadius: 17, borderWidth: 1, borderColor: color(0xff2a2a33), alignItems: 'center', justifyContent: 'center' },
   valor: { minWidth: 64, alignItems: 'center' },
   etiquetaImc: { marginLeft: 6 },
-  volver: { flexDirection: 'row', alignItems: 'center', gap: 2, alignSelf: 'flex-start', marginTop: 6 },
+  // The top margin adds to the touch area's own, which takes back its padding.
+  volver: { flexDirection: 'row', alignItems: 'center', gap: 2, alignSelf: 'flex-start', marginTop: 6 - (TOQUE_MIN_PX - 16) / 2 },
   error: { marginTop: 10 },
   pie: { paddingHorizontal: 20, paddingBottom: 20, gap: 6 },
   nota: { textAlign: 'center' },

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { flushPromises } from '../../../test/fake_clock';
 import { installFakePlatform, type FakePlatform } from '../../../test/platform';
+import { StyleSheet } from 'react-native';
 import { LorvanArenaScreen } from './lorvan_arena_screen';
 
 let f: FakePlatform;
@@ -125,5 +126,27 @@ describe('arena page', () => {
     expect(screen.getAllByText('aún no')).toHaveLength(titulos.length);
     if (caza) expect(caza).not.toHaveBeenCalled();
     expect(f.nav.names()).toEqual([]);
+  });
+
+  it('the one-line rule texts and button titles shrink to fit their line instead of being cut', async () => {
+    await abrir(200, COMPLETA);
+    const medir = (id: string, caja: number, natural: number) => {
+      fireEvent(screen.getByTestId(`${id}.caja`), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: caja, height: 16 } } });
+      fireEvent(screen.getByTestId(`${id}.medidor`, { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: natural, height: 16 } } });
+    };
+    const id = 'arena.regla.Se acaba el tiempo';
+    expect(screen.getByTestId(id)).toHaveTextContent('gana la presa · lo cierra el servidor solo');
+    expect(screen.getByTestId(id).props.numberOfLines).toBe(1);
+    // At 412 px the line has about 197 px for a text 240 px wide at 12 px.
+    medir(id, 197, 240);
+    const tam = Number(StyleSheet.flatten(screen.getByTestId(id).props.style).fontSize);
+    expect(tam).toBeLessThan(12);
+    expect((tam / 12) * 240).toBeLessThanOrEqual(197);
+    // A rule that fits keeps its size.
+    medir('arena.regla.Captura', 197, 120);
+    expect(StyleSheet.flatten(screen.getByTestId('arena.regla.Captura').props.style).fontSize).toBe(12);
+    // Button titles are fitted too.
+    const boton = within(screen.getByTestId('arena.boton.ENTRENO INTERNO'));
+    expect(boton.getByText('ENTRENO INTERNO').props.numberOfLines).toBe(1);
   });
 });

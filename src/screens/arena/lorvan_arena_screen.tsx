@@ -4,6 +4,7 @@ import type { LorvanArenaScreenProps } from '../../navigation/rutas';
 import { nav } from '../../navigation/stack_model';
 import { BnText, color } from '../../theme';
 import { LorvanChip, plainRoute } from '../../widgets/lorvan_widgets';
+import { TextoAjustado } from '../../widgets/texto_ajustado';
 import { LorvanArenaState, textoServidor } from './lorvan_arena';
 import { Icono } from '../../widgets/icono';
 
@@ -50,12 +51,8 @@ function _boton(p: { titulo: string; subtitulo: string; color: number; onPress?:
         { borderColor: color(p.color), borderWidth: activo ? 1.4 : 1.0, opacity: activo ? 1 : 0.42 },
       ]}
     >
-      <Text style={BnText.display(13, { color: p.color })} numberOfLines={1}>
-        {p.titulo}
-      </Text>
-      <Text style={BnText.body(10.5, { color: GRIS })} numberOfLines={1}>
-        {activo ? p.subtitulo : 'aún no'}
-      </Text>
+      <TextoAjustado texto={p.titulo} style={BnText.display(13, { color: p.color })} minimo={9} caja={styles.lineaBoton} />
+      <TextoAjustado texto={activo ? p.subtitulo : 'aún no'} style={BnText.body(10.5, { color: GRIS })} minimo={8} caja={styles.lineaBoton} />
     </Pressable>
   );
 }
@@ -65,9 +62,7 @@ function _linea(p: { label: string; detalle: string; paga: boolean }): React.JSX
     <View style={styles.linea} key={p.label}>
       <Icono name={p.paga ? 'payments_outlined' : 'block'} size={16} color={color(p.paga ? VERDE : GRIS_OSCURO)} />
       <Text style={BnText.body(13, { weight: 600 })}>{p.label}</Text>
-      <Text style={[BnText.body(12, { color: GRIS }), styles.flex]} numberOfLines={1}>
-        {p.detalle}
-      </Text>
+      <TextoAjustado texto={p.detalle} style={BnText.body(12, { color: GRIS })} minimo={8} caja={styles.flex} testID={`arena.regla.${p.label}`} />
     </View>
   );
 }
@@ -300,6 +295,7 @@ const styles = StyleSheet.create({
   faltan: { gap: 3 },
   botones: { flexDirection: 'row', gap: 10 },
   boton: { flex: 1, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 10, alignItems: 'center', gap: 2 },
+  lineaBoton: { alignSelf: 'stretch', alignItems: 'center' },
   niveles: { gap: 6 },
   nivel: { flexDirection: 'row', alignItems: 'center' },
   aviso: { borderColor: color(NARANJA_AVISO), borderWidth: 1, borderRadius: 10, padding: 12 },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
-import { CarreraHud, HudVista, type AccionesHud } from './carrera_hud';
+import { ALTO_LINEA_ESTADO, CarreraHud, HudVista, type AccionesHud } from './carrera_hud';
 import { _Carrera1v1ScreenState } from '../../carrera/estado';
 import { instalarFin } from '../../carrera/fin';
 import { hudModelo, type EntradaHud } from '../../carrera/hud_modelo';
@@ -27,6 +27,22 @@ function acciones(): AccionesHud & { [k in keyof AccionesHud]: jest.Mock } {
 const opacidad = (id: string): number => Number(StyleSheet.flatten(screen.getByTestId(id).props.style).opacity);
 
 describe('HudVista', () => {
+  it('keeps the status line\'s height while it is empty, so the flags and the button do not move when it appears', () => {
+    const hijos = (): string[] => (screen.getByTestId('carrera.hud_presa').children as { props: { testID?: string } }[]).map((c) => c.props.testID ?? '?');
+    const { rerender } = render(<HudVista modelo={hudModelo(entrada())} acciones={acciones()} />);
+    const vacia = StyleSheet.flatten(screen.getByTestId('carrera.linea_estado').props.style);
+    const antes = hijos();
+    expect(screen.queryByTestId('carrera.mensaje')).toBeNull();
+    rerender(<HudVista modelo={hudModelo(entrada({ mensaje: 'GPS veta: rival a 38m' }))} acciones={acciones()} />);
+    expect(hijos()).toEqual(antes);
+    expect(antes).toContain('carrera.linea_estado');
+    expect(StyleSheet.flatten(screen.getByTestId('carrera.linea_estado').props.style)).toEqual(vacia);
+    expect(vacia.height).toBe(ALTO_LINEA_ESTADO);
+    const texto = screen.getByTestId('carrera.mensaje');
+    expect(texto.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(texto.props.style).lineHeight).toBe(ALTO_LINEA_ESTADO);
+  });
+
   it('prey: header, word, distance, flags, message and ESCAPAR', () => {
     const a = acciones();
     render(<HudVista modelo={hudModelo(entrada({ distGps: 60, rivalGpsConocido: true, mensaje: 'Sin conexión, reintenta', nBanderas: 2 }))} acciones={a} />);

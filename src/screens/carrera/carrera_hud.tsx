@@ -7,6 +7,7 @@ import { GRIS, entradaHud, hudModelo, opacidadPulso, type BloqueCentral, type Fl
 import type { _Carrera1v1ScreenState } from '../../carrera/estado';
 import { alPulsarAtras } from '../../carrera/fin';
 import { Icono } from '../../widgets/icono';
+import { areaTactil } from '../../widgets/area_tactil';
 
 export interface AccionesHud {
   onCerrar(): void;
@@ -61,6 +62,9 @@ function Central({ bloque }: { bloque: BloqueCentral }): React.JSX.Element {
   }
 }
 
+/** One line of the 13-px status text. */
+export const ALTO_LINEA_ESTADO = 18;
+
 /** Either role's head-up display, drawn from its view-model. */
 export function HudVista({ modelo, acciones }: { modelo: HudModelo; acciones: AccionesHud }): React.JSX.Element {
   const m = modelo;
@@ -73,7 +77,7 @@ export function HudVista({ modelo, acciones }: { modelo: HudModelo; acciones: Ac
           accessibilityState={{ disabled: !m.cabecera.cerrarHabilitado }}
           disabled={!m.cabecera.cerrarHabilitado}
           onPress={acciones.onCerrar}
-          hitSlop={10}
+          style={areaTactil(20)}
         >
           <Icono name="close" size={20} color={color(GRIS)} />
         </Pressable>
@@ -116,11 +120,14 @@ export function HudVista({ modelo, acciones }: { modelo: HudModelo; acciones: Ac
           </View>
         ))}
       </View>
-      {m.mensaje ? (
-        <Text style={[BnText.body(13, { color: GRIS }), styles.textoCentrado]} testID="carrera.mensaje">
-          {m.mensaje}
-        </Text>
-      ) : null}
+      {/* The status line's place is kept while it is empty, so the flags do not jump under a finger. */}
+      <View style={styles.lineaEstado} testID="carrera.linea_estado">
+        {m.mensaje ? (
+          <Text style={[BnText.body(13, { color: GRIS }), styles.textoCentrado, styles.textoEstado]} numberOfLines={1} testID="carrera.mensaje">
+            {m.mensaje}
+          </Text>
+        ) : null}
+      </View>
       <Pressable
         testID={m.boton.testID}
         accessibilityRole="button"
@@ -168,6 +175,8 @@ const styles = StyleSheet.create({
   libre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   centro: { alignItems: 'center', gap: 8 },
   textoCentrado: { textAlign: 'center' },
+  lineaEstado: { height: ALTO_LINEA_ESTADO, justifyContent: 'center' },
+  textoEstado: { lineHeight: ALTO_LINEA_ESTADO },
   banderas: { gap: 6 },
   filaCabecera: { flexDirection: 'row', justifyContent: 'space-between' },
   fila: { flexDirection: 'row', gap: 6 },

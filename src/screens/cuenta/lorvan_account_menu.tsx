@@ -9,6 +9,7 @@ import {
   type VistasMenu,
 } from './lorvan_cuenta';
 import { Icono } from '../../widgets/icono';
+import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 
 const ROJO = 0xffe8483f;
 const GRIS = 0xff8b8b96;
@@ -45,7 +46,7 @@ function CampoOculto(p: {
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <Pressable testID={`cuenta.${p.id}.ojo`} onPress={p.onAlternar} hitSlop={8}>
+        <Pressable testID={`cuenta.${p.id}.ojo`} onPress={p.onAlternar} style={areaTactil(20)}>
           <Icono name={p.visible ? 'visibility_off' : 'visibility'} size={20} color={color(GRIS)} />
         </Pressable>
       </View>
@@ -184,7 +185,7 @@ export function LorvanAccountMenu(props: LorvanAccountMenuProps): React.JSX.Elem
   };
 
   return (
-    <Pressable testID="cuenta.boton" accessibilityRole="button" accessibilityLabel="Cuenta" onPress={onPress} hitSlop={6}>
+    <Pressable testID="cuenta.boton" accessibilityRole="button" accessibilityLabel="Cuenta" onPress={onPress} style={areaTactil(26)}>
       <Icono name="account_circle_outlined" size={26} color={color(GRIS)} />
     </Pressable>
   );
@@ -201,5 +202,6 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, paddingVertical: 8 },
   acciones: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
-  accion: { paddingVertical: 8, paddingHorizontal: 10 },
+  // A label about 16 px high: padded to a whole touch, the margin takes back what the old 8 px did not pad.
+  accion: { paddingVertical: (TOQUE_MIN_PX - 16) / 2, marginVertical: 8 - (TOQUE_MIN_PX - 16) / 2, paddingHorizontal: 10 },
 });

@@ -1,8 +1,9 @@
 import React from 'react';
-import { View } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { installFakePlatform, type FakePlatform } from '../../../test/platform';
 import { FileLogger } from '../../utils/file_logger';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { MatchingScreen } from './matching_screen';
 
 jest.mock('../carrera/carrera_1v1_screen', () => ({ Carrera1v1Screen: () => null }));
@@ -19,6 +20,28 @@ beforeEach(async () => {
 });
 
 describe('MatchingScreen', () => {
+  it('the status line shrinks to its line instead of wrapping, and the spinner keeps its place', async () => {
+    f.http.handler = (req) =>
+      req.url.includes('/matching/') ? { status: 200, body: JSON.stringify({ match_encontrado: false, motivo: 'sin_rival_compatible' }) } : { status: 200, body: '' };
+    render(<MatchingScreen jugadorUuid="u1" />);
+    await act(() => f.clock.advance(4000));
+    const estado = screen.getByTestId('matching.estado');
+    expect(estado).toHaveTextContent('Buscando un ritmo distinto al tuyo… (4s)');
+    expect(estado.props.numberOfLines).toBe(1);
+    fireEvent(screen.getByTestId('matching.estado.caja'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 356, height: 22 } } });
+    fireEvent(screen.getByTestId('matching.estado.medidor', { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 22 } },
+    });
+    expect(Number(StyleSheet.flatten(screen.getByTestId('matching.estado').props.style).fontSize)).toBeLessThanOrEqual(18 * (356 / 400));
+    // The spinner's box is not the texts' box: equal flexible room above it and below it holds the texts.
+    const pantalla = screen.getByTestId('matching.pantalla');
+    const hijos = pantalla.children as ReactTestInstance[];
+    const [arriba, icono, textos] = hijos.map((c) => StyleSheet.flatten(c.props.style as never) as { flex?: number; height?: number });
+    expect([arriba?.flex, icono?.height, textos?.flex]).toEqual([1, 56, 1]);
+    expect(within(hijos[1] as ReactTestInstance).getByTestId('matching.spinner')).toBeTruthy();
+    expect(within(hijos[1] as ReactTestInstance).queryByTestId('matching.estado')).toBeNull();
+  });
+
   it('shows the search with CANCELAR, then the ending with VOLVER', async () => {
     render(<MatchingScreen jugadorUuid="u1" />);
     expect(screen.getByTestId('matching.estado').props.children).toBe('Anunciando disponibilidad…');

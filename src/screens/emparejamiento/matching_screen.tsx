@@ -1,6 +1,7 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BnText, color } from '../../theme';
+import { TextoAjustado } from '../../widgets/texto_ajustado';
 import { _MatchingScreenState } from './matching';
 import { Icono } from '../../widgets/icono';
 
@@ -28,14 +29,12 @@ export function MatchingScreen({ jugadorUuid }: { jugadorUuid: string }): React.
   );
   return (
     <View style={styles.fondo} testID="matching.pantalla">
-      <View style={styles.columna}>
-        {icono}
-        <Text style={[BnText.body(18, { color: BLANCO, weight: 700 }), styles.centro]} testID="matching.estado">
-          {c._estado}
-        </Text>
-        <Text style={[BnText.body(13, { color: TENUE }), styles.centro]} testID="matching.detalle">
-          {c._detalle}
-        </Text>
+      {/* The icon sits at the centre whatever the texts under it hold; each of their lines shrinks to fit instead of wrapping. */}
+      <View style={styles.hueco} />
+      <View style={styles.icono}>{icono}</View>
+      <View style={styles.textos}>
+        <TextoAjustado texto={c._estado} style={[BnText.body(18, { color: BLANCO, weight: 700 }), styles.centro]} minimo={11} caja={styles.ancho} testID="matching.estado" />
+        <TextoAjustado texto={c._detalle} style={[BnText.body(13, { color: TENUE }), styles.centro]} minimo={9} caja={styles.ancho} testID="matching.detalle" />
       </View>
       <Pressable style={styles.boton} onPress={() => c.pulsarBoton()} testID="matching.boton" accessibilityRole="button">
         <Text style={BnText.label(14, { color: BLANCO, letterSpacing: 2 })}>{c.textoBoton}</Text>
@@ -46,7 +45,10 @@ export function MatchingScreen({ jugadorUuid }: { jugadorUuid: string }): React.
 
 const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: color(0xff000000), paddingHorizontal: 28, paddingBottom: 40 },
-  columna: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18 },
+  hueco: { flex: 1 },
+  icono: { alignItems: 'center', height: 56, justifyContent: 'center' },
+  textos: { flex: 1, alignItems: 'center', paddingTop: 18, gap: 18 },
+  ancho: { alignSelf: 'stretch', alignItems: 'center' },
   centro: { textAlign: 'center' },
   boton: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 36, borderRadius: 8, borderWidth: 1, borderColor: color(0x66ffffff) },
 });

@@ -25,6 +25,7 @@ import {
   type Glifo,
 } from './lorvan_guarida';
 import { Icono } from '../../widgets/icono';
+import { areaTactil } from '../../widgets/area_tactil';
 
 // The marks carry the glyph's name; the canvas draws its outline.
 const glifo: Glifo = (nombre) => nombre;
@@ -218,7 +219,7 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
         }
       >
         <View style={styles.barra}>
-          <Pressable testID="guarida.atras" onPress={() => nav().maybePop()} hitSlop={10}>
+          <Pressable testID="guarida.atras" onPress={() => nav().maybePop()} style={areaTactil(26)}>
             <Icono name="chevron_left" size={26} color={color(0xffe8e8ec)} />
           </Pressable>
           <Text style={[BnText.label(12, { color: 0xffe8e8ec }), { flex: 1 }]}>LA GUARIDA</Text>

@@ -5,6 +5,7 @@ import { BnText, color } from '../../theme';
 import { int } from '../../utils/format';
 import { LorvanBackTitle, LorvanBotonGigante } from '../../widgets/lorvan_widgets';
 import { _LorvanEditarPerfilScreenState, type CampoStepper } from './lorvan_editar_perfil';
+import { areaTactil } from '../../widgets/area_tactil';
 
 export { _LorvanEditarPerfilScreenState } from './lorvan_editar_perfil';
 
@@ -112,8 +113,10 @@ function Stepper({
     <View style={styles.filaStepper} testID={`editar.${campo}`}>
       <Text style={styles.etiqueta}>{`▸ ${etiqueta}`}</Text>
       <View style={styles.flex} />
-      <Pressable testID={`editar.${campo}.menos`} accessibilityRole="button" accessibilityLabel="−" hitSlop={6} style={styles.paso} onPress={() => s._stepper(campo, -1)}>
-        <Text style={BnText.display(18, { color: CLARO })}>−</Text>
+      <Pressable testID={`editar.${campo}.menos`} accessibilityRole="button" accessibilityLabel="−" style={areaTactil(36)} onPress={() => s._stepper(campo, -1)}>
+        <View style={styles.paso}>
+          <Text style={BnText.display(18, { color: CLARO })}>−</Text>
+        </View>
       </Pressable>
       <View style={styles.valor}>
         <Text style={BnText.display(24)} testID={`editar.${campo}.valor`}>
@@ -121,8 +124,10 @@ function Stepper({
         </Text>
         {unidad !== null ? <Text style={BnText.label(9, { color: GRIS })}>{unidad}</Text> : null}
       </View>
-      <Pressable testID={`editar.${campo}.mas`} accessibilityRole="button" accessibilityLabel="+" hitSlop={6} style={styles.paso} onPress={() => s._stepper(campo, 1)}>
-        <Text style={BnText.display(18, { color: CLARO })}>+</Text>
+      <Pressable testID={`editar.${campo}.mas`} accessibilityRole="button" accessibilityLabel="+" style={areaTactil(36)} onPress={() => s._stepper(campo, 1)}>
+        <View style={styles.paso}>
+          <Text style={BnText.display(18, { color: CLARO })}>+</Text>
+        </View>
       </Pressable>
     </View>
   );

@@ -5,6 +5,10 @@ import { BnText, color } from '../../theme';
 import { AvatarHex, LorvanBackTitle, LorvanChip, lorvanRoute, showLorvanSnack } from '../../widgets/lorvan_widgets';
 import { LorvanRetadoresState, TABS_TABLON, ZONAS_TABLON, type RetoTablon } from './lorvan_retadores';
 import { Icono } from '../../widgets/icono';
+import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
+
+/** A filter chip's drawn height: a 9-px label, its padding and border. */
+const ALTO_CHIP = 25;
 
 const VERDE = 0xff8fd65e;
 const GRIS = 0xff8b8b96;
@@ -59,9 +63,11 @@ function Filtro({ label, activo, onPress }: { label: string; activo: boolean; on
       testID={`retadores.filtro.${label}`}
       accessibilityState={{ selected: activo }}
       onPress={onPress}
-      style={[styles.filtro, activo ? styles.filtroActivo : null]}
+      style={areaTactil(TOQUE_MIN_PX, ALTO_CHIP)}
     >
-      <Text style={BnText.label(9, { color: activo ? VERDE : GRIS })}>{label}</Text>
+      <View style={[styles.filtro, activo ? styles.filtroActivo : null]}>
+        <Text style={BnText.label(9, { color: activo ? VERDE : GRIS })}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
