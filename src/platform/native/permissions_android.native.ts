@@ -1,7 +1,10 @@
 import * as Battery from 'expo-battery';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { PermissionsAndroid, Linking, Platform as RnPlatform, type Permission } from 'react-native';
+import { DESDE_SDK } from '../permisos_sdk';
 import type { PermissionKey, PermissionStatus, Permissions } from '../types';
+
+export { DESDE_SDK };
 
 const P = PermissionsAndroid.PERMISSIONS;
 const ANDROID: Partial<Record<PermissionKey, Permission>> = {
@@ -13,16 +16,6 @@ const ANDROID: Partial<Record<PermissionKey, Permission>> = {
   nearbyWifiDevices: P.NEARBY_WIFI_DEVICES,
   notification: P.POST_NOTIFICATIONS,
   microphone: P.RECORD_AUDIO,
-};
-
-/** The Android version that brought each runtime permission: below it the phone grants it by itself. */
-export const DESDE_SDK: Partial<Record<PermissionKey, number>> = {
-  locationAlways: 29,
-  bluetoothScan: 31,
-  bluetoothConnect: 31,
-  bluetoothAdvertise: 31,
-  nearbyWifiDevices: 33,
-  notification: 33,
 };
 
 function fromResult(r: string | undefined): PermissionStatus {

@@ -1,6 +1,9 @@
 // The tuning screen's permissions panel: what a race needs, what is missing, and asking for it.
+import { existeEnVersion } from '../../platform/permisos_sdk';
 import { platform } from '../../platform/registry';
 import type { PermissionKey, PermissionStatus } from '../../platform/types';
+
+export { existeEnVersion };
 
 export interface PermisoConfig {
   label: string;
@@ -30,26 +33,6 @@ export const GUIA_BATERIA =
 
 export function textoDenegados(n: number): string {
   return `${n} permiso(s) denegados permanentemente — ve a Ajustes`;
-}
-
-// Android levels from which each permission exists; before them the system grants what the
-// permission stands for (Bluetooth and Wi-Fi through location, notifications by default).
-const DESDE_SDK: Partial<Record<PermissionKey, number>> = {
-  locationAlways: 29,
-  bluetoothScan: 31,
-  bluetoothConnect: 31,
-  bluetoothAdvertise: 31,
-  nearbyWifiDevices: 33,
-  notification: 33,
-};
-
-/**
- * Whether the permission exists on this system. sdkInt 0 (not Android, the simulated phone)
- * asks the port for every one.
- */
-export function existeEnVersion(p: PermissionKey, sdkInt: number): boolean {
-  const desde = DESDE_SDK[p];
-  return sdkInt <= 0 || desde === undefined || sdkInt >= desde;
 }
 
 export interface VistaPanel {
