@@ -2,7 +2,7 @@ import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { nav } from '../navigation/stack_model';
 import { BnText, color } from '../theme';
-import { showLorvanSnack } from './lorvan_widgets';
+import { showLorvanSnack } from './lorvan_snack';
 import { ComentarioControl, SubirLogsControl, type Avisar } from './lorvan_botones_feedback_logica';
 import { Icono } from './icono';
 import { areaTactil, TOQUE_MIN_PX } from './area_tactil';

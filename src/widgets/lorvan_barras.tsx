@@ -1,0 +1,148 @@
+// Strips and bars: the test-build strip, the back title, the bottom tab bar and the top bar.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { nav } from '../navigation/stack_model';
+import { BnText, color } from '../theme';
+import { Icono, type NombreIcono } from './icono';
+import { areaTactil } from './area_tactil';
+import { AvatarHex } from './lorvan_avatares';
+
+export function LorvanPruebasBanner(): React.JSX.Element {
+  return (
+    <View style={styles.pruebas} testID="kit.pruebas">
+      <Text style={BnText.label(8, { color: 0xbfff8a3c, letterSpacing: 2.4 })}>VERSIÓN DE PRUEBAS · NO PRODUCCIÓN</Text>
+    </View>
+  );
+}
+
+export function LorvanBackTitle({ titulo }: { titulo: string }): React.JSX.Element {
+  return (
+    <View style={styles.backTitle}>
+      <Pressable testID="kit.atras" style={areaTactil(26)} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
+        <Icono name="chevron_left" size={26} color={color(0xffe8e8ec)} />
+      </Pressable>
+      <Text style={BnText.label(12, { color: 0xffe8e8ec, letterSpacing: 1.2 })}>{titulo.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+export type LorvanTab = 'inicio' | 'arena' | 'mapa' | 'historial';
+export const LORVAN_TABS: readonly LorvanTab[] = ['inicio', 'arena', 'mapa', 'historial'];
+
+/** Text form of a tab value. */
+export function textoTab(t: LorvanTab): string {
+  return `LorvanTab.${t}`;
+}
+
+export interface ItemNavBar {
+  tab: LorvanTab;
+  label: string;
+  icono: NombreIcono;
+  desbloqueado: boolean;
+  pista: string | null;
+  color: number;
+  actual: boolean;
+}
+
+export interface NavBarProps {
+  actual: LorvanTab;
+  mapaDesbloqueado: boolean;
+  arenaDesbloqueada: boolean;
+  pistaMapa: string;
+  onTab: (t: LorvanTab) => void;
+  onBloqueado: (t: LorvanTab, pista: string) => void;
+}
+
+/** The bar's four items with their state and colours. */
+export function itemsNavBar(p: Pick<NavBarProps, 'actual' | 'mapaDesbloqueado' | 'arenaDesbloqueada' | 'pistaMapa'>): ItemNavBar[] {
+  const base: { tab: LorvanTab; label: string; icono: ItemNavBar['icono']; desbloqueado: boolean; pista: string | null }[] = [
+    { tab: 'inicio', label: 'INICIO', icono: 'local_fire_department', desbloqueado: true, pista: null },
+    { tab: 'arena', label: 'ARENA', icono: 'sports_kabaddi', desbloqueado: p.arenaDesbloqueada, pista: 'NV 5' },
+    { tab: 'mapa', label: 'MAPA', icono: 'map', desbloqueado: p.mapaDesbloqueado, pista: p.pistaMapa },
+    { tab: 'historial', label: 'HISTORIAL', icono: 'timeline', desbloqueado: true, pista: null },
+  ];
+  return base.map((b) => {
+    const actual = b.tab === p.actual;
+    const c = !b.desbloqueado ? 0xff63666f : actual ? 0xffbfe84a : 0xff8b8b96;
+    return {
+      ...b,
+      icono: b.desbloqueado ? b.icono : 'lock',
+      pista: b.desbloqueado || !b.pista ? null : b.pista,
+      color: c,
+      actual,
+    };
+  });
+}
+
+export function LorvanNavBar(p: NavBarProps): React.JSX.Element {
+  const items = itemsNavBar(p);
+  const pistas = new Map<LorvanTab, string>([
+    ['arena', 'NV 5'],
+    ['mapa', p.pistaMapa],
+  ]);
+  return (
+    <View style={styles.navBar} testID="kit.navbar">
+      {items.map((it) => (
+        <Pressable
+          key={it.tab}
+          testID={`kit.navbar.${it.tab}`}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: it.actual, disabled: !it.desbloqueado }}
+          style={styles.navItem}
+          onPress={() => (it.desbloqueado ? p.onTab(it.tab) : p.onBloqueado(it.tab, pistas.get(it.tab) ?? ''))}
+        >
+          <Icono name={it.icono} size={22} color={color(it.color)} />
+          <Text style={BnText.label(8, { color: it.color, letterSpacing: 1 })}>{it.label}</Text>
+          {it.pista ? <Text style={BnText.label(6.5, { color: 0xff63666f })}>{it.pista}</Text> : null}
+          {it.actual ? <View style={styles.subrayado} /> : null}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export interface TopBarProps {
+  nivel: number;
+  rango: string;
+  progreso: number;
+  desbloqueo: string;
+  avatarPath: string | null;
+  avatarOculto: boolean;
+  onProgreso: () => void;
+  onAvatar: () => void;
+  /** The home page's own logo and account menu: the bar only places them. */
+  logo: React.ReactNode;
+  cuenta?: React.ReactNode;
+}
+
+export function LorvanTopBar(p: TopBarProps): React.JSX.Element {
+  const prog = Math.min(1, Math.max(0, Number.isFinite(p.progreso) ? p.progreso : 0));
+  return (
+    <View style={styles.topBar} testID="kit.topbar">
+      {p.logo}
+      <Pressable style={styles.topNivel} onPress={p.onProgreso} testID="kit.topbar.nivel">
+        <Text style={BnText.label(10.5, { color: 0xff8fd65e })}>{`▸ NV ${p.nivel} · ${p.rango}`}</Text>
+        <View style={styles.barraFondo}>
+          <View style={[styles.barra, { width: `${prog * 100}%` }]} testID="kit.topbar.progreso" />
+        </View>
+        <Text style={BnText.label(7.5, { color: 0xff63666f, letterSpacing: 0.5 })}>{`desbloquea: ${p.desbloqueo}`}</Text>
+      </Pressable>
+      <Pressable onPress={p.onAvatar} testID="kit.topbar.avatar">
+        <AvatarHex imagen={p.avatarPath} lado={52} colorHex={0xff8fd65e} oculto={p.avatarOculto} />
+      </Pressable>
+      {p.cuenta ?? null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pruebas: { alignSelf: 'stretch', backgroundColor: color(0x12ff8a3c), paddingVertical: 4, alignItems: 'center' },
+  backTitle: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 10 },
+  navBar: { flexDirection: 'row', justifyContent: 'space-evenly', borderTopWidth: 1, borderTopColor: color(0xff2a2a33), paddingVertical: 10 },
+  navItem: { alignItems: 'center', flex: 1 },
+  subrayado: { width: 16, height: 2, marginTop: 2, backgroundColor: color(0xffbfe84a) },
+  topBar: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 12, marginBottom: 8, gap: 10 },
+  topNivel: { flex: 1, gap: 4 },
+  barraFondo: { height: 6, borderRadius: 4, backgroundColor: color(0xff131318), overflow: 'hidden' },
+  barra: { height: 6, borderRadius: 4, backgroundColor: color(0xff63bb3a) },
+});
