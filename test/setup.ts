@@ -1,4 +1,4 @@
-// expo-font loads icon fonts asynchronously and then sets state; say they are loaded.
+// expo-font (the phone's text faces) loads asynchronously and then sets state; say the faces are loaded.
 jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
