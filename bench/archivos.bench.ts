@@ -43,14 +43,17 @@ export async function benchArchivos(mb = 20): Promise<string[]> {
       n += l.length;
     }
     const msAppend = msDesde(t0);
-    const antes = Math.floor(total / 1048576);
+    // Every append of a megabyte counted, so a copy when the file's room doubles is in its figure.
+    const mbActual = Math.floor(total / 1048576);
+    appendPorMb[mbActual] = (appendPorMb[mbActual] ?? 0) + msAppend;
     total += n;
-    if (Math.floor(total / 1048576) !== antes) appendPorMb.push(msAppend * (1048576 / n));
     const t1 = process.hrtime.bigint();
     await p.guardar();
     guardados.push({ mb: total / 1048576, ms: msDesde(t1) });
     if (anterior500 === null && total >= 500 * 1024) anterior500 = resumen([0, 1, 2].map(() => guardadoAnterior(files))).mediana;
   }
+  // The median megabyte, so the first one's warm-up does not flatter the ratio.
+  const medianaMb = resumen(appendPorMb).mediana;
   const leido = new MemoryFiles();
   const { cargarArchivos } = await import('../src/platform/web/files_web');
   const t2 = process.hrtime.bigint();
@@ -73,10 +76,10 @@ export async function benchArchivos(mb = 20): Promise<string[]> {
       texto: '≤ 1.5× (incremental)',
     }),
     figura(
-      'append de 1 MB en el último MB frente al primero',
+      'append del último MB frente a la mediana de todos los MB',
       `${(appendPorMb.at(-1) ?? NaN).toFixed(2)} ms`,
-      `${(appendPorMb[0] ?? NaN).toFixed(2)} ms`,
-      (appendPorMb.at(-1) ?? NaN) / (appendPorMb[0] ?? NaN),
+      `${medianaMb.toFixed(2)} ms`,
+      (appendPorMb.at(-1) ?? NaN) / medianaMb,
       { max: 1.5, texto: '≤ 1.5× (O(1) amortizado)' },
     ),
   ];
