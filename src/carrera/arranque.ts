@@ -17,7 +17,6 @@ import { fgs } from '../services/fgs';
 import { existe } from '../utils/json_archivo';
 import { JugadorService } from '../services/jugador_service';
 import { displayText } from '../utils/errors';
-import { escaparLog } from '../utils/file_logger';
 import { bool, fixed, int, real } from '../utils/format';
 import { gateDbm } from './ble_escaneo';
 import { configPorDefecto, type ConfigCarrera } from './config_carrera';
@@ -207,7 +206,7 @@ export function calcularElegibles(esDepredador: boolean, c: ConfigCarrera): Eleg
 function textoValor(v: unknown): string {
   if (v === undefined || v === null) return 'null';
   if (typeof v === 'number') return Number.isInteger(v) ? int(v) : real(v);
-  return escaparLog(typeof v === 'string' ? v : JSON.stringify(v));
+  return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
 function consultarModoClasico(s: _Carrera1v1ScreenState): void {
@@ -321,7 +320,7 @@ export async function arrancar(s: _Carrera1v1ScreenState): Promise<void> {
 
   if (!s._esDepredador && s.cfg.armado_presa_inmediato && s._etapa !== 'usActivo') {
     s._etapa = 'usActivo';
-    s.log(`[ETAPA] armado_presa_inmediato — salta directo a usActivo carrera=${escaparLog(s.w.carreraId)}`);
+    s.log(`[ETAPA] armado_presa_inmediato — salta directo a usActivo carrera=${s.w.carreraId}`);
     await s._activarUS('armado_presa_inmediato');
     if (!sigue()) return;
   }
@@ -339,7 +338,7 @@ export function abrirCarrera(s: _Carrera1v1ScreenState): void {
   s._subLifecycle = platform.lifecycle.subscribe((e) => s._alCambiarLifecycle(e));
   const actual = platform.lifecycle.current();
   s.log(
-    `[1V1] carrera arrancada carrera=${escaparLog(s.w.carreraId)} rol=${escaparLog(s.w.rol)} lifecycle=${actual ?? 'desconocido'} segundo_plano=${actual !== 'resumed'}`,
+    `[1V1] carrera arrancada carrera=${s.w.carreraId} rol=${s.w.rol} lifecycle=${actual ?? 'desconocido'} segundo_plano=${actual !== 'resumed'}`,
   );
   s._arrancar().catch((e: unknown) => s.log(`[1V1] error en arranque: ${displayText(e)}`));
 }

@@ -4,7 +4,6 @@
 import { platform } from '../platform/registry';
 import type { Cancel } from '../platform/types';
 import { displayText } from '../utils/errors';
-import { escaparLog } from '../utils/file_logger';
 import { fixed } from '../utils/format';
 import { SERVICE_UUID } from './ble_anuncio';
 import { soltarGuardaActivacion } from './ble_escaneo';
@@ -136,7 +135,7 @@ async function estadoAdvert(s: _Carrera1v1ScreenState): Promise<string> {
     if (r === AGOTADO) return `?(KO:sin respuesta en ${LIMITE_ADVERT_MS / 1000}s)`;
     return r === true ? 'true' : 'false';
   } catch (e) {
-    return `?(KO:${escaparLog(displayText(e))})`;
+    return `?(KO:${displayText(e)})`;
   }
 }
 
@@ -150,7 +149,7 @@ export function latidoBle(s: _Carrera1v1ScreenState): void {
   void estadoAdvert(s).then((advert) => {
     if (s._terminada) return;
     s.log(
-      `[BLE-VIVO] rol=${escaparLog(s.w.rol)} etapa=${etapa} scan_activo=${s._scanDesde !== null} scan_desde=${scanDesde} ` +
+      `[BLE-VIVO] rol=${s.w.rol} etapa=${etapa} scan_activo=${s._scanDesde !== null} scan_desde=${scanDesde} ` +
         `advert=${advert} paquete_rival=${paquete} lifecycle=${s._estadoApp ?? 'desconocido'} rearmes=${s._rearmesSeguidos} ` +
         `micro_armado=${s._etapa === 'usActivo'} dist_gps=${fixed(s._distGps, 0)}m`,
     );

@@ -5,7 +5,6 @@ import { platform } from '../platform/registry';
 import { JugadorService } from '../services/jugador_service';
 import { CapturaVetadaException, CarreraYaTerminadaException } from '../services/jugador_excepciones';
 import { displayText } from '../utils/errors';
-import { escaparLog } from '../utils/file_logger';
 import { fixed } from '../utils/format';
 import type { _Carrera1v1ScreenState } from './estado';
 
@@ -166,7 +165,7 @@ export function registrarConfirmanteCruzado(s: _Carrera1v1ScreenState, label: st
 export function recibirConfirmanteCruzado(s: _Carrera1v1ScreenState, canalCrudo: string, ts: number, valor: number | null): void {
   if (s._terminada || !Number.isFinite(ts)) return;
   const clock = platform.clock;
-  const canal = escaparLog(canalCrudo);
+  const canal = canalCrudo;
   const ahoraS = clock.nowMs() + s._offsetServidorMs;
   const v = valor !== null && Number.isFinite(valor) ? valor : null;
   const remoto = s._confirmanteRemoto;

@@ -10,7 +10,6 @@ import { JugadorService } from '../services/jugador_service';
 import { CapturaVetadaException, CarreraYaTerminadaException } from '../services/jugador_excepciones';
 import { displayText, LorvanException } from '../utils/errors';
 import { fixed } from '../utils/format';
-import { escaparLog } from '../utils/file_logger';
 import { BnText } from '../theme';
 import type { _Carrera1v1ScreenState } from './estado';
 import { mensajeVeredicto } from './veredicto';
@@ -112,7 +111,7 @@ export function finDeCarrera(s: _Carrera1v1ScreenState, ganador: string | null, 
   sinEsperar(() => JugadorService.postResumenSensores(s.w.carreraId, s.w.jugadorUuid, s.w.rol, mapa));
 
   const [titulo, subtitulo] = mensajeVeredicto(finMotivo, ganador, s.w.rol);
-  const t = (v: string | null): string => (v === null ? 'null' : escaparLog(v));
+  const t = (v: string | null): string => (v === null ? 'null' : v);
   s.log(`[FIN-DECIDIDO] motivo=${t(finMotivo)} ganador=${t(ganador)} mensaje="${titulo}"`);
   sinEsperar(() => fgs.actualizarNotificacionFGS(titulo, subtitulo));
 
@@ -158,7 +157,7 @@ export async function onCaptura(s: _Carrera1v1ScreenState): Promise<void> {
       } else if (e instanceof CarreraYaTerminadaException) {
         s.log('[CAPTURA] carrera ya terminada (cierre concurrente)');
       } else {
-        s.log(`[CAPTURA] error: ${escaparLog(displayText(e))}`);
+        s.log(`[CAPTURA] error: ${displayText(e)}`);
         s.setState(() => (s._mensaje = 'Sin conexión'));
       }
       return;
@@ -199,7 +198,7 @@ function falloFinalizar(s: _Carrera1v1ScreenState, motivo: string, e: unknown): 
     s._finDeCarrera(null, null);
     return;
   }
-  s.log(`[1V1] finalizar motivo=${motivo} error: ${escaparLog(displayText(e))}`);
+  s.log(`[1V1] finalizar motivo=${motivo} error: ${displayText(e)}`);
   s.setState(() => (s._mensaje = 'Sin conexión, reintenta'));
 }
 

@@ -6,7 +6,6 @@ import { platform } from '../platform/registry';
 import { NEARBY_STRATEGY_P2P_POINT_TO_POINT, type NearbyConnectionCallbacks, type NearbyConnectionStatus, type NearbyPayload } from '../platform/types';
 import { JugadorService } from '../services/jugador_service';
 import { displayText } from '../utils/errors';
-import { escaparLog } from '../utils/file_logger';
 import { esDecimal } from '../utils/numero';
 import { fixed } from '../utils/format';
 import type { _Carrera1v1ScreenState } from './estado';
@@ -85,7 +84,7 @@ function callbacks(s: _Carrera1v1ScreenState, ladoAnuncio: boolean): NearbyConne
   return {
     onConnectionInitiated: (endpointId, info) => {
       if (ladoAnuncio) {
-        s.log(`[CRUCE] nearby conexión iniciada desde ${escaparLog(info.endpointName)}`);
+        s.log(`[CRUCE] nearby conexión iniciada desde ${info.endpointName}`);
         // Only the rival may connect; any other name is left unanswered.
         if (info.endpointName !== _nearbyNombreRival(s)) return;
       }
@@ -113,7 +112,7 @@ async function iniciarNearbyCruce(s: _Carrera1v1ScreenState): Promise<void> {
   s._nearbyActivo = true;
   const nombre = _nearbyNombrePropio(s);
   const serviceId = _nearbyServiceId(s);
-  s.log(`[CRUCE] nearby inicio nombre=${escaparLog(nombre)} service=${escaparLog(serviceId)} (ciclo alternado)`);
+  s.log(`[CRUCE] nearby inicio nombre=${nombre} service=${serviceId} (ciclo alternado)`);
   try {
     await s.p.nearby.startAdvertising(nombre, NEARBY_STRATEGY_P2P_POINT_TO_POINT, serviceId, callbacks(s, true));
     if (!s._nearbyActivo) {
@@ -180,7 +179,7 @@ function onConexion(s: _Carrera1v1ScreenState, endpointId: string, status: Nearb
   s._nearbyConectado = true;
   s._nearbySesiones += 1;
   s._nearbyConectadoDesde = platform.clock.nowMs();
-  const id8 = escaparLog(endpointId.slice(0, 8));
+  const id8 = endpointId.slice(0, 8);
   s.log(`[CRUCE-NEARBY] conectado sesion=${s._nearbySesiones} con=${id8}`);
   s.log(`[CRUCE] nearby CONECTADO con ${id8}`);
   const local = s._confirmanteLocal;

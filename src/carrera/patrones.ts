@@ -5,7 +5,7 @@
 import { platform } from '../platform/registry';
 import type { MicrophoneRecorder } from '../platform/types';
 import { displayText } from '../utils/errors';
-import { FileLogger, escaparLog } from '../utils/file_logger';
+import { FileLogger } from '../utils/file_logger';
 import { bool, fixed, real } from '../utils/format';
 import { AcumuladorPcm, BLOQUE_MUESTRAS, FS_HZ, coefGoertzel, goertzelBins, mejor, mejorCorr, _percentil } from './dsp';
 import type { _Carrera1v1ScreenState } from './estado';
@@ -164,7 +164,7 @@ function valorNativo(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'boolean') return bool(v);
   if (typeof v === 'number') return String(v);
-  return escaparLog(String(v));
+  return String(v);
 }
 
 async function logAudioSourceOnce(s: _Carrera1v1ScreenState): Promise<void> {
@@ -176,7 +176,7 @@ async function logAudioSourceOnce(s: _Carrera1v1ScreenState): Promise<void> {
     const o = m !== null && typeof m === 'object' ? (m as Record<string, unknown>) : {};
     s.log(`[AUDIO-SRC] source=${fuente} agc_hw=${valorNativo(o.agc)} ns_hw=${valorNativo(o.ns)}`);
   } catch (e) {
-    s.log(`[AUDIO-SRC] source=${fuente} agc_hw=? ns_hw=? (canal nativo error: ${escaparLog(displayText(e))})`);
+    s.log(`[AUDIO-SRC] source=${fuente} agc_hw=? ns_hw=? (canal nativo error: ${displayText(e)})`);
   }
 }
 
@@ -391,7 +391,7 @@ export function bloquePatron(s: _Carrera1v1ScreenState, lado: Lado, muestras: In
       `snr=${fixed(w, 2)} ruido=${fixed(ruido, 1)}`;
     const bandas = tamb ? ` e60=${fixed(e[0] ?? 0, 1)} e90=${fixed(e[1] ?? 0, 1)} e120=${fixed(e[2] ?? 0, 1)}` : '';
     s.log(
-      `[${lado.tag}] ${comun}${bandas} det=${bool(lado.detectado(s))} armado=${bool(lado.armado(s))} dist_gps=${fixed(s._distGps, 0)}m porte=${escaparLog(c.porte)}`,
+      `[${lado.tag}] ${comun}${bandas} det=${bool(lado.detectado(s))} armado=${bool(lado.armado(s))} dist_gps=${fixed(s._distGps, 0)}m porte=${c.porte}`,
     );
   }
   lado.corrMax(s, corr);
@@ -401,7 +401,7 @@ function detectar(s: _Carrera1v1ScreenState, lado: Lado, corr: number, w: number
   const c = s.cfg;
   lado.marcar(s, true);
   const tag = lado.tag === 'TAMB' ? 'TAMB-DET' : 'HUIDA-DET';
-  s.log(`[${tag}] corr=${fixed(corr, 2)} snr=${fixed(w, 1)} dist_gps=${fixed(s._distGps, 0)}m porte=${escaparLog(c.porte)} DETECTADO`);
+  s.log(`[${tag}] corr=${fixed(corr, 2)} snr=${fixed(w, 1)} dist_gps=${fixed(s._distGps, 0)}m porte=${c.porte} DETECTADO`);
   const modo = lado.tag === 'TAMB' ? 'tambores' : 'huidapresa';
   s._registrarPositivo(lado.etiqueta, `src=US modo=${modo} corr=${fixed(corr, 2)}`, lado.tag);
   const n = lado.nPositivos(s);

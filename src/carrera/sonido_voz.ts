@@ -3,7 +3,6 @@
 // and the verdict alert at the finish.
 import { platform } from '../platform/registry';
 import { displayText } from '../utils/errors';
-import { escaparLog } from '../utils/file_logger';
 import { fixed, real } from '../utils/format';
 import { geo } from '../utils/geo';
 import { cancelarAlCerrar, esperar, programar } from './ble_vigilancia';
@@ -34,7 +33,7 @@ export function avisosRitmoAcotados(v: number): number {
 export const CORTE_AVISO_MS = 5000;
 export const PASOS_VIBRACION_VEREDICTO_MS: readonly number[] = [0, 400, 800];
 
-const rolTxt = (s: _Carrera1v1ScreenState): string => escaparLog(s.w.rol);
+const rolTxt = (s: _Carrera1v1ScreenState): string => s.w.rol;
 const sigueViva = (s: _Carrera1v1ScreenState): boolean => !s._terminada && !s._cerrada;
 
 // --- soundtrack --------------------------------------------------------------------------------

@@ -5,7 +5,6 @@ import { platform } from '../platform/registry';
 import { JugadorService } from '../services/jugador_service';
 import { displayText } from '../utils/errors';
 import { fixed } from '../utils/format';
-import { escaparLog } from '../utils/file_logger';
 import { gateDbm } from './ble_escaneo';
 import type { _Carrera1v1ScreenState } from './estado';
 import { etapaCorta, mediana, type RegistroBandera } from './tipos';
@@ -52,7 +51,7 @@ export async function onBandera(s: _Carrera1v1ScreenState, metros: number): Prom
     await JugadorService.logBanderas([r]);
   } catch (e) {
     // Not counted and not retried: the player sees it failed and may press again.
-    s.log(`[BANDERA] envio KO ${_fmtDist(metros)}: ${escaparLog(displayText(e))}`);
+    s.log(`[BANDERA] envio KO ${_fmtDist(metros)}: ${displayText(e)}`);
     if (s._mounted) s.setState(() => (s._mensaje = 'Error bandera'));
     return;
   }
@@ -136,7 +135,7 @@ export async function flushSombra(s: _Carrera1v1ScreenState): Promise<void> {
   } catch (e) {
     // Back at the front, before any record added meanwhile; the next flush sends them again.
     s._bufferSombra.unshift(...copia);
-    s.log(`[SOMBRA] flush KO: ${escaparLog(displayText(e))} — ${copia.length} entradas se reenviarán`);
+    s.log(`[SOMBRA] flush KO: ${displayText(e)} — ${copia.length} entradas se reenviarán`);
     return;
   }
   s.log(`[SOMBRA] flush ${copia.length} entradas`);
@@ -191,7 +190,7 @@ export function compilarResumen(s: _Carrera1v1ScreenState): string {
   if (cruceActivo(s)) {
     const canal = s._confirmanteRemoto?.canal;
     r +=
-      `  [CRUCE] canal=${canal === undefined ? '—' : escaparLog(canal)} Δms=${s._deltaCruceMs ?? '—'} cerrado=${s._cerradoCruzado} ` +
+      `  [CRUCE] canal=${canal === undefined ? '—' : canal} Δms=${s._deltaCruceMs ?? '—'} cerrado=${s._cerradoCruzado} ` +
       `nearby_uptime=${s._nearbyUptimePct()}% nearby_sesiones=${s._nearbySesiones} nearby_caidas=${s._nearbyCaidas}`;
   }
   const config = s.cfg.sensores_para_captura;
@@ -199,7 +198,7 @@ export function compilarResumen(s: _Carrera1v1ScreenState): string {
     r += `  [N] DEGRADADO ${config}→${s._nEfectivo} (elegibles: ${s._elegibles.length > 0 ? s._elegibles.join(',') : 'ninguno'})`;
 
   const x = s._bleActivoDesde !== null && s._primerGate1En !== null ? ` ble_det_ms=${s._primerGate1En - s._bleActivoDesde}` : '';
-  s.log(`[RESUMEN] ${r}${x} carrera=${escaparLog(s.w.carreraId)}`);
+  s.log(`[RESUMEN] ${r}${x} carrera=${s.w.carreraId}`);
   return r;
 }
 

@@ -5,7 +5,6 @@ import { platform } from '../platform/registry';
 import { JugadorService } from '../services/jugador_service';
 import type { RespuestaPosicion } from '../services/jugador_modelos';
 import { displayText, LorvanException } from '../utils/errors';
-import { escaparLog } from '../utils/file_logger';
 import { fixed, int, real } from '../utils/format';
 import { geo } from '../utils/geo';
 import type { _Carrera1v1ScreenState } from './estado';
@@ -120,7 +119,7 @@ async function pasosDelTick(s: _Carrera1v1ScreenState, lat: number, lng: number,
   if (r.rol !== null && r.rol !== s.w.rol && !s._rolDivergenteLogueado) {
     s._rolDivergenteLogueado = true;
     s.log(
-      `[1V1] 🔴 ROL DIVERGENTE — la pantalla arrancó como "${escaparLog(s.w.rol)}" y el servidor dice "${escaparLog(r.rol)}". La captura NO puede cerrar con los papeles cruzados. carrera=${escaparLog(carreraId)}`,
+      `[1V1] 🔴 ROL DIVERGENTE — la pantalla arrancó como "${s.w.rol}" y el servidor dice "${r.rol}". La captura NO puede cerrar con los papeles cruzados. carrera=${carreraId}`,
     );
   }
 
@@ -174,14 +173,14 @@ async function pasosDelTick(s: _Carrera1v1ScreenState, lat: number, lng: number,
     s._ocultarUltimosM = ef.ocultar_ultimos_m;
     s._efectosRecibidos = true;
     s.log(
-      `[PIEZA] efectos recibidos: avisos_ritmo=${int(s._avisosRitmo)} hud_tiempo=${s._hudTiempo} ocultar_ultimos_m=${real(s._ocultarUltimosM)} rol=${escaparLog(s.w.rol)}`,
+      `[PIEZA] efectos recibidos: avisos_ritmo=${int(s._avisosRitmo)} hud_tiempo=${s._hudTiempo} ocultar_ultimos_m=${real(s._ocultarUltimosM)} rol=${s.w.rol}`,
     );
     s.setState();
   }
 
   s._checkAvisoRitmo();
 
-  const estado = r.estado === null ? 'null' : escaparLog(r.estado);
+  const estado = r.estado === null ? 'null' : r.estado;
   const distTxt = s._rivalGpsConocido ? `${fixed(d, 1)}m` : '—(sin gps rival)';
   s.log(`[1V1] dist=${distTxt} acc=${fixed(acc, 1)}m estado=${estado}`);
 
@@ -199,7 +198,7 @@ export function checkEtapaTransicion(s: _Carrera1v1ScreenState, d: number): void
   if (s._etapa === 'gpsOnly' && d <= 50) {
     s._etapa = 'bleActivo';
     s._bleActivoDesde ??= ahora;
-    s.log(`[ETAPA] GPS→BLE dist=${fixed(d, 0)}m carrera=${escaparLog(s.w.carreraId)}`);
+    s.log(`[ETAPA] GPS→BLE dist=${fixed(d, 0)}m carrera=${s.w.carreraId}`);
     if (s._scanDesde === null) {
       s.log('[BLE] etapa=bleActivo con el escáneo caído — se relevanta');
       void s._activarBLE().catch(() => undefined);

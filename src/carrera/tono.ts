@@ -4,7 +4,7 @@
 import { platform } from '../platform/registry';
 import type { AudioPlayer, MicrophoneRecorder, MicrophoneStreamConfig } from '../platform/types';
 import { displayText } from '../utils/errors';
-import { FileLogger, escaparLog } from '../utils/file_logger';
+import { FileLogger } from '../utils/file_logger';
 import { bool, fixed, real } from '../utils/format';
 import { AcumuladorPcm, _generateWav, coefGoertzel, goertzelBins } from './dsp';
 import type { _Carrera1v1ScreenState } from './estado';
@@ -67,7 +67,7 @@ async function activarUS(s: _Carrera1v1ScreenState, trigger: string, distGps?: n
   if (s._terminada) return;
   const d = distGps === undefined ? '?' : fixed(distGps, 0);
   s.log(
-    `[ETAPA] BLE→US trigger=${trigger} dist_gps=${d}m rssi=${fixed(s._ultimoRssi, 0)}dBm porte=${escaparLog(s.cfg.porte)} carrera=${escaparLog(s.w.carreraId)}`,
+    `[ETAPA] BLE→US trigger=${trigger} dist_gps=${d}m rssi=${fixed(s._ultimoRssi, 0)}dBm porte=${s.cfg.porte} carrera=${s.w.carreraId}`,
   );
   if (algunSensorAcustico(s) && !s._canalAcusticoArmado && trigger !== 'armado_presa_inmediato') {
     s._canalAcusticoArmado = true;
@@ -145,7 +145,7 @@ export function bloqueTono(s: _Carrera1v1ScreenState, muestras: Int16Array): voi
   if (FileLogger.activo) {
     const h = s._historialTono;
     s.log(
-      `[US] freq=${fixed(c.us_freq_hz, 0)}Hz snr=${fixed(snr, 1)} persist=${contarPositivos(h)}/${h.length} det=${bool(s._tonoDetectado)} armado=${bool(s._tonoArmado)} dist_gps=${fixed(s._distGps, 0)}m rssi=${fixed(s._ultimoRssi, 0)}dBm porte=${escaparLog(c.porte)}`,
+      `[US] freq=${fixed(c.us_freq_hz, 0)}Hz snr=${fixed(snr, 1)} persist=${contarPositivos(h)}/${h.length} det=${bool(s._tonoDetectado)} armado=${bool(s._tonoArmado)} dist_gps=${fixed(s._distGps, 0)}m rssi=${fixed(s._ultimoRssi, 0)}dBm porte=${c.porte}`,
     );
   }
   if (snr > s._snrMaxTono) s._snrMaxTono = snr;
@@ -157,7 +157,7 @@ function detectarTono(s: _Carrera1v1ScreenState, snr: number): void {
   s._tonoDetectadoEn = platform.clock.nowMs();
   s._tonoArmado = false;
   s.log(
-    `[US-DET] freq=${fixed(c.us_freq_hz, 0)}Hz snr=${fixed(snr, 1)} dist_gps=${fixed(s._distGps, 0)}m rssi=${fixed(s._ultimoRssi, 0)}dBm porte=${escaparLog(c.porte)} DETECTADO`,
+    `[US-DET] freq=${fixed(c.us_freq_hz, 0)}Hz snr=${fixed(snr, 1)} dist_gps=${fixed(s._distGps, 0)}m rssi=${fixed(s._ultimoRssi, 0)}dBm porte=${c.porte} DETECTADO`,
   );
   s._registrarPositivo('US tono', `src=US modo=tono snr=${fixed(snr, 1)}`, 'US');
   if (c.tono_cierra) void s._dispararCierreSensor('US-TONO', snr).catch(() => undefined);

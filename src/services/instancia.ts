@@ -1,7 +1,7 @@
 import { platform } from '../platform/registry';
 import type { Cancel } from '../platform/types';
 import { displayText } from '../utils/errors';
-import { escaparLog, FileLogger } from '../utils/file_logger';
+import { FileLogger } from '../utils/file_logger';
 import { copiarAparte, escribirJson, esObjeto, leerArchivoJson, rutaDocumento } from '../utils/json_archivo';
 
 // Registry of live app processes. Two processes of the app on one phone split the BLE scan
@@ -31,7 +31,7 @@ function nuevoToken(): string {
 }
 
 function describir(v: _Viva): string {
-  return `token=${escaparLog(v.token)} pid=${v.pid} hace=${v.haceS}s`;
+  return `token=${v.token} pid=${v.pid} hace=${v.haceS}s`;
 }
 
 export const Instancia = {

@@ -1,7 +1,7 @@
 // The app's only client of the game server: one static operation per endpoint, plus the local
 // player record (jugador_local) and the log upload (subida_logs).
 import { platform } from '../platform/registry';
-import { escaparLog, FileLogger } from '../utils/file_logger';
+import { FileLogger } from '../utils/file_logger';
 import { FormatoException, LorvanException } from '../utils/errors';
 import { JugadorLocal } from './jugador_local';
 import {
@@ -86,7 +86,7 @@ function posicionEnviable(que: string, carreraId: string, campos: Record<string,
   const malos = Object.entries(campos).filter(([, v]) => !Number.isFinite(v));
   if (malos.length === 0) return true;
   void FileLogger.write(
-    `[POSICION] ${que} no enviada: valor no finito ${malos.map(([k, v]) => `${k}=${String(v)}`).join(' ')} carrera=${escaparLog(carreraId)}`,
+    `[POSICION] ${que} no enviada: valor no finito ${malos.map(([k, v]) => `${k}=${String(v)}`).join(' ')} carrera=${carreraId}`,
   );
   return false;
 }
@@ -437,7 +437,7 @@ export const JugadorService = {
     });
     if (r.status === 200 || r.status === 204) return;
     void FileLogger.write(
-      `[RELE] ⚠ rival_visto RECHAZADO por el servidor code=${r.status} body=${escaparLog(r.body)} — ¿backend sin desplegar? (D82 exige el backend del 07-08 o posterior)`,
+      `[RELE] ⚠ rival_visto RECHAZADO por el servidor code=${r.status} body=${r.body} — ¿backend sin desplegar? (D82 exige el backend del 07-08 o posterior)`,
     );
   },
 

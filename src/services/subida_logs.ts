@@ -3,7 +3,7 @@
 import { gzipSync } from 'fflate';
 import { platform } from '../platform/registry';
 import { displayText, HttpConnectionError, LorvanException } from '../utils/errors';
-import { escaparLog, FileLogger } from '../utils/file_logger';
+import { FileLogger } from '../utils/file_logger';
 import { ajustes, origenServidor } from './ajustes';
 
 const NOMBRE_LOG = /^brenoza-\d{4}-\d{2}-\d{2}(_p\d+)?\.log$/;
@@ -105,7 +105,7 @@ export const SubidaLogs = {
         status = (await platform.http.request({ method: 'POST', url, headers, body: cuerpo, timeoutMs: 30_000 })).status;
       } catch (e) {
         const limpio = sinClave(e);
-        void FileLogger.write(`[SUBIR-LOG] error fichero=${nombre} bytes=${plano.length} excepcion=${escaparLog(ocultarClave(displayText(limpio)))}`);
+        void FileLogger.write(`[SUBIR-LOG] error fichero=${nombre} bytes=${plano.length} excepcion=${ocultarClave(displayText(limpio))}`);
         throw limpio;
       }
       if (status === 200 || status === 201) {

@@ -1,6 +1,6 @@
 import { platform } from '../platform/registry';
 import { displayText } from '../utils/errors';
-import { escaparLog, FileLogger } from '../utils/file_logger';
+import { FileLogger } from '../utils/file_logger';
 import { isoUtcUs } from '../utils/iso';
 import { copiarAparte, escribirJson, esObjeto, leerArchivoJson, rutaDocumento } from '../utils/json_archivo';
 import { leerReal } from '../utils/numero';
@@ -140,7 +140,7 @@ export const TrofeoService = {
       a.pendientes.push(t);
       await escribirLeido(l);
       await FileLogger.write(
-        `[TROFEO] anotado carrera=${escaparLog(carreraId)} motivo=${escaparLog(t.motivo)} rol=${escaparLog(rol)} arranque=${arranqueActual} total=${a.pendientes.length}`,
+        `[TROFEO] anotado carrera=${carreraId} motivo=${t.motivo} rol=${rol} arranque=${arranqueActual} total=${a.pendientes.length}`,
       );
     } catch (e) {
       await FileLogger.write(`[TROFEO] error al guardar: ${displayText(e)}`);

@@ -1,6 +1,6 @@
 import { platform } from '../platform/registry';
 import { displayText } from '../utils/errors';
-import { escaparLog, FileLogger } from '../utils/file_logger';
+import { FileLogger } from '../utils/file_logger';
 import { borrarSiExiste, copiarAparte, escribirJson, leerArchivoJson, rutaDocumento } from '../utils/json_archivo';
 
 export const SIN_VERSION = '(sin_version)';
@@ -24,7 +24,7 @@ export const VersionGate = {
         const copia = await copiarAparte(ruta);
         await escribirJson(ruta, { config_schema_version: actual });
         await FileLogger.write(
-          `[CONFIG] app_version_beta.json dañado — copia en ${copia}, reescrito con ${escaparLog(actual)}; nada borrado`,
+          `[CONFIG] app_version_beta.json dañado — copia en ${copia}, reescrito con ${actual}; nada borrado`,
         );
         return;
       }
@@ -35,7 +35,7 @@ export const VersionGate = {
       await borrarSiExiste(await rutaDocumento('config_beta.json'));
       await borrarSiExiste(await rutaDocumento('jugador_beta.json'));
       await escribirJson(ruta, { config_schema_version: actual });
-      await FileLogger.write(`[CONFIG] reset por cambio de versión ${escaparLog(guardada)}→${escaparLog(actual)}`);
+      await FileLogger.write(`[CONFIG] reset por cambio de versión ${guardada}→${actual}`);
     } catch (e) {
       await FileLogger.write(`[CONFIG] error en version_gate: ${displayText(e)}`);
     }

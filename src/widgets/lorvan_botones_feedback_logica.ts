@@ -1,6 +1,6 @@
 import { JugadorService } from '../services/jugador_service';
 import { platform } from '../platform/registry';
-import { escaparLog, FileLogger } from '../utils/file_logger';
+import { FileLogger } from '../utils/file_logger';
 import { displayText, mensajeUsuario } from '../utils/errors';
 import { pad } from '../utils/format';
 
@@ -149,7 +149,7 @@ export class ComentarioControl {
       this.cambio();
       this.cerrarDialogo();
       // The server's body is for the log, never for the banner.
-      void FileLogger.write(`[COMENTARIO] envio KO: ${escaparLog(displayText(e))}`);
+      void FileLogger.write(`[COMENTARIO] envio KO: ${displayText(e)}`);
       if (this.pantallaMontada()) this.avisar(`Error al enviar: ${mensajeUsuario(e)}`, false);
     }
   }

@@ -2,7 +2,7 @@ import type { BrenozaNativoModulo } from '../../../modules/brenoza-nativo/src/Br
 import type { Cancel, MicrophonePort, MicrophoneRecorder, MicrophoneStreamConfig } from '../types';
 import { base64ABytes } from './base64';
 import { errorNativo } from './errores_nativos';
-import { FileLogger, escaparLog } from '../../utils/file_logger';
+import { FileLogger } from '../../utils/file_logger';
 
 /**
  * One recorder of the app's own module. The module records only signed 16-bit mono at 44,100 Hz
@@ -33,7 +33,7 @@ class GrabadorNativo implements MicrophoneRecorder {
     // the stream port has no error channel; the caller sees isRecording() false.
     const s2 = this.m.addListener('onPcmFallo', (e) => {
       if (e.id !== id) return;
-      void FileLogger.write(`[AUDIO] grabador ${id} detenido por el teléfono: ${escaparLog(e.error)}`);
+      void FileLogger.write(`[AUDIO] grabador ${id} detenido por el teléfono: ${e.error}`);
     });
     this.quitar = [() => s1.remove(), () => s2.remove()];
     try {

@@ -5,7 +5,7 @@ import { PasswordIncorrectaException } from '../../services/jugador_excepciones'
 import { JugadorService } from '../../services/jugador_service';
 import { showLorvanSnack } from '../../widgets/lorvan_widgets';
 import { displayText, mensajeUsuario } from '../../utils/errors';
-import { escaparLog, FileLogger } from '../../utils/file_logger';
+import { FileLogger } from '../../utils/file_logger';
 
 export type ValorMenu = 'manual' | 'docs' | 'usuario' | 'password' | 'salir' | 'borrar';
 
@@ -112,7 +112,7 @@ export class DialogoBorrado extends Observable {
     } catch (e) {
       // A server that echoes the request must not put the password in the log either.
       const detalle = this.password === '' ? displayText(e) : displayText(e).split(this.password).join('•••');
-      void FileLogger.write(`[CUENTA] borrado KO: ${escaparLog(detalle)}`);
+      void FileLogger.write(`[CUENTA] borrado KO: ${detalle}`);
       if (!this.abierto) return;
       this.ocupado = false;
       this.error = e instanceof PasswordIncorrectaException ? 'Contraseña incorrecta' : `No se pudo borrar: ${mensajeUsuario(e)}`;

@@ -7,7 +7,7 @@ import { CuentaBorradaException } from '../../services/jugador_excepciones';
 import type { RespuestaMatching } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
 import { displayText, mensajeUsuario } from '../../utils/errors';
-import { escaparLog, FileLogger } from '../../utils/file_logger';
+import { FileLogger } from '../../utils/file_logger';
 import { real } from '../../utils/format';
 import { fixConTiempo, RutaPropia } from '../comun/pantalla_viva';
 import type { RelocacionProps } from '../../navigation/rutas';
@@ -148,7 +148,7 @@ export class _MatchingScreenState {
         }
         return 'borrada';
       }
-      log(`presencia KO: ${escaparLog(displayText(e))} — se reintenta`);
+      log(`presencia KO: ${displayText(e)} — se reintenta`);
       if (this.mounted) {
         this._estado = `${mensajeUsuario(e)} — reintentando…`;
         this.cambiar();
@@ -254,7 +254,7 @@ export class _MatchingScreenState {
         JugadorService
           .anunciarPresencia(this.jugadorUuid, this.latitude, this.longitude)
           .catch(() => undefined);
-      log(`buscar uuid=${escaparLog(this.jugadorUuid)} intento=${this._intentos} espera=${espera}s`);
+      log(`buscar uuid=${this.jugadorUuid} intento=${this._intentos} espera=${espera}s`);
 
       let r: RespuestaMatching;
       try {
@@ -264,7 +264,7 @@ export class _MatchingScreenState {
           this._estado = 'Error de conexión — reintentando…';
           this.cambiar();
         }
-        log(`error en poll: ${escaparLog(displayText(e))}`);
+        log(`error en poll: ${displayText(e)}`);
         return;
       }
       // A reply that comes while CANCELAR withdraws presence must not hand over.
@@ -305,7 +305,7 @@ export class _MatchingScreenState {
     this._estado = '¡Rival encontrado!';
     this.cambiar();
     log(
-      `match carrera=${escaparLog(args.carreraId)} fase=${escaparLog(r.fase ?? 'null')} sep_objetivo=${real(args.separacionObjetivoM)} uuid=${escaparLog(this.jugadorUuid)}`,
+      `match carrera=${args.carreraId} fase=${r.fase ?? 'null'} sep_objetivo=${real(args.separacionObjetivoM)} uuid=${this.jugadorUuid}`,
     );
     this._traspasoPendiente = true;
     await platform.clock.sleep(PAUSA_TRASPASO_MS);

@@ -7,7 +7,7 @@ import { ajustes } from '../../services/ajustes';
 import { fgs, FGS_SERVICE_ID } from '../../services/fgs';
 import { LorvanStats } from '../../services/lorvan_stats';
 import { displayText, FormatoException } from '../../utils/errors';
-import { escaparLog, FileLogger } from '../../utils/file_logger';
+import { FileLogger } from '../../utils/file_logger';
 import { fixed, int, real } from '../../utils/format';
 import { geo } from '../../utils/geo';
 import { showLorvanSnack } from '../../widgets/lorvan_widgets';
@@ -91,8 +91,8 @@ function una(v: number): number {
 function valorLog(v: unknown, entero: boolean): string {
   if (v === undefined || v === null) return 'null';
   if (typeof v === 'number') return entero && Number.isInteger(v) ? int(v) : real(v);
-  if (typeof v === 'string') return escaparLog(v);
-  return escaparLog(JSON.stringify(v));
+  if (typeof v === 'string') return v;
+  return JSON.stringify(v);
 }
 
 class SinPrimerFix extends Error {
@@ -409,7 +409,7 @@ export class _FantasmaScreenState {
         const o = objetoJson(r.body);
         if (o.invalida === true) {
           const motivo = typeof o.motivo === 'string' && o.motivo !== '' ? o.motivo : null;
-          log(`RESULTADO INVÁLIDO: ${motivo === null ? 'null' : escaparLog(motivo)}`);
+          log(`RESULTADO INVÁLIDO: ${motivo === null ? 'null' : motivo}`);
           this._motivoError = motivo ?? 'Medida no válida — repite la Fantasma.';
           return;
         }

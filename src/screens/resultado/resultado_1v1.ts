@@ -3,7 +3,7 @@ import type { ResultadoCarreraArgs } from '../../navigation/rutas';
 import { nav } from '../../navigation/stack_model';
 import { JugadorService } from '../../services/jugador_service';
 import { TrofeoService } from '../../services/trofeo_service';
-import { escaparLog, FileLogger } from '../../utils/file_logger';
+import { FileLogger } from '../../utils/file_logger';
 
 /** The result screen's controller: the verdict (fixed at opening), the trophy badge, the way home. */
 export class _ResultadoCarreraScreenState {
@@ -36,7 +36,7 @@ export class _ResultadoCarreraScreenState {
     this._abierto = true;
     const w = this.w;
     // Reason and winner are the server's texts.
-    const t = (v: string | null): string => (v === null ? 'null' : escaparLog(v));
+    const t = (v: string | null): string => (v === null ? 'null' : v);
     void FileLogger.write(`[FIN] motivo=${t(w.finMotivo)} ganador=${t(w.ganador)} mensaje="${this._titulo}"`);
     if (w.ganador === null || w.ganador !== w.rol || w.jugadorUuid === '') return Promise.resolve();
     return this._anotarTrofeo();

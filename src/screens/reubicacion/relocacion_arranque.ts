@@ -5,7 +5,6 @@ import type { Cancel } from '../../platform/types';
 import type { RespuestaPosicion } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
 import { displayText } from '../../utils/errors';
-import { escaparLog } from '../../utils/file_logger';
 import { int } from '../../utils/format';
 import type { RutaPropia } from '../comun/pantalla_viva';
 import { ignorar, logReloc, logSync } from './relocacion_log';
@@ -122,7 +121,7 @@ export function programarRevelado(s: S, ms: number): void {
     const ahora = platform.clock.nowMs();
     const faltan = s._tInicio === null ? '?' : String(s._tInicio - ahora);
     logReloc(
-      `ROL REVELADO=${s._rol === null ? '🔴 AÚN SIN ROL' : escaparLog(s._rol)} t=${ahora} t_inicio=${int(s._tInicio)} faltan=${faltan}ms (programado ${ms}ms antes)`,
+      `ROL REVELADO=${s._rol === null ? '🔴 AÚN SIN ROL' : s._rol} t=${ahora} t_inicio=${int(s._tInicio)} faltan=${faltan}ms (programado ${ms}ms antes)`,
     );
     if (s._rol === null)
       logReloc('🔴 revelado SIN rol — el papel no llegó a tiempo. Si el disparo llega así, entran los 3 intentos de D78');
@@ -185,7 +184,7 @@ export async function esperarRolYEntrar(s: S): Promise<void> {
           break;
         }
         if (r.rol !== null) {
-          logReloc(`rol recibido en la espera=${escaparLog(r.rol)} (intento ${i}/3, +${desde()}ms)`);
+          logReloc(`rol recibido en la espera=${r.rol} (intento ${i}/3, +${desde()}ms)`);
           s._rol = r.rol;
           entrarEnCarrera(s, r.rol);
           return;
@@ -201,9 +200,9 @@ export async function esperarRolYEntrar(s: S): Promise<void> {
 
 function textoPremio(p: unknown): string {
   if (p === null || p === undefined) return 'ninguno';
-  if (typeof p === 'string') return escaparLog(p);
+  if (typeof p === 'string') return p;
   try {
-    return escaparLog(JSON.stringify(p));
+    return JSON.stringify(p);
   } catch {
     return String(p);
   }
@@ -217,8 +216,8 @@ export async function salirSinRol(s: S): Promise<void> {
   try {
     const r = await JugadorService.finalizarCarrera(s.carreraId, s.jugadorUuid, 'rol_no_asignado');
     logReloc(
-      `salida sin rol confirmada por el servidor: motivo=${r.fin_motivo === null ? 'null' : escaparLog(r.fin_motivo)} ` +
-        `ganador=${r.ganador === null ? 'ninguno ✅' : escaparLog(r.ganador)} premio=${textoPremio(r.premio)}`,
+      `salida sin rol confirmada por el servidor: motivo=${r.fin_motivo === null ? 'null' : r.fin_motivo} ` +
+        `ganador=${r.ganador === null ? 'ninguno ✅' : r.ganador} premio=${textoPremio(r.premio)}`,
     );
   } catch (e) {
     logReloc(`🔴 fallo al avisar de la salida sin rol: ${displayText(e)} — la carrera puede quedar activa en el servidor (O3/O21)`);
@@ -234,7 +233,7 @@ export async function salirSinRol(s: S): Promise<void> {
 export function entrarEnCarrera(s: S, rol: string): void {
   if (!s.mounted) return;
   s._traspasada = true;
-  logReloc(`_iniciarCarrera() carrera=${escaparLog(s.carreraId)} rol=${escaparLog(rol)} jugador=${escaparLog(s.jugadorUuid)}`);
+  logReloc(`_iniciarCarrera() carrera=${s.carreraId} rol=${rol} jugador=${s.jugadorUuid}`);
   s.ruta.reemplazar('Carrera1v1Screen', {
     carreraId: s.carreraId,
     rol,

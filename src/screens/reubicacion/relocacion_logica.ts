@@ -10,7 +10,6 @@ import { fgs } from '../../services/fgs';
 import type { RespuestaPosicion } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
 import { displayText } from '../../utils/errors';
-import { escaparLog } from '../../utils/file_logger';
 import { bool, int, real } from '../../utils/format';
 import { geo } from '../../utils/geo';
 import { fixConTiempo, RutaPropia } from '../comun/pantalla_viva';
@@ -153,7 +152,7 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
     this._lifecycle = platform.lifecycle.subscribe((s) => this._alCambiarLifecycle(s));
     const clasico = this.rol !== null;
     logReloc(
-      `abierta carrera=${escaparLog(this.carreraId)} jugador=${escaparLog(this.jugadorUuid)} rival=${escaparLog(this.rivalAlias)} ` +
+      `abierta carrera=${this.carreraId} jugador=${this.jugadorUuid} rival=${this.rivalAlias} ` +
         `sep_objetivo=${real(this.separacionObjetivoM)} mi_objetivo=${real(this.miObjetivoM)} clasico=${bool(clasico)}`,
     );
     void this._initTts();
@@ -228,7 +227,7 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
   }
 
   private _alCambiarLifecycle(s: AppLifecycleState): void {
-    logReloc(`lifecycle=${s} fase=${escaparLog(this._fase)} sep=${m0(this._separacionM)} despl=${m0(this._miDesplazamientoM)}`);
+    logReloc(`lifecycle=${s} fase=${this._fase} sep=${m0(this._separacionM)} despl=${m0(this._miDesplazamientoM)}`);
   }
 
   // --- the 2-s exchange ------------------------------------------------------------------
@@ -300,7 +299,7 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
     if (ajuste || (fase === 'preparando' && faseAnterior !== 'preparando') || ajustesSubieron) {
       if (this._pestilloEchado)
         logReloc(
-          `PESTILLO LEVANTADO — el servidor manda recolocarse (ajuste=${bool(ajuste)} fase=${escaparLog(faseAnterior)}→${escaparLog(fase)} ajustes_totales=${int(r.ajustes_totales)})`,
+          `PESTILLO LEVANTADO — el servidor manda recolocarse (ajuste=${bool(ajuste)} fase=${faseAnterior}→${fase} ajustes_totales=${int(r.ajustes_totales)})`,
         );
       this._pestilloEchado = false;
       this._parteOkDesde = null;
@@ -347,7 +346,7 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
       if (certificado || (sepOk && sostenido >= SOSTENIDO_MS)) {
         this._pestilloEchado = true;
         this._pestilloDesde = ahora;
-        const razon = certificado ? `el servidor ya certificó (fase=${escaparLog(fase)})` : `sostenido ${sostenido}ms ≥ 5000ms + sep OK`;
+        const razon = certificado ? `el servidor ya certificó (fase=${fase})` : `sostenido ${sostenido}ms ≥ 5000ms + sep OK`;
         logReloc(
           `PESTILLO ECHADO — ${razon} (despl=${real(this._miDesplazamientoM)}/${real(this._miObjetivoM)}m sep=${real(this._separacionM)}/${real(this._separacionObjetivoM)}m). Ya no se vuelve a «aléjate» salvo ORDEN del servidor.`,
         );
@@ -360,10 +359,10 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
 
     const parteOk = r.mi_parte_ok === null ? 'no-evaluable' : bool(r.mi_parte_ok);
     logReloc(
-      `fase=${escaparLog(this._fase)} sep=${m0(this._separacionM)}/${m0(this._separacionObjetivoM)}m despl=${m0(this._miDesplazamientoM)}/${m0(this._miObjetivoM)}m` +
+      `fase=${this._fase} sep=${m0(this._separacionM)}/${m0(this._separacionObjetivoM)}m despl=${m0(this._miDesplazamientoM)}/${m0(this._miObjetivoM)}m` +
         (r.mi_desplazamiento_vivo_m !== null ? ` (vivo=${m0(r.mi_desplazamiento_vivo_m)}m)` : '') +
         ` tend=${this._tendencia} acc=${m0(this._miAcc)} rival_listo=${bool(this._rivalListo)} parte_ok=${parteOk}` +
-        ` sostenido=${this._parteOkDesde === null ? '—' : `${sostenido}ms`} motivo=${this._motivoConfirmado === null ? '—' : escaparLog(this._motivoConfirmado)}` +
+        ` sostenido=${this._parteOkDesde === null ? '—' : `${sostenido}ms`} motivo=${this._motivoConfirmado === null ? '—' : this._motivoConfirmado}` +
         ` pestillo=${this._pestilloEchado ? 'ECHADO' : 'abierto'} ajustes=${int(r.ajustes_totales)}` +
         (r.ms_hasta_revelado !== null ? ` revelado_en=${r.ms_hasta_revelado}ms` : ''),
     );
@@ -373,7 +372,7 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
 
     if (r.t_inicio !== null && this._tInicio === null) {
       this._tInicio = r.t_inicio;
-      logReloc(`t_inicio recibido=${r.t_inicio} rol=${this._rol === null ? 'oculto' : escaparLog(this._rol)} — sincronizando reloj`);
+      logReloc(`t_inicio recibido=${r.t_inicio} rol=${this._rol === null ? 'oculto' : this._rol} — sincronizando reloj`);
       void this._sincronizarYProgramar();
     }
     if (r.ms_hasta_revelado !== null && !this._rolRevelado && !this._revelProgramado) programarRevelado(this, r.ms_hasta_revelado);

@@ -3,7 +3,6 @@
 // back to the first route or to matchmaking.
 import { JugadorService } from '../../services/jugador_service';
 import { displayText } from '../../utils/errors';
-import { escaparLog } from '../../utils/file_logger';
 import { cancelarTimersDeInicio, pararPollRol, type EstadoArranque } from './relocacion_arranque';
 import { logReloc } from './relocacion_log';
 
@@ -22,7 +21,7 @@ export function cierreServidor(s: EstadoSalida, finMotivo: string | null): void 
   pararPollRol(s);
   s._pararRevelado();
   s._pararStream();
-  logReloc(`servidor cerró la carrera motivo=${finMotivo === null ? 'null' : escaparLog(finMotivo)}`);
+  logReloc(`servidor cerró la carrera motivo=${finMotivo === null ? 'null' : finMotivo}`);
   if (!s.mounted) return;
   if (finMotivo === 'prep_abortada' || finMotivo === 'prep_timeout') s._irAMatching(SNACK_PREP_FALLIDA);
   else {

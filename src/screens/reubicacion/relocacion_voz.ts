@@ -3,7 +3,6 @@
 import { platform } from '../../platform/registry';
 import type { Cancel } from '../../platform/types';
 import type { RespuestaPosicion } from '../../services/jugador_modelos';
-import { escaparLog } from '../../utils/file_logger';
 import { bool } from '../../utils/format';
 import { ignorar, logReloc, m0 } from './relocacion_log';
 
@@ -115,7 +114,7 @@ export function avisosDeVoz(s: EstadoVoz, r: RespuestaPosicion, ahora: number): 
     if (frase !== undefined) {
       ignorar(platform.haptics.medium());
       s._hablar(frase);
-      logReloc(`motivo_no_cert=${escaparLog(motivo)} — avisado al jugador`);
+      logReloc(`motivo_no_cert=${motivo} — avisado al jugador`);
     }
   }
 
