@@ -1,5 +1,5 @@
 import { createNotifeeFgs } from './fgs_notifee.native';
-import type { ForegroundServiceOptions } from '../types';
+import { FGS_OPCIONES } from '../../services/fgs';
 
 const notificaciones: unknown[] = [];
 const canales: unknown[] = [];
@@ -17,26 +17,8 @@ jest.mock('@notifee/react-native', () => ({
   AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_LOCATION: 8, FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE: 16, FOREGROUND_SERVICE_TYPE_MICROPHONE: 128 },
 }));
 
-const OPCIONES: ForegroundServiceOptions = {
-  channelId: 'brenoza_gps',
-  channelName: 'Brenoza GPS',
-  channelDescription: 'GPS activo durante la carrera',
-  channelImportance: 'low',
-  priority: 'low',
-  playSound: false,
-  enableVibration: false,
-  showWhen: false,
-  showBadge: false,
-  onlyAlertOnce: false,
-  visibility: 'public',
-  autoRunOnBoot: false,
-  autoRunOnMyPackageReplaced: false,
-  allowWakeLock: true,
-  allowWifiLock: false,
-  allowAutoRestart: true,
-  iosShowNotification: true,
-  iosPlaySound: false,
-};
+// The app's own service options, as start-up hands them over.
+const OPCIONES = FGS_OPCIONES;
 
 beforeEach(() => {
   notificaciones.length = 0;
