@@ -1,27 +1,14 @@
 import { crearModuloFalso, type ModuloFalso } from '../../../test/modulo_nativo_falso';
 import type { MicrophoneStreamConfig } from '../types';
+import { configGrabador } from '../../carrera/tono';
 import { bytesABase64 } from './base64';
 import { createNativeMicrophone } from './microfono_nativo.native';
 import { NoDisponible } from './unavailable';
 import { installFakePlatform, logLines } from '../../../test/platform';
 import { FileLogger } from '../../utils/file_logger';
 
-const CFG: MicrophoneStreamConfig = {
-  sampleRateHz: 44100,
-  channels: 1,
-  bitsPerSample: 16,
-  bitRate: 128000,
-  autoGain: false,
-  echoCancel: false,
-  noiseSuppress: false,
-  androidSource: 'default',
-  manageBluetooth: true,
-  speakerphone: false,
-  audioManagerMode: 'normal',
-  muteOtherAudio: false,
-  iosCategoryOptions: ['defaultToSpeaker', 'allowBluetooth', 'allowBluetoothA2DP'],
-  pauseOnInterruption: true,
-};
+// The race's own recorder settings.
+const CFG: MicrophoneStreamConfig = configGrabador('default');
 
 let m: ModuloFalso;
 beforeEach(() => {
