@@ -1,5 +1,6 @@
 import { JugadorService } from '../services/jugador_service';
 import { platform } from '../platform/registry';
+import { Controlador } from '../utils/controlador';
 import { FileLogger } from '../utils/file_logger';
 import { displayText, mensajeUsuario } from '../utils/errors';
 import { pad } from '../utils/format';
@@ -47,23 +48,20 @@ export async function _compartirLogLocal(avisar: Avisar): Promise<void> {
 }
 
 /** State of one upload button. */
-export class SubirLogsControl {
+export class SubirLogsControl extends Controlador {
   _subiendo = false;
   /** The button is still shown. */
   montado = true;
-  private oyentes = new Set<() => void>();
 
   constructor(
     private readonly jugadorUuid: string | null,
     private readonly avisar: Avisar,
-  ) {}
-
-  suscribir(f: () => void): () => void {
-    this.oyentes.add(f);
-    return () => this.oyentes.delete(f);
+  ) {
+    super();
   }
+
   private cambio(): void {
-    for (const f of [...this.oyentes]) f();
+    this.notify();
   }
   setMontado(v: boolean): void {
     this.montado = v;
@@ -101,26 +99,23 @@ export class SubirLogsControl {
 }
 
 /** One opening of the comment dialog. */
-export class ComentarioControl {
+export class ComentarioControl extends Controlador {
   texto = '';
   enviando = false;
   abierto = true;
   /** The screen holding the button is still shown. */
   pantallaMontada: () => boolean = () => true;
-  private oyentes = new Set<() => void>();
 
   constructor(
     private readonly jugadorUuid: string | null,
     private readonly avisar: Avisar,
     private readonly cerrar: () => void,
-  ) {}
-
-  suscribir(f: () => void): () => void {
-    this.oyentes.add(f);
-    return () => this.oyentes.delete(f);
+  ) {
+    super();
   }
+
   private cambio(): void {
-    for (const f of [...this.oyentes]) f();
+    this.notify();
   }
 
   setTexto(t: string): void {

@@ -9,6 +9,7 @@ import { leerMapaConfig } from '../../services/config_archivo';
 import { fgs } from '../../services/fgs';
 import type { RespuestaPosicion } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
+import { Controlador } from '../../utils/controlador';
 import { displayText } from '../../utils/errors';
 import { bool, int, real } from '../../utils/format';
 import { geo } from '../../utils/geo';
@@ -29,7 +30,7 @@ export const TIMEOUT_LOCAL_MS = 450_000;
 const FIX_TICK_MS = 3000;
 const SOSTENIDO_MS = 5000;
 
-export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
+export class _RelocacionScreenState extends Controlador implements EstadoVoz, EstadoSalida {
   readonly carreraId: string;
   readonly jugadorUuid: string;
   readonly rivalAlias: string;
@@ -112,14 +113,8 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
   private _abierta = false;
   private _cerrada = false;
   readonly ruta = new RutaPropia();
-  /** The view's redraw. */
-  private onChange: () => void = () => undefined;
-
-  escuchar(fn: () => void): void {
-    this.onChange = fn;
-  }
-
   constructor(p: RelocacionProps) {
+    super();
     this.carreraId = p.carreraId;
     this.jugadorUuid = p.jugadorUuid;
     this.rivalAlias = p.rivalAlias;
@@ -140,7 +135,7 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
   }
 
   refrescar(): void {
-    if (this.mounted) this.onChange();
+    if (this.mounted) this.notify();
   }
 
   // --- opening ---------------------------------------------------------------------------
