@@ -3,7 +3,7 @@ import { installFakePlatform, logLines, type FakePlatform } from '../../test/pla
 import { installPlatform } from '../platform/registry';
 import { createFetchHttp } from '../platform/http_fetch';
 import type { HttpRequest } from '../platform/types';
-import { displayText, FormatoException, HttpConnectionError, HttpTimeoutError, LorvanException } from '../utils/errors';
+import { displayText, FormatoException, HttpConnectionError, HttpTimeoutError, LorvanException, mensajeUsuario } from '../utils/errors';
 import { FileLogger } from '../utils/file_logger';
 import { _resetAjustes, fijarAjustes } from './ajustes';
 import {
@@ -227,6 +227,27 @@ describe('estados de fallo', () => {
     expect(e).toBeInstanceOf(CapturaVetadaException);
     expect((e as CapturaVetadaException).error).toBe(error);
     expect((e as CapturaVetadaException).distGpsM).toBe(dist);
+  });
+});
+
+describe('lo que lee el jugador de un rechazo con el texto del servidor', () => {
+  // The message (for the log) stays the server's; the player reads it only as one short clean line.
+  it.each<[string, () => Promise<unknown>, number, string, string]>([
+    ['compra', () => S.comprarPieza('u', 'p'), 402, '{"error":"saldo insuficiente"}', 'saldo insuficiente'],
+    ['compra', () => S.comprarPieza('u', 'p'), 402, '{"error":"<html><body>402</body></html>"}', 'Error del servidor (402)'],
+    ['compra', () => S.comprarPieza('u', 'p'), 402, '{"error":"saldo\\ninsuficiente"}', 'Error del servidor (402)'],
+    ['compra', () => S.comprarPieza('u', 'p'), 402, '{}', 'Error del servidor (402)'],
+    ['equipo', () => S.equiparPieza('u', 1, true), 409, '{"error":"Ya llevas dos habilidades"}', 'Ya llevas dos habilidades'],
+    ['equipo', () => S.equiparPieza('u', 1, true), 409, '{"error":"\\u202eodaremun"}', 'Error del servidor (409)'],
+    ['borrado', () => S.borrarCuenta('a', 'clave-7'), 409, '{"error":"bloqueada"}', 'bloqueada'],
+    ['borrado', () => S.borrarCuenta('a', 'clave-7'), 409, '{}', 'no se puede verificar la identidad'],
+    ['borrado', () => S.borrarCuenta('a', 'clave-7'), 409, '{"error":"alias=a password=clave-7"}', 'no se puede verificar la identidad'],
+    ['borrado', () => S.borrarCuenta('a', 'clave-7'), 409, '{"error":"<i>bloqueada</i>"}', 'no se puede verificar la identidad'],
+    ['borrado', () => S.borrarCuenta('a', 'clave-7'), 404, '{}', 'alias no encontrado'],
+    ['borrado', () => S.borrarCuenta('a', 'clave-7'), 500, '{"error":"bloqueada"}', 'Error del servidor (500)'],
+  ])('%s con %i %s', async (_n, llamada, status, cuerpo, texto) => {
+    responder(status, cuerpo);
+    expect(mensajeUsuario(await fallo(llamada()))).toBe(texto);
   });
 });
 

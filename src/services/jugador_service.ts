@@ -12,7 +12,7 @@ import {
   PasswordIncorrectaException,
   UsuarioPrePasswordException,
 } from './jugador_excepciones';
-import { errorCodigo, errorCodigoCuerpo, llamar, mensajeError, ruta } from './jugador_http';
+import { errorCodigo, errorCodigoCuerpo, errorDelServidor, llamar, mensajeError, ruta } from './jugador_http';
 import {
   decodificarCaptura,
   decodificarFinalizar,
@@ -191,8 +191,10 @@ export const JugadorService = {
         throw PasswordIncorrectaException.instancia;
       case 404:
         throw new LorvanException('alias no encontrado');
-      case 409:
-        throw new LorvanException(mensajeError(objetoDeRespuesta(r.body), 'no se puede verificar la identidad'), r.status);
+      case 409: {
+        const propio = 'no se puede verificar la identidad';
+        throw errorDelServidor(objetoDeRespuesta(r.body), r.status, propio, { propio, secretos: [password] });
+      }
       default:
         throw errorCodigoCuerpo(r);
     }
@@ -228,7 +230,7 @@ export const JugadorService = {
     // format failure whatever the status.
     const o = objetoDeRespuesta(r.body);
     if (r.status === 201) return o;
-    throw new LorvanException(mensajeError(o, `Error ${r.status}`), r.status);
+    throw errorDelServidor(o, r.status, `Error ${r.status}`);
   },
 
   async inventario(uuid: string): Promise<PiezaInventario[]> {
@@ -245,7 +247,7 @@ export const JugadorService = {
       timeoutS: 15,
     });
     if (r.status === 200) return;
-    throw new LorvanException(mensajeError(objetoDeRespuesta(r.body), `Error ${r.status}`), r.status);
+    throw errorDelServidor(objetoDeRespuesta(r.body), r.status, `Error ${r.status}`);
   },
 
   /** The shield, or null on any failure. */
