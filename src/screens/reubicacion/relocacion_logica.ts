@@ -9,7 +9,10 @@ import { leerMapaConfig } from '../../services/config_archivo';
 import { fgs } from '../../services/fgs';
 import type { RespuestaPosicion } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
+import { anotarRechazos, sanearRespuestaPosicion } from '../../carrera/respuesta_posicion';
+import { tiempoCercano } from '../../carrera/rangos';
 import { displayText } from '../../utils/errors';
+import { FileLogger } from '../../utils/file_logger';
 import { bool, int, real } from '../../utils/format';
 import { geo } from '../../utils/geo';
 import { fixConTiempo, RutaPropia } from '../comun/pantalla_viva';
@@ -163,7 +166,9 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
     void this._aplicarWakelock();
     void fgs.actualizarNotificacionFGS('Brenoza — colócate', 'Aléjate de tu rival. La brenoza arranca sola.');
     this._timerTimeout = platform.clock.setTimeout(() => void salirPorTimeout(this), TIMEOUT_LOCAL_MS);
-    if (this.rol !== null && this.tInicio !== null) {
+    if (this.tInicio !== null && !tiempoCercano(this.tInicio, this._ahoraServidorMs()))
+      logReloc(`⚠ t_inicio=${this.tInicio} del emparejamiento descartado (valor imposible)`);
+    else if (this.rol !== null && this.tInicio !== null) {
       this._rol = this.rol;
       this._tInicio = this.tInicio;
       this._fase = 'cuenta_atras';
@@ -239,7 +244,21 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
       acc: this._miAcc,
       fixTs: this._miFixTs,
       terminal: this._terminal,
-    });
+    }).then((crudo) => this._sanear(crudo));
+  }
+
+  /** Each log line of dropped fields once per relocation. */
+  private readonly _registroRechazos = { log: (l: string): void => void FileLogger.write(l) };
+
+  /** The reply without its impossible fields, by the race's own check (before the sync, our clock stands for the server's). */
+  _sanear(crudo: RespuestaPosicion): RespuestaPosicion {
+    const { r, rechazos } = sanearRespuestaPosicion(crudo, this._ahoraServidorMs());
+    anotarRechazos(this._registroRechazos, rechazos, '[RELOC]');
+    return r;
+  }
+
+  _ahoraServidorMs(): number {
+    return platform.clock.nowMs() + (this._offsetMs ?? 0);
   }
 
   async _tick(): Promise<void> {
