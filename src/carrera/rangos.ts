@@ -5,6 +5,9 @@
 export const T_MIN_MS = 1_000_000_000_000;
 export const T_MAX_MS = 4_102_444_800_000;
 
+/** The two roles of a race. */
+export const ROLES: readonly string[] = ['depredador', 'presa'];
+
 /** Signal levels a BLE radio reports, dBm. */
 export const DBM_MIN = -127;
 export const DBM_MAX = 20;

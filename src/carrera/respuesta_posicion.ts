@@ -2,10 +2,10 @@
 // counts as not sent) and named, so the race goes on with what is sound.
 import type { RespuestaPosicion } from '../services/jugador_modelos';
 import { real } from '../utils/format';
-import { dbmValido, distanciaValida, latValida, lngValida, tiempoCercano } from './rangos';
+import { dbmValido, distanciaValida, latValida, lngValida, ROLES, tiempoCercano } from './rangos';
 
 export const ESTADOS_CONOCIDOS: readonly string[] = ['preparando', 'en_curso', 'terminada'];
-export const ROLES: readonly string[] = ['depredador', 'presa'];
+export { ROLES };
 
 export interface Rechazo {
   campo: string;

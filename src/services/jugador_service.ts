@@ -18,12 +18,13 @@ import {
   decodificarFinalizar,
   decodificarMatching,
   decodificarPosicion,
-  entero,
+  distanciaGps,
   esObjeto,
+  horaServidor,
   listaDeObjetos,
   fichaDeRespuesta,
   objetoDeRespuesta,
-  real,
+  puntosEnElGlobo,
   type CarreraHistorial,
   type ConfigSombras,
   type EscudoJugador,
@@ -211,8 +212,8 @@ export const JugadorService = {
     if (r.status !== 200) throw errorCodigo(r);
     const o = objetoDeRespuesta(r.body);
     return {
-      presa: listaDeObjetos<PuntoTrazado>(o, 'presa', []),
-      depredador: listaDeObjetos<PuntoTrazado>(o, 'depredador', []),
+      presa: puntosEnElGlobo(listaDeObjetos<PuntoTrazado>(o, 'presa', [])),
+      depredador: puntosEnElGlobo(listaDeObjetos<PuntoTrazado>(o, 'depredador', [])),
     };
   },
 
@@ -372,9 +373,7 @@ export const JugadorService = {
   async obtenerHoraServidor(): Promise<number> {
     const r = await llamar({ metodo: 'GET', ruta: '/hora', timeoutS: 5 });
     if (r.status !== 200) throw errorCodigo(r);
-    const t = entero(objetoDeRespuesta(r.body), 't_servidor');
-    if (t === null) throw new FormatoException('falta "t_servidor"');
-    return t;
+    return horaServidor(objetoDeRespuesta(r.body));
   },
 
   async intentarCaptura(
@@ -401,7 +400,7 @@ export const JugadorService = {
     if (r.status === 200) return decodificarCaptura(objetoDeRespuesta(r.body));
     if (r.status === 409) {
       const o = objetoDeRespuesta(r.body);
-      if (o.vetado === true) throw new CapturaVetadaException(mensajeError(o, 'veto GPS'), real(o, 'dist_gps_m'));
+      if (o.vetado === true) throw new CapturaVetadaException(mensajeError(o, 'veto GPS'), distanciaGps(o));
       throw CarreraYaTerminadaException.instancia;
     }
     throw errorCodigoCuerpo(r);
