@@ -518,6 +518,41 @@ describe('a position reply with impossible values', () => {
     expect([s._rol, s._tInicio, s._separacionObjetivoM, s._rivalLatM]).toEqual(['presa', t, 50, 40.4]);
   });
 
+  /** The server's clock runs `ms` ahead of the phone's. */
+  const servidorAdelantado = (ms: number): void => {
+    const prev = f.http.handler;
+    f.http.handler = (req) => (req.url.endsWith('/hora') ? ok({ t_servidor: f.clock.nowMs() + ms }) : prev(req));
+  };
+
+  it('a phone clock three days behind the server still gets its start, held to the window once synced', async () => {
+    const TRES_DIAS = 3 * 86_400_000;
+    servidorAdelantado(TRES_DIAS);
+    const s = abrir();
+    const t = f.clock.nowMs() + TRES_DIAS + 30_000;
+    await ticks([{ fase: 'cuenta_atras', rol: 'presa', t_inicio: t }]);
+    await f.clock.advance(1_000);
+    expect(s._tInicio).toBe(t);
+    expect(s._offsetMs).toBe(TRES_DIAS);
+    expect(s._timerInicio).not.toBeNull();
+    expect(await lineas('descartado')).toEqual([]);
+  });
+
+  it('a start twenty days ahead of a sound clock is dropped once the sync shows it, and a later sound one is taken', async () => {
+    const s = abrir();
+    const lejos = f.clock.nowMs() + 20 * 86_400_000;
+    posiciones = [{ fase: 'cuenta_atras', rol: 'presa', t_inicio: lejos }];
+    await f.clock.advance(0);
+    await f.clock.advance(1_000);
+    expect([s._tInicio, s._timerInicio]).toEqual([null, null]);
+    expect(await lineas('descartado tras sincronizar')).toEqual([`[RELOC] ⚠ t_inicio=${lejos} descartado tras sincronizar (valor imposible)`]);
+    const t = f.clock.nowMs() + 30_000;
+    posiciones = [{ fase: 'cuenta_atras', rol: 'presa', t_inicio: t }];
+    await f.clock.advance(2_000);
+    await f.clock.advance(1_000);
+    expect(s._tInicio).toBe(t);
+    expect(s._timerInicio).not.toBeNull();
+  });
+
   it.each([
     ['epoch ms 1', () => 1],
     ['ten years ahead', () => f.clock.nowMs() + DIEZ_ANOS_MS],
