@@ -29,6 +29,8 @@ export class MemoryFiles implements Files {
   readonly dirs = new Set<string>(['/']);
   /** Paths (or predicates) whose next writes fail, for tests. */
   failWrites: (path: string) => boolean = () => false;
+  /** Paths (or predicates) whose reads fail, for tests. */
+  failReads: (path: string) => boolean = () => false;
   /** Told of every change, after it is made. */
   onChange: ((c: CambioArchivos) => void) | null = null;
   // Buffers this object allocated: only those may be grown into past a file's end.
@@ -61,6 +63,7 @@ export class MemoryFiles implements Files {
     return dec.decode(await this.readBytes(path));
   }
   async readBytes(path: string): Promise<Uint8Array> {
+    if (this.failReads(path)) throw new Error(`fallo de lectura: ${path}`);
     const f = this.files.get(path);
     if (!f) throw new Error(`no existe: ${path}`);
     return f.data.slice();
