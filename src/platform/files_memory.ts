@@ -29,7 +29,7 @@ export class MemoryFiles implements Files {
   readonly dirs = new Set<string>(['/']);
   /** Paths (or predicates) whose next writes fail, for tests. */
   failWrites: (path: string) => boolean = () => false;
-  /** Paths (or predicates) whose reads fail, for tests. */
+  /** Paths (or predicates) whose reads and checks (`stat`) fail, for tests. */
   failReads: (path: string) => boolean = () => false;
   /** Told of every change, after it is made. */
   onChange: ((c: CambioArchivos) => void) | null = null;
@@ -97,6 +97,7 @@ export class MemoryFiles implements Files {
     this.onChange?.({ tipo: 'escrito', ruta: path, desde });
   }
   async stat(path: string): Promise<FileStat> {
+    if (this.failReads(path)) throw new Error(`fallo de lectura: ${path}`);
     const f = this.files.get(path);
     if (f) return { exists: true, isFile: true, isDirectory: false, size: f.data.length, modifiedMs: f.mtime };
     if (this.dirs.has(path)) return { exists: true, isFile: false, isDirectory: true, size: 0, modifiedMs: 0 };

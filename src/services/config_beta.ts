@@ -367,9 +367,11 @@ export class ConfigBetaModelo {
   /** Reads the file into the fields. Writes nothing, logs nothing, never fails. */
   async _cargar(): Promise<void> {
     try {
+      // Until the file is known missing or taken whole, a write must keep a copy of it.
+      this._apartarAntesDeEscribir = true;
       const ruta = await this._file();
-      if (await existe(ruta)) {
-        this._apartarAntesDeEscribir = true;
+      if (!(await existe(ruta))) this._apartarAntesDeEscribir = false;
+      else {
         const mapa = decodificarConfig(await platform.files.readText(ruta));
         this._mapaConfig = mapa;
         this.aplicar(mapa);
