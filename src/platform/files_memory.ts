@@ -15,9 +15,14 @@ export type CambioArchivos =
   | { tipo: 'borrado'; ruta: string }
   | { tipo: 'carpetas' };
 
-/** Room kept after a file's bytes, so a run of appends copies the file O(log n) times. */
+const CRECER_DOBLE_HASTA = 4 * 1024 * 1024;
+
+/**
+ * Room kept after a file's bytes, so a run of appends copies the file O(log n) times. Small files
+ * double; above a few megabytes the room is a quarter more, so a 20-MB log holds 25 MB, not 40.
+ */
 function capacidadPara(n: number): number {
-  return Math.max(256, 2 * n);
+  return n <= CRECER_DOBLE_HASTA ? Math.max(256, 2 * n) : Math.ceil(n * 1.25);
 }
 
 /**
