@@ -3,6 +3,8 @@ import { isoUtcUs } from './iso';
 
 /** Bytes of one log part: a part is full when the next line would take it past this. */
 export const LIMITE_PARTE = 5_242_880;
+/** Bytes of log parts a phone keeps where its storage is bounded (the browser build): beyond it the oldest go. */
+export const LIMITE_LOGS_BYTES = 8 * LIMITE_PARTE;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
