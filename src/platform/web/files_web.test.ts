@@ -89,6 +89,42 @@ describe('web file persistence', () => {
     expect(iguales(await (await recargar(a)).readBytes('/docs/log'), await f.readBytes('/docs/log'))).toBe(true);
   });
 
+  it('after a reload, appends go on from the stored runs without writing over them', async () => {
+    const a = new AlmacenFalso();
+    const f = new MemoryFiles();
+    const p = new Persistidor(f, a, new Map());
+    await f.appendBytes('/docs/log', patron(TROZO_BYTES + 7, 1));
+    await p.guardar();
+    await f.appendBytes('/docs/log', patron(30, 2));
+    await p.guardar();
+    const f2 = new MemoryFiles();
+    const p2 = new Persistidor(f2, a, await cargarArchivos(f2, a));
+    await f2.appendBytes('/docs/log', patron(40, 3));
+    await p2.guardar();
+    expect([...a.datos.keys()].filter((k) => k.startsWith('a:')).sort()).toEqual(['a:/docs/log:0', 'a:/docs/log:1']);
+    const esperado = new Uint8Array([...patron(TROZO_BYTES + 7, 1), ...patron(30, 2), ...patron(40, 3)]);
+    expect(iguales(await (await recargar(a)).readBytes('/docs/log'), esperado)).toBe(true);
+  });
+
+  it('a stored run that is missing keeps the file whole up to it, and the next save rewrites it', async () => {
+    const a = new AlmacenFalso();
+    const f = new MemoryFiles();
+    const p = new Persistidor(f, a, new Map());
+    for (const n of [1, 2, 3]) {
+      await f.appendBytes('/docs/log', patron(100, n));
+      await p.guardar();
+    }
+    a.datos.delete('a:/docs/log:1');
+    const f2 = new MemoryFiles();
+    const p2 = new Persistidor(f2, a, await cargarArchivos(f2, a));
+    expect(iguales(await f2.readBytes('/docs/log'), patron(100, 1))).toBe(true);
+    expect(a.datos.has('a:/docs/log:2')).toBe(true);
+    await f2.appendBytes('/docs/log', patron(5, 4));
+    await p2.guardar();
+    expect([...a.datos.keys()].filter((k) => k.includes('/docs/log')).sort()).toEqual(['m:/docs/log', 't:/docs/log:0']);
+    expect(iguales(await (await recargar(a)).readBytes('/docs/log'), await f2.readBytes('/docs/log'))).toBe(true);
+  });
+
   it('writes at most 4 bytes per byte appended over a long log saved every few kilobytes', async () => {
     const a = new AlmacenFalso();
     const f = new MemoryFiles();

@@ -99,11 +99,11 @@ export async function cargarArchivos(files: MemoryFiles, almacen: AlmacenClaves)
     const data = new Uint8Array(size);
     // How far the file is whole: a gap keeps the bytes before it, never a silent hole.
     let hasta = 0;
-    let entero_ = true;
+    let completo = true;
     for (let i = 0; i < trozos(base); i++) {
       const t = piezas.get(claveTrozo(ruta, i));
       sobrantes.delete(claveTrozo(ruta, i));
-      if (!entero_ || !t || t.length !== Math.min(TROZO_BYTES, base - i * TROZO_BYTES)) entero_ = false;
+      if (!completo || !t || t.length !== Math.min(TROZO_BYTES, base - i * TROZO_BYTES)) completo = false;
       else {
         data.set(t, hasta);
         hasta += t.length;
@@ -112,15 +112,15 @@ export async function cargarArchivos(files: MemoryFiles, almacen: AlmacenClaves)
     for (let j = 0; j < n; j++) {
       const a = piezas.get(claveAnexo(ruta, j));
       sobrantes.delete(claveAnexo(ruta, j));
-      if (!entero_ || !a || hasta + a.length > size) entero_ = false;
+      if (!completo || !a || hasta + a.length > size) completo = false;
       else {
         data.set(a, hasta);
         hasta += a.length;
       }
     }
-    if (hasta !== size) entero_ = false;
-    files.files.set(ruta, { data: entero_ ? data : data.slice(0, hasta), mtime: m.mtime });
-    guardados.set(ruta, entero_ ? size : -1);
+    if (hasta !== size) completo = false;
+    files.files.set(ruta, { data: completo ? data : data.slice(0, hasta), mtime: m.mtime });
+    guardados.set(ruta, completo ? size : -1);
     guardados.disposicion.set(ruta, { base, n });
   }
   if (sobrantes.size > 0) await almacen.aplicar([], [...sobrantes]).catch(() => undefined);
