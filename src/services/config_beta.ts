@@ -388,9 +388,19 @@ export class ConfigBetaModelo {
   /**
    * Before every write: a file the load could not take whole is copied aside first (a failed copy
    * fails the write), and a file that can be read now gives its keys to the map the write starts from.
+   * Overlapping writes share one copy, and none writes before it is made.
    */
   private async prepararEscritura(): Promise<void> {
     if (!this._apartarAntesDeEscribir) return;
+    this.apartando ??= this.apartar().finally(() => {
+      this.apartando = null;
+    });
+    await this.apartando;
+  }
+
+  private apartando: Promise<void> | null = null;
+
+  private async apartar(): Promise<void> {
     const ruta = await this._file();
     if (await existe(ruta)) {
       const copia = await copiarAparte(ruta);
