@@ -1,7 +1,7 @@
 import { esObjeto, type ConfigSombras, type NivelSombra } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
-import { displayText } from '../../utils/errors';
 import { Controlador } from '../../utils/controlador';
+import { mensajeUsuario } from '../../utils/errors';
 
 function objeto(v: unknown): Record<string, unknown> | null {
   return esObjeto(v) ? v : null;
@@ -39,7 +39,7 @@ export class LorvanArenaState extends Controlador {
       else this.error = 'respuesta sin objeto';
     } catch (e) {
       if (!this.montada) return;
-      this.error = displayText(e);
+      this.error = mensajeUsuario(e);
     }
     this.cargando = false;
     this.notify();

@@ -3,7 +3,8 @@ import type { EscudoJugador, FraseDelDia, PiezaCatalogo } from '../../services/j
 import { AvatarAsignacion } from '../../services/avatar_asignacion';
 import { platform } from '../../platform/registry';
 import { Controlador } from '../../utils/controlador';
-import { displayText } from '../../utils/errors';
+import { displayText, FormatoException, mensajeUsuario } from '../../utils/errors';
+import { FileLogger } from '../../utils/file_logger';
 import { fixed } from '../../utils/format';
 import { parseIso } from '../../utils/iso';
 import type { MarcaEscudo } from '../../widgets/guarida_pintores';
@@ -210,8 +211,10 @@ export class GuaridaEstado extends Controlador {
       this.escudo = esc ?? null;
       this.cargando = false;
     } catch (e) {
+      // The detail is for the log; the notice says what happened by kind.
+      void FileLogger.write(`[GUARIDA] carga KO: ${displayText(e)}`);
       if (!this.vista.mostrada()) return;
-      this.error = displayText(e);
+      this.error = mensajeUsuario(e);
       this.cargando = false;
     }
     this.notify();
@@ -226,16 +229,17 @@ export class GuaridaEstado extends Controlador {
       const r = await JugadorService.comprarPieza(String(this._uuid), id);
       if (!this.vista.mostrada()) return;
       const saldo = entero(r.saldo);
-      if (saldo === null) throw new Error('respuesta de compra sin saldo');
+      if (saldo === null) throw new FormatoException('respuesta de compra sin saldo');
       this._saldo = saldo;
       this._comprandoIds.delete(id);
       this.vista.aviso(`${texto(p.nombre)} es tuyo · te quedan ${saldo}`, true);
       this.notify();
       void this._cargar();
     } catch (e) {
+      void FileLogger.write(`[GUARIDA] compra KO pieza=${id}: ${displayText(e)}`);
       if (!this.vista.mostrada()) return;
       this._comprandoIds.delete(id);
-      this.vista.aviso(displayText(e).replace('Exception: ', ''), false);
+      this.vista.aviso(mensajeUsuario(e), false);
       this.notify();
     }
   }
