@@ -53,6 +53,18 @@ const REGLAS = {
   },
 };
 
+// The same rule for the imports no-restricted-imports does not see: require(), import() and jest's
+// module mocks. esquery's regular expressions cannot hold a slash, hence \x2F.
+const A_PANTALLA = '[value=/(^|\\x2F)screens\\x2F/]';
+const sinPantallasDinamicas = (carpeta) => [
+  'error',
+  ...[
+    `CallExpression[callee.name='require'] > Literal.arguments${A_PANTALLA}`,
+    `ImportExpression > Literal.source${A_PANTALLA}`,
+    `CallExpression[callee.object.name='jest'] > Literal.arguments${A_PANTALLA}`,
+  ].map((selector) => ({ selector, message: REGLAS.sinPantallas(carpeta).message })),
+];
+
 /** One block of import rules: `files` get exactly these patterns. */
 function reglas(files, patterns, extra = {}) {
   return { files, ...extra, rules: { 'no-restricted-imports': ['error', { patterns }] } };
@@ -88,6 +100,7 @@ module.exports = defineConfig([
   // --- Import rules, from the widest block to the narrowest. Tests may import what they draw or
   // drive (other flows' pages, the stand-in server), but never a screen from a layer below them.
   reglas(['index.ts', 'src/**/*.{ts,tsx}'], [REGLAS.servidor], { ignores: TESTS }),
+  ...CAPAS.map((c) => ({ files: [`src/${c}/**/*.{ts,tsx}`], rules: { 'no-restricted-syntax': sinPantallasDinamicas(c) } })),
   ...CAPAS.map((c) => reglas([`src/${c}/**/*.{ts,tsx}`], [REGLAS.sinPantallas(c)])),
   ...CAPAS.map((c) => reglas([`src/${c}/**/*.{ts,tsx}`], [REGLAS.sinPantallas(c), REGLAS.servidor], { ignores: TESTS })),
   reglas(['src/platform/**/*.{ts,tsx}'], [REGLAS.sinPantallas('platform'), REGLAS.servidor, REGLAS.puertos], { ignores: [...TESTS, ...RAIZ_COMPOSICION] }),

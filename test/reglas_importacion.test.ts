@@ -15,7 +15,7 @@ async function restricciones(archivo: string, codigo: string): Promise<string[]>
   if (!r) throw new Error('sin resultado');
   const fatal = r.messages.find((m) => m.fatal);
   if (fatal) throw new Error(`no se pudo analizar: ${fatal.message}`);
-  return r.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return r.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax').map((m) => m.message);
 }
 
 const importa = (desde: string): string => `import { a } from '${desde}';\nexport const b = a;\n`;
@@ -59,6 +59,17 @@ describe('import rules of the house', () => {
   it('also sees type imports and re-exports', async () => {
     for (const codigo of [`import type { A } from '../inicio/lorvan_home';\nexport type B = A;\n`, `export { a } from '../inicio/lorvan_home';\n`])
       expect(await restricciones('src/screens/alta/x.ts', codigo)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/carrera/x.test.ts', `jest.mock('../screens/inicio/lorvan_home_screen');\n`],
+    ['src/widgets/x.ts', `export const m: unknown = require('../screens/inicio/lorvan_home');\n`],
+    ['src/navigation/x.ts', `export const m = import('../screens/inicio/lorvan_home');\n`],
+  ])('a layer below the screens cannot reach one through jest.mock, require or import(): %s', async (archivo, codigo) => {
+    const mal = await restricciones(archivo, codigo);
+    expect(mal).toHaveLength(1);
+    expect(mal[0]).toMatch(/^House rule "\w+\/ imports no screen"/);
+    expect(await restricciones(archivo, codigo.replace('screens/inicio', 'utils'))).toEqual([]);
   });
 
   it('lets tests import the pages they draw and the stand-in server', async () => {
