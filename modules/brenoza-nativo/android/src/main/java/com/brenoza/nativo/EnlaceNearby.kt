@@ -72,15 +72,8 @@ internal class EnlaceNearby(
                 Payload.Type.FILE -> "file"
                 else -> "stream"
             }
-            val bytes = payload.asBytes()
-            emitir(
-                EV_NEARBY_CARGA,
-                mapOf(
-                    "endpointId" to endpointId,
-                    "type" to tipo,
-                    "bytes" to bytes?.let { android.util.Base64.encodeToString(it, android.util.Base64.NO_WRAP) }
-                )
-            )
+            // A ByteArray reaches JavaScript as a Uint8Array: one copy, no text encoding.
+            emitir(EV_NEARBY_CARGA, mapOf("endpointId" to endpointId, "type" to tipo, "bytes" to payload.asBytes()))
         }
 
         override fun onPayloadTransferUpdate(endpointId: String, update: PayloadTransferUpdate) {
@@ -131,6 +124,13 @@ internal class EnlaceNearby(
     fun detenerAnuncio() = cliente.stopAdvertising()
 
     fun detenerTodo() = cliente.stopAllEndpoints()
+
+    /** Everything off when the module goes: advert, discovery and every connection. */
+    fun cerrar() {
+        cliente.stopAdvertising()
+        cliente.stopDiscovery()
+        cliente.stopAllEndpoints()
+    }
 
     private fun cumplir(tarea: Task<Void>, promise: Promise, que: String) {
         tarea
