@@ -10,6 +10,7 @@ import * as os from 'os';
 import * as path from 'path';
 import { compilarKotlin, KOTLIN_MODULO } from './kotlin_nativo';
 import { crearModuloFalso } from './modulo_nativo_falso';
+import { BLOQUE_BYTES } from '../src/carrera/dsp';
 
 const RAIZ = path.resolve(__dirname, '..');
 const MODULO = path.join(RAIZ, 'modules/brenoza-nativo');
@@ -88,6 +89,12 @@ describe('Kotlin of the native module', () => {
       }),
     );
     expect(Object.fromEntries(delFalso)).toEqual(Object.fromEntries(contrato));
+  });
+
+  it('emits PCM in the blocks the race reads (200 ms, so one event per block)', () => {
+    const bloque = /const val BYTES_BLOQUE = ([\d_]+)/.exec(kotlin())?.[1];
+    expect(Number(bloque?.replace(/_/g, ''))).toBe(BLOQUE_BYTES);
+    expect(BLOQUE_BYTES).toBe(17_640);
   });
 
   it('takes bytes as ByteArray, never as a JavaScript typed array read off the JavaScript thread', () => {

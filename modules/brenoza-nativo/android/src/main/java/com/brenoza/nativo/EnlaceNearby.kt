@@ -24,7 +24,8 @@ internal class EnlaceNearby(
     private val context: () -> Context,
     private val emitir: (evento: String, datos: Map<String, Any?>) -> Unit
 ) {
-    private val cliente: ConnectionsClient by lazy { Nearby.getConnectionsClient(context()) }
+    private val clientePerezoso = lazy { Nearby.getConnectionsClient(context()) }
+    private val cliente: ConnectionsClient by clientePerezoso
 
     private val ciclo = object : ConnectionLifecycleCallback() {
         override fun onConnectionInitiated(endpointId: String, info: ConnectionInfo) {
@@ -127,6 +128,7 @@ internal class EnlaceNearby(
 
     /** Everything off when the module goes: advert, discovery and every connection. */
     fun cerrar() {
+        if (!clientePerezoso.isInitialized()) return
         cliente.stopAdvertising()
         cliente.stopDiscovery()
         cliente.stopAllEndpoints()

@@ -15,8 +15,8 @@ import android.media.audiofx.NoiseSuppressor
 
 internal const val FRECUENCIA_HZ = 44100
 
-// 200 ms of 16-bit mono per block: the block the race reads, so one event per block.
-internal const val BYTES_BLOQUE = FRECUENCIA_HZ / 5 * 2
+// 200 ms of 16-bit mono at 44,100 Hz per block: the block the race reads, so one event per block.
+internal const val BYTES_BLOQUE = 17_640
 
 /** One raw PCM recorder: 16-bit little-endian mono at 44,100 Hz, the platform's effects off. */
 @SuppressLint("MissingPermission")

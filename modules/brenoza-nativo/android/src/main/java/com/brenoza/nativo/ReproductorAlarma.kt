@@ -8,7 +8,7 @@ import expo.modules.kotlin.Promise
 
 /** A player on the alarm stream, for the race's emitters: a sound file by URI, volume and loop. */
 internal class ReproductorAlarma(private val context: () -> Context) {
-    // Calls run on the modules' queue, the player's listeners on the main thread.
+    // Calls run on the modules' queue; the player's listeners on the looper of the thread that made it.
     private val candado = Any()
     private var mp: MediaPlayer? = null
     private var preparando: Pair<MediaPlayer, Promise>? = null
