@@ -59,32 +59,36 @@ function anadirAVentana(v: number[], x: number, n: number): void {
 
 // --- scans ---------------------------------------------------------------------------------
 
+/** A role's subscription to the scan's results; the role's handler runs while it is active. */
 class Suscripcion implements SuscripcionScan {
   activa = true;
-  constructor(
-    readonly manejar: (evento: ResultadoBle[]) => void,
-    readonly alError: (e: unknown) => void,
-  ) {}
   async cancelar(): Promise<void> {
     this.activa = false;
   }
 }
 
-function despachar(s: EstadoCarrera, r: BleScanResult): void {
-  const evento: ResultadoBle[] = [r];
-  for (const sub of [s._subScanDepredador, s._subScanPresa]) {
-    if (sub instanceof Suscripcion && sub.activa) {
-      try {
-        sub.manejar(evento);
-      } catch (e) {
-        s.log(`[BLE-SCAN] error en resultado: ${displayText(e)}`);
-      }
-    }
+function suscrita(sub: SuscripcionScan | null): boolean {
+  return sub instanceof Suscripcion && sub.activa;
+}
+
+function aislado(s: EstadoCarrera, manejar: () => void): void {
+  try {
+    manejar();
+  } catch (e) {
+    s.log(`[BLE-SCAN] error en resultado: ${displayText(e)}`);
   }
 }
 
+/** Each result of the platform scan is one event for the subscribed roles' handlers. */
+function despachar(s: EstadoCarrera, r: BleScanResult): void {
+  const evento: ResultadoBle[] = [r];
+  if (suscrita(s._subScanDepredador)) aislado(s, () => manejarDepredador(s, evento));
+  if (suscrita(s._subScanPresa)) aislado(s, () => manejarPresa(s, evento));
+}
+
 function errorDeScan(s: EstadoCarrera, e: unknown): void {
-  for (const sub of [s._subScanDepredador, s._subScanPresa]) if (sub instanceof Suscripcion && sub.activa) sub.alError(e);
+  if (suscrita(s._subScanDepredador)) s._logScanKo('depredador', e);
+  if (suscrita(s._subScanPresa)) s._logScanKo('presa', e);
 }
 
 /** Starts the platform scan; false when the race ended meanwhile (the scan is then stopped at once). */
@@ -141,10 +145,7 @@ async function activarBleInterno(s: EstadoCarrera, soloScan: boolean): Promise<v
         s._subScanDepredador = null;
         s.log('[BLE-SCAN] suscripcion previa cancelada rol=depredador');
       }
-      s._subScanDepredador = new Suscripcion(
-        (ev) => manejarDepredador(s, ev),
-        (e) => s._logScanKo('depredador', e),
-      );
+      s._subScanDepredador = new Suscripcion();
     } catch (e) {
       s.log(`[BLE] activar error: ${displayText(e)}`);
       s._logScanKo('depredador (arranque)', e);
@@ -170,10 +171,7 @@ export async function activarBleScanMedicionPresa(s: EstadoCarrera): Promise<voi
       s._subScanPresa = null;
       s.log('[BLE-SCAN] suscripcion previa cancelada rol=presa');
     }
-    s._subScanPresa = new Suscripcion(
-      (ev) => manejarPresa(s, ev),
-      (e) => s._logScanKo('presa', e),
-    );
+    s._subScanPresa = new Suscripcion();
   } catch (e) {
     s._logScanKo('presa (arranque)', e);
   }

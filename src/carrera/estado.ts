@@ -285,105 +285,171 @@ export abstract class EstadoCarrera {
 
   // start-up and lifecycle (arranque.ts)
   abstract _arrancar(): Promise<void>;
+
   abstract _alCambiarLifecycle(estado: AppLifecycleState): void;
+
   /** Closing the screen: releases everything, in order. */
   abstract dispose(): void;
 
   // timers, position tick, stages (tick_posicion.ts)
   abstract _iniciarTimers(): void;
+
   abstract _abrirStreamGps(): void;
+
   abstract _tickPosicion(): Promise<void>;
+
   abstract _checkEtapaTransicion(d: number): void;
+
   abstract _checkP03Marks(d: number): void;
 
   // BLE advertising and identity (ble_anuncio.ts)
   abstract _activarBleAdvertising(): Promise<void>;
+
   abstract _activarBleAdvertisingDep(): Promise<void>;
+
   abstract _activarAdvertisingGemelo(label: string): Promise<boolean>;
+
   abstract _verificarAdvertising(label: string): Promise<void>;
+
   abstract _engancharCallbackAdvertising(): void;
+
   abstract _testigoNombreAdaptador(cuando: string): Promise<void>;
+
   abstract _msdEsRival(r: ResultadoBle): boolean;
+
   abstract _msdCoincide(r: ResultadoBle, bytes: Uint8Array): boolean;
+
   abstract _msdVersionDe(data: Uint8Array | null | undefined): number | null;
+
   abstract _etiquetaPeer(r: ResultadoBle): string;
+
   abstract _msdHex(): string;
+
   abstract _logPeerIgnorado(clave: string, linea: string): void;
+
   abstract _desactivarBLE(): Promise<void>;
 
   // BLE scanning, windows and medians, gates, thresholds (ble_escaneo.ts)
   abstract _activarBLE(soloScan?: boolean): Promise<boolean>;
+
   abstract _activarBleScanMedicionPresa(): Promise<void>;
+
   abstract _medianaBle(): number | null;
+
   abstract _medianaBlePresa(): number | null;
+
   abstract _evaluarGatesBle(mediana: number | null): void;
+
   abstract _evaluarGatesBlePresa(mediana: number | null): void;
+
   abstract _evaluarBleCapturaPresa(mediana: number | null): void;
+
   abstract _marcarScanArrancado(rol: string, buscando: string): void;
+
   abstract _marcarLecturaBle(hayResultados: boolean): void;
+
   abstract _logScanKo(rol: string, e: unknown): void;
+
   abstract _logBleSim(): void;
 
   // BLE watchdogs (ble_vigilancia.ts)
   abstract _iniciarVigilanciaBT(): Promise<void>;
+
   abstract _vigilarSordera(): void;
+
   abstract _latidoBle(): void;
+
   abstract _quizaRearmarScanBle(ahora: number, silencio: number): void;
+
   abstract _rearmarScanBle(silencio: number): Promise<void>;
 
   // capture decision and cross confirmation (decision_captura.ts)
   abstract _dispararCierreSensor(label: string, valor: number, nSensor?: number | null): Promise<void>;
+
   abstract _registrarConfirmanteCruzado(label: string, valor: number): void;
+
   abstract _recibirConfirmanteCruzado(canal: string, ts: number, valor: number | null): void;
+
   abstract _intentarCierreCruzado(): void;
+
   abstract _nSensorPara(label: string): number | null;
 
   // nearby link and rival-seen relay (nearby.ts)
   abstract _iniciarNearbyCruce(): void;
+
   abstract _onNearbyCruceConexion(endpointId: string, status: NearbyConnectionStatus): void;
+
   abstract _onNearbyCruceDesconexion(endpointId: string): void;
+
   abstract _recibirPayloadNearbyCruce(endpointId: string, payload: NearbyPayload): void;
+
   abstract _detenerNearbyCruce(): Promise<void>;
+
   abstract _avisarRivalVisto(rssi: number): void;
+
   abstract _consumirAvisoRivalVisto(canal: string): void;
+
   abstract _enviarConfirmanteNearby(tServidorMs: number, valor: number): void;
+
   abstract _nearbyUptimePct(): number;
 
   // acoustic stage: entering it, the tone, the positive counters (tono.ts)
   abstract _pasarAUs(trigger: string, distGps: number): void;
+
   abstract _activarUS(trigger: string, distGps?: number): Promise<void>;
+
   abstract _iniciarTonoPresaTemprano(): void;
+
   abstract _activarTono(): Promise<void>;
+
   abstract _registrarPositivo(etiqueta: string, detalle: string, canal: 'US' | 'TAMB' | 'HUIDA'): void;
+
   abstract _logHabriaCerrado(fuente: string, detalle: string): void;
+
   abstract _desactivarUS(): Promise<void>;
 
   // acoustic stage: drum and flee patterns (patrones.ts)
   abstract _activarTambores(): Promise<void>;
+
   abstract _emitirTambores(): Promise<void>;
+
   abstract _emitirHuida(): Promise<void>;
+
   abstract _detectarEnTambRecorder(presa: boolean): Promise<void>;
+
   abstract _logAudioSourceOnce(): Promise<void>;
 
   // soundtrack, voice and cues (sonido_voz.ts)
   abstract _initAudio(): Promise<void>;
+
   abstract _hablar(texto: string, motivo: string): Promise<void>;
+
   abstract _actualizarMusica(d: number): void;
+
   abstract _checkAvisoRitmo(): void;
+
   abstract _checkMetaAviso(lat: number, lng: number): void;
+
   abstract _avisarVeredicto(motivo: string | null): void;
 
   // flags, shadow samples, summaries (telemetria.ts; the 1-s tick itself is written out in motor.ts)
   abstract _tickSombra(): void;
+
   abstract _flushSombra(): Promise<void>;
+
   abstract onBandera(metros: number): Promise<void>;
+
   abstract _construirResumenSensores(): Record<string, unknown>;
+
   abstract _compilarResumen(): string;
 
   // finish and player actions (fin.ts)
   abstract _finDeCarrera(ganador: string | null, finMotivo: string | null): void;
+
   abstract onCaptura(): Promise<void>;
+
   abstract onEscapar(): Promise<void>;
+
   abstract _confirmarAbandono(): Promise<void>;
 
   // =============================================================================================
