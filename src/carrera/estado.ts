@@ -190,7 +190,7 @@ export abstract class EstadoCarrera {
 
   // --- acoustic stage: tone ----------------------------------------------------------------------
   _reproductorTono: AudioPlayer | null = null;
-  /** Microphone recorders, made by the acoustic stage's module when it is installed. */
+  /** Microphone recorders, made with the engine (the tone's here, the patterns' below). */
   _grabadorTono: MicrophoneRecorder | null = null;
   _subTono: Cancel | null = null;
   _historialTono: boolean[] = [];
