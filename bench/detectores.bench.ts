@@ -8,9 +8,9 @@ import { FakeClock } from '../test/fake_clock';
 import { SimTts } from '../src/platform/sim/basicos';
 import { SimMicrophone } from '../src/platform/sim/microfono';
 import { AcumuladorPcm, BLOQUE_BYTES, BLOQUE_MUESTRAS, FS_HZ, _percentil, coefGoertzel, goertzelBins, mejorCorr } from '../src/carrera/dsp';
-import { _Carrera1v1ScreenState } from '../src/carrera/estado';
+import { _Carrera1v1ScreenState } from '../src/carrera/motor';
 import { LADO_HUIDA, _patronHuida, _patronTambores, bloquePatron, bloquesVentana, sintetizarHuida } from '../src/carrera/patrones';
-import { bloqueTono, instalarTono } from '../src/carrera/tono';
+import { bloqueTono } from '../src/carrera/tono';
 import { FileLogger } from '../src/utils/file_logger';
 import { goertzelRef, mejorCorrRef, muestrasRef, percentilRef } from '../test/dsp_referencia';
 import { aBytes, mezclar, senoConRuido } from '../test/pcm';
@@ -29,12 +29,11 @@ interface Escenario {
 function predador(): _Carrera1v1ScreenState {
   const s = new _Carrera1v1ScreenState(
     { carreraId: 'bench', rol: 'depredador', jugadorUuid: 'u', rivalAlias: 'r' },
-    { tts: new SimTts(), microphone: new SimMicrophone() },
+    { puertos: { tts: new SimTts(), microphone: new SimMicrophone() } },
   );
   // Thresholds that are never reached: both detectors stay armed and the flee window is evaluated
   // on every block, which is the most work a block can take.
   s.cfg = { ...s.cfg, det_tono: true, det_huidapresa: true, us_snr_umbral: 1e12, huida_corr_umbral: 2 };
-  instalarTono(s);
   s._dispararCierreSensor = async () => undefined;
   return s;
 }
