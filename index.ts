@@ -6,4 +6,6 @@ import { cargarFuentes } from './src/fonts';
 
 instalarPlataforma();
 registerRootComponent(RootHost);
-void main.main(mostrarRaiz, cargarFuentes, () => import('./src/app'));
+// The screens and the later steps' services come in one chunk, fetched once the splash is drawn.
+const trasSplash = () => import('./src/arranque_tras_splash');
+void main.main(mostrarRaiz, cargarFuentes, trasSplash, trasSplash);
