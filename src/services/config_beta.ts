@@ -5,7 +5,7 @@ import { platform } from '../platform/registry';
 import { displayText } from '../utils/errors';
 import { FileLogger } from '../utils/file_logger';
 import { bool, fixed, int, real } from '../utils/format';
-import { existe } from '../utils/json_archivo';
+import { copiarAparte, existe } from '../utils/json_archivo';
 import { esDecimal } from '../utils/numero';
 import {
   CLAVES_CONFIG,
@@ -346,6 +346,11 @@ export class ConfigBetaModelo {
   cargando = true;
   /** "<version>+<build>", '' until read. */
   version = '';
+  /**
+   * The load met a file it could not take whole (unreadable, not an object, a wrong type): the
+   * first write copies it aside first, so nothing of it is lost.
+   */
+  _apartarAntesDeEscribir = false;
 
   constructor(private readonly vista: VistaConfig = VISTA_NULA) {}
 
@@ -362,11 +367,15 @@ export class ConfigBetaModelo {
   /** Reads the file into the fields. Writes nothing, logs nothing, never fails. */
   async _cargar(): Promise<void> {
     try {
+      // Until the file is known missing or taken whole, a write must keep a copy of it.
+      this._apartarAntesDeEscribir = true;
       const ruta = await this._file();
-      if (await existe(ruta)) {
+      if (!(await existe(ruta))) this._apartarAntesDeEscribir = false;
+      else {
         const mapa = decodificarConfig(await platform.files.readText(ruta));
         this._mapaConfig = mapa;
         this.aplicar(mapa);
+        this._apartarAntesDeEscribir = false;
       }
     } catch {
       // The fields keep what was applied before the failing key.
@@ -374,6 +383,37 @@ export class ConfigBetaModelo {
       this.cargando = false;
       this.vista.redibujar();
     }
+  }
+
+  /**
+   * Before every write: a file the load could not take whole is copied aside first (a failed copy
+   * fails the write), and a file that can be read now gives its keys to the map the write starts from.
+   * Overlapping writes share one copy, and none writes before it is made.
+   */
+  private async prepararEscritura(): Promise<void> {
+    if (!this._apartarAntesDeEscribir) return;
+    this.apartando ??= this.apartar().finally(() => {
+      this.apartando = null;
+    });
+    await this.apartando;
+  }
+
+  private apartando: Promise<void> | null = null;
+
+  private async apartar(): Promise<void> {
+    const ruta = await this._file();
+    if (await existe(ruta)) {
+      const copia = await copiarAparte(ruta);
+      await FileLogger.write(`[CONFIG] config_beta.json dañado — copia en ${copia} antes de reescribirlo`);
+      if (this._mapaConfig.size === 0) {
+        try {
+          this._mapaConfig = decodificarConfig(await platform.files.readText(ruta));
+        } catch {
+          // nothing readable: the write starts from an empty map, the copy keeps the rest
+        }
+      }
+    }
+    this._apartarAntesDeEscribir = false;
   }
 
   /** Applies a map in the screen's order; a value of the wrong type stops at its key. */
@@ -438,6 +478,7 @@ export class ConfigBetaModelo {
     }
     const e = this.estado;
     try {
+      await this.prepararEscritura();
       const copia: MapaConfig = new Map(this._mapaConfig);
       for (const k of CLAVES_GESTIONADAS) {
         const d = CLAVES_CONFIG[k];
@@ -465,6 +506,7 @@ export class ConfigBetaModelo {
   /** RESTAURAR DEFAULTS DE ESTA VERSIÓN. True when the file was written. */
   async _restaurarDefaults(): Promise<boolean> {
     try {
+      await this.prepararEscritura();
       const copia: MapaConfig = new Map(this._mapaConfig);
       for (const k of CLAVES_RESTAURAR) copia.delete(k);
       await escribirMapaConfig(copia);
@@ -512,6 +554,7 @@ export class ConfigBetaModelo {
     for (const [k, v] of preset) e[k] = v;
     this.vista.redibujar();
     try {
+      await this.prepararEscritura();
       const copia: MapaConfig = new Map(this._mapaConfig);
       for (const [k, v] of preset) copia.set(k, typeof v === 'number' ? numeroEntero(v) : v);
       await escribirMapaConfig(copia);

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { nav } from '../navigation/stack_model';
 import { BnText, color } from '../theme';
 import { showLorvanSnack } from './lorvan_snack';
-import { ComentarioControl, SubirLogsControl, type Avisar } from './lorvan_botones_feedback_logica';
+import { BorradorComentario, ComentarioControl, SubirLogsControl, type Avisar } from './lorvan_botones_feedback_logica';
 import { Icono } from './icono';
 import { areaTactil, TOQUE_MIN_PX } from './area_tactil';
 
@@ -49,6 +49,7 @@ function DialogoComentario({ control }: { control: ComentarioControl }): React.J
 /** Opens a dialog that sends a free-text comment to the game server. */
 export function LorvanBotonComentarios({ jugadorUuid }: { jugadorUuid: string | null }): React.JSX.Element {
   const montado = useRef(true);
+  const [borrador] = useState(() => new BorradorComentario());
   useEffect(() => {
     montado.current = true;
     return () => {
@@ -57,7 +58,7 @@ export function LorvanBotonComentarios({ jugadorUuid }: { jugadorUuid: string | 
   }, []);
   const _abrirModal = (): void => {
     void nav().showDialog<void>((cerrar) => {
-      const c = new ComentarioControl(jugadorUuid, avisar, () => cerrar());
+      const c = new ComentarioControl(jugadorUuid, avisar, () => cerrar(), borrador);
       c.pantallaMontada = () => montado.current;
       return <DialogoComentario control={c} />;
     });

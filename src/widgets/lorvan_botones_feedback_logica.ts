@@ -100,9 +100,23 @@ export class SubirLogsControl {
   }
 }
 
+/**
+ * The text of a comment whose send failed, kept by the button for the next opening of its dialog
+ * on the same screen, so a refused or lost send does not make the player type it again.
+ */
+export class BorradorComentario {
+  texto = '';
+  /** The kept text, once: the dialog that takes it owns it from then on. */
+  tomar(): string {
+    const t = this.texto;
+    this.texto = '';
+    return t;
+  }
+}
+
 /** One opening of the comment dialog. */
 export class ComentarioControl {
-  texto = '';
+  texto: string;
   enviando = false;
   abierto = true;
   /** The screen holding the button is still shown. */
@@ -113,7 +127,10 @@ export class ComentarioControl {
     private readonly jugadorUuid: string | null,
     private readonly avisar: Avisar,
     private readonly cerrar: () => void,
-  ) {}
+    private readonly borrador: BorradorComentario = new BorradorComentario(),
+  ) {
+    this.texto = borrador.tomar();
+  }
 
   suscribir(f: () => void): () => void {
     this.oyentes.add(f);
@@ -146,6 +163,8 @@ export class ComentarioControl {
       if (this.pantallaMontada()) this.avisar('Comentario enviado', true);
     } catch (e) {
       this.enviando = false;
+      // Kept as typed: the next opening on this screen starts with it.
+      this.borrador.texto = this.texto;
       this.cambio();
       this.cerrarDialogo();
       // The server's body is for the log, never for the banner.

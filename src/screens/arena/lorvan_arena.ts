@@ -1,6 +1,6 @@
 import { esObjeto, type ConfigSombras, type NivelSombra } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
-import { displayText } from '../../utils/errors';
+import { mensajeUsuario } from '../../utils/errors';
 
 function objeto(v: unknown): Record<string, unknown> | null {
   return esObjeto(v) ? v : null;
@@ -48,7 +48,7 @@ export class LorvanArenaState {
       else this.error = 'respuesta sin objeto';
     } catch (e) {
       if (!this.montada) return;
-      this.error = displayText(e);
+      this.error = mensajeUsuario(e);
     }
     this.cargando = false;
     this.notify();

@@ -6,7 +6,7 @@ import type { AudioPlayer, Cancel, Fix, ForegroundServiceType } from '../../plat
 import { ajustes } from '../../services/ajustes';
 import { fgs, FGS_SERVICE_ID } from '../../services/fgs';
 import { LorvanStats } from '../../services/lorvan_stats';
-import { displayText, FormatoException } from '../../utils/errors';
+import { displayText, FormatoException, mensajeUsuario, textoServidorMostrable } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
 import { fixed, int, real } from '../../utils/format';
 import { geo } from '../../utils/geo';
@@ -410,13 +410,15 @@ export class _FantasmaScreenState {
         if (o.invalida === true) {
           const motivo = typeof o.motivo === 'string' && o.motivo !== '' ? o.motivo : null;
           log(`RESULTADO INVÁLIDO: ${motivo === null ? 'null' : motivo}`);
-          this._motivoError = motivo ?? 'Medida no válida — repite la Fantasma.';
+          // The server's reason is shown only as one short printable line.
+          this._motivoError = textoServidorMostrable(motivo) ?? 'Medida no válida — repite la Fantasma.';
           return;
         }
         log(`RESULTADO: bns=${valorLog(o.bns_ganadas, true)} tipo=${valorLog(o.resultado, false)} pace=${valorLog(o.pace_seg_km, false)}s/km`);
         this._respuesta = o;
       } catch (e) {
-        this._motivoError = `Sin conexión — ${displayText(e)}`;
+        log(`resultado KO: ${displayText(e)}`);
+        this._motivoError = `Sin conexión — ${mensajeUsuario(e)}`;
       }
     } finally {
       this._enviandoResultado = false;

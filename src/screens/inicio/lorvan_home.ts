@@ -6,7 +6,7 @@ import { CuentaBorradaException, JugadorService, type CarreraHistorial } from '.
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import { LorvanStats, type MiembroCuadrilla } from '../../services/lorvan_stats';
 import { TrofeoService } from '../../services/trofeo_service';
-import { displayText } from '../../utils/errors';
+import { displayText, mensajeUsuario } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
 import { LORVAN_TABS, lorvanRoute, plainRoute, showLorvanSnack, type LorvanTab } from '../../widgets/lorvan_widgets';
 import { _dialogoModoClasico, _runPreflightBloqueante } from './lorvan_home_preflight';
@@ -236,7 +236,7 @@ export class LorvanHomeState {
     } catch (e) {
       // A failed preparation must not leave a button that silently does nothing.
       await FileLogger.write(`[HOME] error preparando la brenoza: ${displayText(e)}`);
-      if (this._mounted) showLorvanSnack(`No se ha podido preparar la brenoza: ${displayText(e)}`, false);
+      if (this._mounted) showLorvanSnack(`No se ha podido preparar la brenoza: ${mensajeUsuario(e)}`, false);
     } finally {
       if (this._mounted) {
         this._comprobando = false;

@@ -5,7 +5,7 @@ import { AvatarAsignacion } from '../../services/avatar_asignacion';
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import { JugadorService, type PiezaInventario } from '../../services/jugador_service';
 import { LorvanStats } from '../../services/lorvan_stats';
-import { LorvanException, sinPrefijoException } from '../../utils/errors';
+import { LorvanException, mensajeUsuario } from '../../utils/errors';
 import { parseIso } from '../../utils/iso';
 import { lorvanRoute, plainRoute, showLorvanSnack } from '../../widgets/lorvan_widgets';
 
@@ -286,7 +286,7 @@ export class _LorvanPerfilScreenState {
       await this._cargarInventario();
       if (this._mounted) showLorvanSnack(`${texto(pieza.nombre)} ${equipar ? 'equipada' : 'guardada'}`);
     } catch (e) {
-      if (this._mounted) showLorvanSnack(sinPrefijoException(e));
+      if (this._mounted) showLorvanSnack(mensajeUsuario(e));
     } finally {
       this._equipando = false;
       this.setState();
