@@ -166,6 +166,8 @@ async function mainImpl(
   const dibujado = new Promise<void>((listo) => {
     platform.frames.afterNextFrame(() => {
       tras ??= cargarTrasSplash();
+      // A failure is met where the code is awaited, not reported as unhandled meanwhile.
+      tras.catch(() => undefined);
       void cargarApp().catch(() => undefined);
       listo();
     });
