@@ -2,6 +2,7 @@
 // their checks, its log lines and its operations. This module is the entry point of the settings:
 // it also hands on the file (config_archivo.ts) and the limits table (config_limites.ts).
 import { platform } from '../platform/registry';
+import { fijarClave, type ClavesDe } from '../utils/claves';
 import { displayText } from '../utils/errors';
 import { FileLogger } from '../utils/file_logger';
 import { bool, fixed, int, real } from '../utils/format';
@@ -121,6 +122,9 @@ export interface EstadoConfig {
 }
 
 export type ValoresCampos = Record<ClaveCampo, number>;
+
+/** One setting of a preset: a key of the screen's state with a value of its own type. */
+type AjustePreset = { [K in keyof EstadoConfig & ClaveConfig]: [K, EstadoConfig[K]] }[keyof EstadoConfig & ClaveConfig];
 
 export const SNACK_GUARDADA = 'Configuración guardada';
 export const SNACK_RESTAURADA = 'Calibración restaurada a defaults';
@@ -424,8 +428,8 @@ export class ConfigBetaModelo {
       const v = d.tipo === 'entero' ? leerEntero(m, k, d.def) : leerDecimal(m, k, d.def);
       this.textos[k] = textoNumero(k, v);
     };
-    const sw = (k: keyof EstadoConfig & ClaveConfig): void => {
-      (e as unknown as Record<string, boolean>)[k] = leerBool(m, k, CLAVES_CONFIG[k].def as boolean);
+    const sw = (k: ClavesDe<EstadoConfig, boolean> & ClaveConfig): void => {
+      fijarClave(e, k, leerBool(m, k, CLAVES_CONFIG[k].def as boolean));
     };
     // Preferences: a missing one leaves the state as it is.
     e.musica = leerTexto(m, 'musica', e.musica);
@@ -482,7 +486,7 @@ export class ConfigBetaModelo {
       const copia: MapaConfig = new Map(this._mapaConfig);
       for (const k of CLAVES_GESTIONADAS) {
         const d = CLAVES_CONFIG[k];
-        const valor: unknown = k in v ? v[k as ClaveCampo] : (e as unknown as Record<string, unknown>)[k];
+        const valor: unknown = k in v ? v[k as ClaveCampo] : e[k as keyof EstadoConfig];
         if (d.tipo === 'decimal') copia.set(k, numeroDecimal(valor as number));
         else if (d.tipo === 'entero') copia.set(k, numeroEntero(valor as number));
         else copia.set(k, valor);
@@ -537,7 +541,7 @@ export class ConfigBetaModelo {
 
   /** APLICAR PRESET EXP-BLE-PURO: BLE alone may close, confirmed by both phones. True when written. */
   async _aplicarPresetExpBlePuro(): Promise<boolean> {
-    const preset: [keyof EstadoConfig & ClaveConfig, boolean | number][] = [
+    const preset: AjustePreset[] = [
       ['tamb_cierra', false],
       ['huida_cierra', false],
       ['tono_cierra', false],
@@ -550,8 +554,7 @@ export class ConfigBetaModelo {
       ['nearby_canal', true],
       ['sensores_para_captura', 2],
     ];
-    const e = this.estado as unknown as Record<string, unknown>;
-    for (const [k, v] of preset) e[k] = v;
+    for (const [k, v] of preset) fijarClave(this.estado, k, v);
     this.vista.redibujar();
     try {
       await this.prepararEscritura();

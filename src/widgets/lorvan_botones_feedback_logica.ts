@@ -1,5 +1,6 @@
 import { JugadorService } from '../services/jugador_service';
 import { platform } from '../platform/registry';
+import { Controlador } from '../utils/controlador';
 import { FileLogger } from '../utils/file_logger';
 import { displayText, mensajeUsuario } from '../utils/errors';
 import { pad } from '../utils/format';
@@ -47,23 +48,20 @@ export async function _compartirLogLocal(avisar: Avisar): Promise<void> {
 }
 
 /** State of one upload button. */
-export class SubirLogsControl {
+export class SubirLogsControl extends Controlador {
   _subiendo = false;
   /** The button is still shown. */
   montado = true;
-  private oyentes = new Set<() => void>();
 
   constructor(
     private readonly jugadorUuid: string | null,
     private readonly avisar: Avisar,
-  ) {}
-
-  suscribir(f: () => void): () => void {
-    this.oyentes.add(f);
-    return () => this.oyentes.delete(f);
+  ) {
+    super();
   }
+
   private cambio(): void {
-    for (const f of [...this.oyentes]) f();
+    this.notify();
   }
   setMontado(v: boolean): void {
     this.montado = v;
@@ -115,13 +113,12 @@ export class BorradorComentario {
 }
 
 /** One opening of the comment dialog. */
-export class ComentarioControl {
+export class ComentarioControl extends Controlador {
   texto: string;
   enviando = false;
   abierto = true;
   /** The screen holding the button is still shown. */
   pantallaMontada: () => boolean = () => true;
-  private oyentes = new Set<() => void>();
 
   constructor(
     private readonly jugadorUuid: string | null,
@@ -129,15 +126,12 @@ export class ComentarioControl {
     private readonly cerrar: () => void,
     private readonly borrador: BorradorComentario = new BorradorComentario(),
   ) {
+    super();
     this.texto = borrador.tomar();
   }
 
-  suscribir(f: () => void): () => void {
-    this.oyentes.add(f);
-    return () => this.oyentes.delete(f);
-  }
   private cambio(): void {
-    for (const f of [...this.oyentes]) f();
+    this.notify();
   }
 
   setTexto(t: string): void {

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -18,6 +18,7 @@ import { GUIA_BATERIA, PERMISOS_CONFIG } from './config_panel_permisos';
 import { FRECUENCIAS_TONO, _ConfigScreenState, type ClaveGate } from './config_screen_estado';
 import { Icono } from '../../widgets/icono';
 import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
+import { useControlador } from '../../widgets/use_controlador';
 
 // Race-side look: black, fixed colours, orange accent.
 const NARANJA = 0xffff6600;
@@ -36,12 +37,10 @@ const SUB_CIERRA = 'ON (default): al detectar, cierra la carrera (si además hay
 /** The tuning screen: detection settings, profile and permissions. Returns nothing when it closes. */
 export function ConfigScreen(): React.JSX.Element {
   const [s] = useState(() => new _ConfigScreenState());
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
+  useControlador(s);
   useEffect(() => {
-    const quitar = s.escuchar(redibujar);
     s.initState();
     return () => {
-      quitar();
       s.dispose();
     };
   }, [s]);

@@ -41,7 +41,7 @@ it('the flee detector switch carries its emitter into the saved file', async () 
 it('a save that ends after the screen was closed neither pops another screen nor shows a snack bar', async () => {
   const s = await abierta();
   const redibujos = jest.fn();
-  s.escuchar(redibujos);
+  s.subscribe(redibujos);
   const g = s.guardar();
   f.nav.pop();
   s.dispose();

@@ -11,6 +11,7 @@ import { FileLogger } from '../../utils/file_logger';
 import { fixed, int, real } from '../../utils/format';
 import { geo } from '../../utils/geo';
 import { showLorvanSnack } from '../../widgets/lorvan_widgets';
+import { Controlador } from '../../utils/controlador';
 
 export type _FaseFantasma = 'intro' | 'corriendo' | 'resultado';
 
@@ -106,7 +107,7 @@ function log(texto: string): void {
   void FileLogger.write(`[FANTASMA] ${texto}`);
 }
 
-export class _FantasmaScreenState {
+export class _FantasmaScreenState extends Controlador {
   fase: _FaseFantasma = 'intro';
   _ancla: Fix | null = null;
   _distanciaM = 0;
@@ -133,9 +134,9 @@ export class _FantasmaScreenState {
   private readonly musica: AudioPlayer | null;
   private cancelarStream: Cancel | null = null;
   private cancelarReloj: Cancel | null = null;
-  private listeners = new Set<() => void>();
 
   constructor(readonly jugadorUuid: string | null) {
+    super();
     let m: AudioPlayer | null = null;
     try {
       m = platform.audio.createPlayer();
@@ -145,14 +146,9 @@ export class _FantasmaScreenState {
     this.musica = m;
   }
 
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
   private refrescar(): void {
     if (!this._mounted) return;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   get gapM(): number {

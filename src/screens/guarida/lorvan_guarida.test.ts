@@ -102,7 +102,7 @@ describe('loading and buying', () => {
   let avisos: [string, boolean | null][];
   let mostrada: boolean;
   const nuevo = () =>
-    new GuaridaEstado(jugador, null, { mostrada: () => mostrada, redibujar: () => undefined, aviso: (t, ok) => avisos.push([t, ok]) });
+    new GuaridaEstado(jugador, null, { mostrada: () => mostrada, aviso: (t, ok) => avisos.push([t, ok]) });
 
   beforeEach(() => {
     avisos = [];

@@ -2,6 +2,7 @@ import { JugadorService } from '../../services/jugador_service';
 import type { EscudoJugador, FraseDelDia, PiezaCatalogo } from '../../services/jugador_modelos';
 import { AvatarAsignacion } from '../../services/avatar_asignacion';
 import { platform } from '../../platform/registry';
+import { Controlador } from '../../utils/controlador';
 import { displayText, FormatoException, mensajeUsuario } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
 import { fixed } from '../../utils/format';
@@ -163,12 +164,11 @@ export function largo(v: unknown): number {
 
 export interface VistaGuarida {
   mostrada(): boolean;
-  redibujar(): void;
   aviso(texto: string, exito: boolean | null): void;
 }
 
 /** `_LorvanGuaridaScreenState` */
-export class GuaridaEstado {
+export class GuaridaEstado extends Controlador {
   _saldo: number;
   catalogo: PiezaCatalogo[] = [];
   frase: FraseDelDia | null = null;
@@ -186,6 +186,7 @@ export class GuaridaEstado {
     readonly avatarId: string | null,
     private readonly vista: VistaGuarida,
   ) {
+    super();
     this._saldo = entero(jugador.bns) ?? 0;
   }
 
@@ -216,14 +217,14 @@ export class GuaridaEstado {
       this.error = mensajeUsuario(e);
       this.cargando = false;
     }
-    this.vista.redibujar();
+    this.notify();
   }
 
   async _comprar(p: PiezaCatalogo): Promise<void> {
     const id = typeof p.id === 'string' ? p.id : String(p.id);
     if (this._comprandoIds.has(id)) return;
     this._comprandoIds.add(id);
-    this.vista.redibujar();
+    this.notify();
     try {
       const r = await JugadorService.comprarPieza(String(this._uuid), id);
       if (!this.vista.mostrada()) return;
@@ -232,14 +233,14 @@ export class GuaridaEstado {
       this._saldo = saldo;
       this._comprandoIds.delete(id);
       this.vista.aviso(`${texto(p.nombre)} es tuyo · te quedan ${saldo}`, true);
-      this.vista.redibujar();
+      this.notify();
       void this._cargar();
     } catch (e) {
       void FileLogger.write(`[GUARIDA] compra KO pieza=${id}: ${displayText(e)}`);
       if (!this.vista.mostrada()) return;
       this._comprandoIds.delete(id);
       this.vista.aviso(mensajeUsuario(e), false);
-      this.vista.redibujar();
+      this.notify();
     }
   }
 

@@ -11,6 +11,7 @@ import type { RespuestaPosicion } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
 import { anotarRechazos, sanearRespuestaPosicion } from '../../carrera/respuesta_posicion';
 import { DESFASE_MAX_MS, tiempoCercano, tiempoPosible } from '../../carrera/rangos';
+import { Controlador } from '../../utils/controlador';
 import { displayText } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
 import { bool, int, real } from '../../utils/format';
@@ -32,7 +33,7 @@ export const TIMEOUT_LOCAL_MS = 450_000;
 const FIX_TICK_MS = 3000;
 const SOSTENIDO_MS = 5000;
 
-export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
+export class _RelocacionScreenState extends Controlador implements EstadoVoz, EstadoSalida {
   readonly carreraId: string;
   readonly jugadorUuid: string;
   readonly rivalAlias: string;
@@ -115,14 +116,8 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
   private _abierta = false;
   private _cerrada = false;
   readonly ruta = new RutaPropia();
-  /** The view's redraw. */
-  private onChange: () => void = () => undefined;
-
-  escuchar(fn: () => void): void {
-    this.onChange = fn;
-  }
-
   constructor(p: RelocacionProps) {
+    super();
     this.carreraId = p.carreraId;
     this.jugadorUuid = p.jugadorUuid;
     this.rivalAlias = p.rivalAlias;
@@ -143,7 +138,7 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
   }
 
   refrescar(): void {
-    if (this.mounted) this.onChange();
+    if (this.mounted) this.notify();
   }
 
   // --- opening ---------------------------------------------------------------------------
