@@ -18,6 +18,7 @@ import { existe } from '../utils/json_archivo';
 import { JugadorService } from '../services/jugador_service';
 import { displayText } from '../utils/errors';
 import { bool, fixed, int, real } from '../utils/format';
+import { fijarClave, type ClavesDe } from '../utils/claves';
 import { gateDbm } from './ble_escaneo';
 import { configPorDefecto, type ConfigCarrera } from './config_carrera';
 import type { EstadoCarrera } from './estado';
@@ -38,36 +39,37 @@ export interface Correccion {
   usado: number;
 }
 
+type ClaveNumero = ClavesDe<ConfigCarrera, number>;
 type Paso = (m: MapaConfig, c: ConfigCarrera, fuera: Correccion[]) => void;
 
 /** Keeps a read number inside the settings' limits (the same the tuning screen enforces). */
-function tomar(c: ConfigCarrera, k: keyof ConfigCarrera, leido: number, fuera: Correccion[]): void {
-  const def = configPorDefecto()[k] as number;
+function tomar(c: ConfigCarrera, k: ClaveNumero, leido: number, fuera: Correccion[]): void {
+  const def = configPorDefecto()[k];
   const usado = limitar(k, leido, def);
   if (!Object.is(usado, leido)) fuera.push({ clave: k, leido, usado });
-  (c as unknown as Record<string, number>)[k] = usado;
+  fijarClave(c, k, usado);
 }
 
-const dec = (k: keyof ConfigCarrera): Paso => (m, c, fuera) => {
-  tomar(c, k, leerDecimal(m, k, c[k] as number), fuera);
+const dec = (k: ClaveNumero): Paso => (m, c, fuera) => {
+  tomar(c, k, leerDecimal(m, k, c[k]), fuera);
 };
-const ent = (k: keyof ConfigCarrera): Paso => (m, c, fuera) => {
-  tomar(c, k, leerEntero(m, k, c[k] as number), fuera);
+const ent = (k: ClaveNumero): Paso => (m, c, fuera) => {
+  tomar(c, k, leerEntero(m, k, c[k]), fuera);
 };
 
 /** Two keys whose values must keep an order: the later ones go back to their defaults. */
-const orden = (claves: (keyof ConfigCarrera)[], ok: (c: ConfigCarrera) => boolean): Paso => (_m, c, fuera) => {
+const orden = (claves: ClaveNumero[], ok: (c: ConfigCarrera) => boolean): Paso => (_m, c, fuera) => {
   if (ok(c)) return;
   const def = configPorDefecto();
   for (const k of claves) {
-    const leido = c[k] as number;
-    const usado = def[k] as number;
-    (c as unknown as Record<string, number>)[k] = usado;
+    const leido = c[k];
+    const usado = def[k];
+    fijarClave(c, k, usado);
     if (!Object.is(usado, leido)) fuera.push({ clave: k, leido, usado });
   }
 };
-const bol = (k: keyof ConfigCarrera): Paso => (m, c) => {
-  (c as unknown as Record<string, boolean>)[k] = leerBool(m, k, c[k] as boolean);
+const bol = (k: ClavesDe<ConfigCarrera, boolean>): Paso => (m, c) => {
+  fijarClave(c, k, leerBool(m, k, c[k]));
 };
 
 /** The keys in the order they are applied; a failing key stops the rest. */
