@@ -7,3 +7,5 @@ export { fgs } from './services/fgs';
 export { JugadorService } from './services/jugador_service';
 export { AvatarAsignacion } from './services/avatar_asignacion';
 export { BrenozaApp } from './app';
+// The browser's simulated world plays these loops; its wiring loads them from here (never before the splash).
+export { ASSET_HUIDA, ASSET_TAMBORES, sintetizarHuida, sintetizarTambores } from './carrera/patrones';
