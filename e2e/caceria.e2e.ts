@@ -122,9 +122,10 @@ export async function veredictos(ctx: Contexto, presa: Jugador, dep: Jugador, pr
 }
 
 async function apagarBleEnBanco(page: Page): Promise<void> {
-  const nivel = await visible(page, 'kit.topbar.nivel');
-  // The banner shown after the first tap moves the page down under the finger, so the taps go to the element itself.
-  for (let i = 0; i < 3; i++) await nivel.evaluate((e) => (e as HTMLElement).click());
+  // Three taps of a finger at one point: the banner the first tap shows must not move the block away.
+  const nivel = await (await visible(page, 'kit.topbar.nivel')).boundingBox();
+  esperar(nivel !== null, 'bloque de nivel sin caja');
+  for (let i = 0; i < 3; i++) await page.mouse.click(nivel.x + nivel.width / 2, nivel.y + nivel.height / 2);
   await visible(page, 'banco.dialogo');
   await pulsar(page, 'banco.ble');
   await pulsar(page, 'banco.guardar');

@@ -40,17 +40,21 @@ export const casos: Caso[] = [
       await ctx.captura(page, 'diseno-arena');
       esperar(cortados.length === 0, `textos cortados en la Arena: ${cortados.join(' | ')}`);
 
-      // The board, with its back title; an action's banner takes its room above it.
+      // The board, with its back title; an action's banner shows below it.
       await pulsar(page, 'arena.boton.TABLÓN');
       const atras = await caja(page, 'kit.atras');
       esperar(atras.width >= 44 && atras.height >= 44, `flecha atrás de ${atras.width}×${atras.height}`);
       const chip = await caja(page, 'retadores.filtro.ABIERTOS');
       esperar(chip.height >= 44, `chip de ${chip.height} px de alto`);
+      const antes = await caja(page, 'kit.backtitle');
       await pulsar(page, 'retadores.publicar');
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="nav.banner"]') as HTMLElement).opacity === '1');
       const banner = await caja(page, 'nav.banner');
-      const titulo = await caja(page, 'kit.atras');
+      const titulo = await caja(page, 'kit.backtitle');
       await ctx.captura(page, 'diseno-banner');
-      esperar(banner.y + banner.height <= titulo.y + 1, `el aviso (hasta ${banner.y + banner.height}) tapa la flecha atrás (desde ${titulo.y})`);
+      // The banner shows below the page's top bar, over the page: the bar does not move.
+      esperar(titulo.y === antes.y, `la barra con la flecha atrás se movió de ${antes.y} a ${titulo.y}`);
+      esperar(banner.y >= titulo.y + titulo.height - 1, `el aviso (desde ${banner.y}) tapa la barra (hasta ${titulo.y + titulo.height})`);
       const ok = await caja(page, 'nav.banner.ok');
       esperar(ok.width >= 44 && ok.height >= 44, `OK del aviso de ${ok.width}×${ok.height}`);
       await pulsar(page, 'kit.atras');

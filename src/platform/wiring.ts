@@ -9,7 +9,7 @@ import {
   SimHaptics,
   SimKeepAwake,
   SimPackageInfo,
-  SimPermissions,
+  SimPermissionsWeb,
   SimSystemUi,
   SimTts,
 } from './sim/basicos';
@@ -47,7 +47,7 @@ export function instalarPlataforma(): void {
     clock,
     files,
     http: createFetchHttp(clock),
-    permissions: new SimPermissions('granted'),
+    permissions: new SimPermissionsWeb('granted'),
     packageInfo: new SimPackageInfo(),
     deviceInfo: new SimDeviceInfo({ manufacturer: 'Simulado', model: `Teléfono ${telefono}`, sdkInt: 34 }),
     foregroundService: new SimForegroundService(),

@@ -392,3 +392,16 @@ export class SimAudio implements AudioPort {
     return p;
   }
 }
+
+/**
+ * The browser build's permissions: "open the app's settings" shows a page of the simulated
+ * permissions a person can switch (loaded on first use, so the start-up chunk does not carry it).
+ */
+export class SimPermissionsWeb extends SimPermissions {
+  override async openAppSettings(): Promise<boolean> {
+    await super.openAppSettings();
+    const { mostrarAjustesSimulados } = await import('./ajustes_pagina');
+    mostrarAjustesSimulados(this);
+    return true;
+  }
+}

@@ -150,7 +150,7 @@ export function LorvanBrenozaDetalleScreen({ carrera, jugadorUuid }: { carrera: 
   const rival = typeof carrera.rival_alias === 'string' ? carrera.rival_alias : '—';
   return (
     <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido} testID="detalle.pantalla">
-      <LorvanBackTitle titulo={d.titulo} />
+      <LorvanBackTitle titulo={d.titulo} margenPagina={16} />
       <View style={styles.fila}>
         <LorvanChip label={d.miRol.toUpperCase()} colorChip={d.colorRol} />
         <LorvanChip label={etiqueta} colorChip={0xff8b8b96} />

@@ -56,7 +56,7 @@ export function LorvanCitaScreen({ reto }: LorvanCitaScreenProps): React.JSX.Ele
         </View>
         <Text style={BnText.label(8.5)}>ahora</Text>
       </View>
-      <LorvanBackTitle titulo="Cita de caza" />
+      <LorvanBackTitle titulo="Cita de caza" margenPagina={16} />
       <LorvanCard acento={c} testID="cita.tarjeta">
         <View style={styles.cabecera}>
           <Text style={[BnText.label(9.5, { color: GRIS }), styles.flex]}>▸ CAZA CONCERTADA</Text>
