@@ -39,11 +39,21 @@ export const casos: Caso[] = [
       );
       await ctx.captura(page, 'diseno-arena');
       esperar(cortados.length === 0, `textos cortados en la Arena: ${cortados.join(' | ')}`);
+      // The outcomes' lines, fitted as one group, end at one size.
+      const tamanos = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-testid^="arena.regla."]')].filter((e) => !e.dataset.testid?.endsWith('.caja') && !e.dataset.testid?.endsWith('.medidor')).map((e) => getComputedStyle(e).fontSize));
+      esperar(tamanos.length === 4 && new Set(tamanos).size === 1, `los desenlaces de la Arena en tamaños distintos: ${tamanos.join(', ')}`);
 
       // The board, with its back title; an action's banner shows below it.
       await pulsar(page, 'arena.boton.TABLÓN');
       const atras = await caja(page, 'kit.atras');
       esperar(atras.width >= 44 && atras.height >= 44, `flecha atrás de ${atras.width}×${atras.height}`);
+      // A challenger row shows its zone's name whole.
+      const cortadas = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="retadores.fila_sub"]')]
+          .filter((e) => e.offsetParent !== null && (e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1))
+          .map((e) => e.innerText),
+      );
+      esperar(cortadas.length === 0, `filas del tablón cortadas: ${cortadas.join(' | ')}`);
       const chip = await caja(page, 'retadores.filtro.ABIERTOS');
       esperar(chip.height >= 44, `chip de ${chip.height} px de alto`);
       const antes = await caja(page, 'kit.backtitle');

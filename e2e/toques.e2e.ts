@@ -16,8 +16,19 @@ async function medir(ctx: Contexto, page: Page, pantalla: string, fallos: string
   await ctx.captura(page, `toques-${pantalla}`);
 }
 
+/** Where the back chevron's glyph starts, from the screen's left edge. */
+async function sangriaAtras(page: Page, id = 'kit.atras'): Promise<number> {
+  // The page on top is the last one drawn.
+  const x = await page.evaluate((i) => [...document.querySelectorAll(`[data-testid="${i}"] svg`)].pop()?.getBoundingClientRect().left ?? null, id);
+  esperar(x !== null, `${id} sin flecha`);
+  return x;
+}
+
+/** The back chevron of the page on top (the pages beneath keep theirs), tapped as a finger does. */
 async function atras(page: Page, pantalla: string): Promise<void> {
-  await pulsar(page, 'kit.atras');
+  const b = await page.locator('[data-testid="kit.atras"]').last().boundingBox();
+  esperar(b !== null, 'flecha atrás sin caja');
+  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
   await tid(page, pantalla).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
@@ -28,6 +39,7 @@ export const casos: Caso[] = [
       esperar(ctx.servidor !== null, 'sin servidor local');
       const fallos: string[] = [];
       const cuenta = new Map<string, number>();
+      const sangrias = new Map<string, number>();
       const page = await ctx.telefono('E2E7');
       const alias = `Toque${Date.now().toString(36).slice(-4)}`;
 
@@ -54,6 +66,16 @@ export const casos: Caso[] = [
       // The reveal, then home.
       await visible(page, 'revelado.continuar', 30_000);
       await medir(ctx, page, 'revelado', fallos, cuenta);
+      // The reveal's avatar image has twice the pixels it is drawn at (a dense screen's).
+      const avatar = await page.evaluate(() => {
+        const caja = document.querySelector<HTMLElement>('[data-testid="revelado.avatar"]');
+        const img = caja?.querySelector('img');
+        if (!caja || !img) return null;
+        const r = caja.getBoundingClientRect();
+        const dibujado = Math.min(r.width, (r.height * img.naturalWidth) / img.naturalHeight);
+        return { natural: img.naturalWidth, dibujado };
+      });
+      esperar(avatar !== null && avatar.natural >= 2 * avatar.dibujado - 1, `avatar del revelado: ${avatar?.natural} px dibujados a ${avatar?.dibujado}`);
       await pulsar(page, 'revelado.continuar');
       await visible(page, 'home.pantalla', 20_000);
       await medir(ctx, page, 'inicio', fallos, cuenta);
@@ -76,6 +98,12 @@ export const casos: Caso[] = [
       await pulsar(page, 'arena.boton.TABLÓN');
       await visible(page, 'retadores.pantalla');
       await medir(ctx, page, 'tablon', fallos, cuenta);
+      sangrias.set('tablon', await sangriaAtras(page));
+      await pulsar(page, 'retadores.reto.VIE 19:00');
+      await visible(page, 'cita.pantalla');
+      await medir(ctx, page, 'cita', fallos, cuenta);
+      sangrias.set('cita', await sangriaAtras(page));
+      await atras(page, 'cita.pantalla');
       await atras(page, 'retadores.pantalla');
       await pulsar(page, 'kit.navbar.inicio');
       await page.waitForTimeout(600);
@@ -86,6 +114,13 @@ export const casos: Caso[] = [
       for (let i = 0; i < 3; i++) await page.mouse.click(nivel.x + nivel.width / 2, nivel.y + nivel.height / 2);
       await visible(page, 'banco.dialogo');
       await medir(ctx, page, 'banco', fallos, cuenta);
+      // The bench's switches in the kit's colours: a green thumb on a green track, never the
+      // browser switch's own teal.
+      const colores = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="banco.dialogo"] *')].map((e) => getComputedStyle(e).backgroundColor),
+      );
+      esperar(!colores.includes('rgb(0, 150, 136)'), 'un interruptor del banco pinta el verde azulado del navegador');
+      esperar(colores.includes('rgb(143, 214, 94)'), `ningún interruptor encendido del banco pinta el pulgar verde del kit: ${[...new Set(colores)].join(', ')}`);
       await pulsar(page, 'banco.cancelar');
       await tid(page, 'banco.dialogo').waitFor({ state: 'detached' });
 
@@ -93,14 +128,17 @@ export const casos: Caso[] = [
       await pulsar(page, 'kit.topbar.avatar');
       await visible(page, 'perfil.pantalla', 20_000);
       await medir(ctx, page, 'perfil', fallos, cuenta);
+      sangrias.set('perfil', await sangriaAtras(page));
       await pulsar(page, 'perfil.editar');
       await visible(page, 'editar.pantalla', 20_000);
       await medir(ctx, page, 'perfil-editar', fallos, cuenta);
+      sangrias.set('perfil-editar', await sangriaAtras(page));
       await atras(page, 'editar.pantalla');
       await pulsar(page, 'perfil.guarida');
       await visible(page, 'guarida.pantalla', 20_000);
       await visible(page, 'guarida.tira', 20_000).catch(() => undefined);
       await medir(ctx, page, 'guarida', fallos, cuenta);
+      sangrias.set('guarida', await sangriaAtras(page, 'guarida.atras'));
       await pulsar(page, 'guarida.atras');
       await tid(page, 'guarida.pantalla').waitFor({ state: 'detached' });
       await atras(page, 'perfil.pantalla');
@@ -112,12 +150,27 @@ export const casos: Caso[] = [
       await pulsar(page, 'cuenta.menu.manual');
       await visible(page, 'manual.pantalla', 20_000);
       await medir(ctx, page, 'manual', fallos, cuenta);
+      sangrias.set('manual', await sangriaAtras(page));
       await atras(page, 'manual.pantalla');
       await pulsar(page, 'cuenta.boton');
       await pulsar(page, 'cuenta.menu.docs');
       await visible(page, 'docs.pantalla', 20_000);
       await medir(ctx, page, 'documentacion', fallos, cuenta);
+      sangrias.set('documentacion', await sangriaAtras(page));
       await atras(page, 'docs.pantalla');
+
+      // The account's dialogs: a new password, deleting the account.
+      for (const [item, dialogo] of [
+        ['password', 'cuenta.dialogo_password'],
+        ['borrar', 'cuenta.dialogo_borrar'],
+      ] as const) {
+        await pulsar(page, 'cuenta.boton');
+        await pulsar(page, `cuenta.menu.${item}`);
+        await visible(page, dialogo);
+        await medir(ctx, page, `cuenta-${item}`, fallos, cuenta);
+        await pulsar(page, 'cuenta.cancelar');
+        await tid(page, dialogo).waitFor({ state: 'detached' });
+      }
 
       // The tuning screen: a long press on the logo.
       const logo = await (await visible(page, 'home.logo')).boundingBox();
@@ -161,6 +214,8 @@ export const casos: Caso[] = [
       await pulsar(page, 'preflight.cancelar');
       await controlMundo(page, { tipo: 'control.bt', telefono: 'E2E7', estado: 'on' });
 
+      const xs = new Set([...sangrias.values()].map((x) => x.toFixed(1)));
+      esperar(xs.size === 1, `la flecha atrás no tiene una sangría: ${[...sangrias].map(([k, x]) => `${k} ${x}`).join(', ')}`);
       console.log(`    controles medidos: ${[...cuenta].map(([k, n]) => `${k} ${n}`).join(', ')}`);
       for (const [k, n] of cuenta) if (n === 0) fallos.push(`${k}: ningún control medido`);
       esperar(fallos.length === 0, `áreas de toque:\n${fallos.join('\n')}`);

@@ -43,7 +43,8 @@ function _lista(rows: readonly RetoTablon[], pagina: string): React.JSX.Element 
             <Text style={BnText.body(14, { weight: 700 })} numberOfLines={1}>
               {item.nombre}
             </Text>
-            <Text style={BnText.body(11.5, { color: GRIS })} numberOfLines={1}>
+            {/* Two lines, so a long line does not cut the zone's name at its end. */}
+            <Text style={BnText.body(11.5, { color: GRIS })} numberOfLines={2} testID="retadores.fila_sub">
               {`${item.sub} · ${item.zona}`}
             </Text>
           </View>
