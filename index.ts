@@ -1,9 +1,19 @@
+import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
 import { instalarPlataforma } from './src/platform/wiring';
+import { tomarTelefono } from './src/platform/telefono_propio';
 import { RootHost, mostrarRaiz } from './src/root_host';
 import { main } from './src/main';
 import { cargarFuentes } from './src/fonts';
+import { AvisoOtraPestana } from './src/widgets/aviso_otra_pestana';
 
-instalarPlataforma();
 registerRootComponent(RootHost);
-void main.main(mostrarRaiz, cargarFuentes, () => import('./src/app'));
+// In the browser a second tab of the same phone would write over the first one's files.
+void tomarTelefono().then((otraPestana) => {
+  if (otraPestana !== null) {
+    mostrarRaiz(createElement(AvisoOtraPestana, { texto: otraPestana }));
+    return;
+  }
+  instalarPlataforma();
+  void main.main(mostrarRaiz, cargarFuentes, () => import('./src/app'));
+});

@@ -1,23 +1,27 @@
 // The browser build's files under a long log: appends into memory and incremental saves, up to
-// 20 MB, beside the first store's way of saving (every file to base64, then JSON, every time).
+// 20 MB: what a save costs, and how many bytes it puts in the store per byte the log grew.
 import { MemoryFiles } from '../src/platform/files_memory';
 import { Persistidor } from '../src/platform/web/files_web';
 import { AlmacenMemoria } from './carrera.bench';
 import { figura, msDesde, resumen } from './comun';
 
-/** The first store's save: each file to base64 byte by byte, then all of it to JSON. */
-function guardadoAnterior(files: MemoryFiles): number {
-  const toB64 = (b: Uint8Array) => {
-    let s = '';
-    for (let i = 0; i < b.length; i++) s += String.fromCharCode(b[i] ?? 0);
-    return btoa(s);
-  };
-  const t0 = process.hrtime.bigint();
-  const data = { dirs: [...files.dirs], files: [...files.files.entries()].map(([p, f]) => [p, toB64(f.data), f.mtime]) };
-  const texto = JSON.stringify(data);
-  const ms = msDesde(t0);
-  if (texto.length === 0) throw new Error('guardado vacío');
-  return ms;
+/** Bytes put in the store per byte appended, for a log appended `porGuardado` bytes between saves. */
+async function bytesPorByte(mb: number, porGuardado: number): Promise<number> {
+  const enc = new TextEncoder();
+  const files = new MemoryFiles();
+  const almacen = new AlmacenMemoria();
+  const p = new Persistidor(files, almacen, new Map(), 1e9);
+  await files.mkdirp('/external/logs');
+  const linea = enc.encode('2026-03-14T12:00:00.000000Z [GPS] lat=40.416800 lon=-3.703800 acc=4.0 vel=2.9\n');
+  let total = 0;
+  while (total < mb * 1048576) {
+    for (let n = 0; n < porGuardado; n += linea.length) {
+      await files.appendBytes('/external/logs/brenoza-2026-03-14.log', linea);
+      total += linea.length;
+    }
+    await p.guardar();
+  }
+  return almacen.bytes / total;
 }
 
 export async function benchArchivos(mb = 20): Promise<string[]> {
@@ -32,7 +36,6 @@ export async function benchArchivos(mb = 20): Promise<string[]> {
   let i = 0;
   const guardados: { mb: number; ms: number }[] = [];
   const appendPorMb: number[] = [];
-  let anterior500: number | null = null;
   while (total < mb * 1048576) {
     // About what a race logs between two saves (300 ms apart): a few kilobytes.
     const t0 = process.hrtime.bigint();
@@ -50,7 +53,6 @@ export async function benchArchivos(mb = 20): Promise<string[]> {
     const t1 = process.hrtime.bigint();
     await p.guardar();
     guardados.push({ mb: total / 1048576, ms: msDesde(t1) });
-    if (anterior500 === null && total >= 500 * 1024) anterior500 = resumen([0, 1, 2].map(() => guardadoAnterior(files))).mediana;
   }
   // The median megabyte, so the first one's warm-up does not flatter the ratio.
   const medianaMb = resumen(appendPorMb).mediana;
@@ -62,16 +64,16 @@ export async function benchArchivos(mb = 20): Promise<string[]> {
   const entero = Buffer.from((await leido.readBytes(ruta)).buffer).equals(Buffer.from((await files.readBytes(ruta)).buffer));
   const primeros = resumen(guardados.filter((g) => g.mb <= 2).map((g) => g.ms));
   const ultimos = resumen(guardados.filter((g) => g.mb >= mb - 2).map((g) => g.ms));
-  const ref = anterior500 ?? NaN;
+  const porByte = almacen.bytes / total;
+  const porByteLento = await bytesPorByte(4, 1024);
   return [
     `${(total / 1048576).toFixed(1)} MB de log en ${guardados.length} guardados de ~8 KB; leído de vuelta ${entero ? 'entero' : 'INCOMPLETO'} en ${msCarga.toFixed(0)} ms`,
-    figura(
-      'guardado con el log a 18-20 MB (mediana)',
-      `${ultimos.mediana.toFixed(3)} ms (max ${ultimos.max.toFixed(3)})`,
-      `guardado anterior (base64 + JSON de todo) con el log a 500 KB ${ref.toFixed(1)} ms`,
-      ultimos.mediana / ref,
-    ),
-    figura('guardado a 18-20 MB frente a 0-2 MB', `${ultimos.mediana.toFixed(3)} ms`, `${primeros.mediana.toFixed(3)} ms`, ultimos.mediana / primeros.mediana, {
+    figura('bytes escritos al almacén por byte añadido, ~8 KB por guardado', `${porByte.toFixed(2)}×`, '1 byte añadido', porByte, {
+      max: 4,
+      texto: '≤ 4×',
+    }),
+    figura('lo mismo al ritmo de una carrera, ~1 KB por guardado (4 MB)', `${porByteLento.toFixed(2)}×`, '1 byte añadido', porByteLento, { max: 4, texto: '≤ 4×' }),
+    figura('guardado a 18-20 MB (mediana) frente a 0-2 MB', `${ultimos.mediana.toFixed(3)} ms (max ${ultimos.max.toFixed(3)})`, `${primeros.mediana.toFixed(3)} ms`, ultimos.mediana / primeros.mediana, {
       max: 1.5,
       texto: '≤ 1.5× (incremental)',
     }),

@@ -56,4 +56,35 @@ export const casos: Caso[] = [
       esperar(leido.hash === escrito.hash, 'tras recargar el log no es el mismo byte a byte');
     },
   },
+  {
+    nombre: 'una segunda pestaña del mismo teléfono lo dice y no escribe; la primera sigue guardando',
+    async run(ctx) {
+      const primera = await ctx.telefono('E2E21');
+      await primera.waitForSelector('[data-testid="splash.pantalla"], [data-testid="alta.pantalla"]', { timeout: 20000 });
+      const segunda = await ctx.telefono('E2E21');
+      await segunda.waitForSelector('[data-testid="pestana.otra"]', { timeout: 20000 });
+      const texto = await segunda.textContent('[data-testid="pestana.otra"]');
+      esperar(texto?.includes('El teléfono E2E21 ya está abierto en otra pestaña.') === true, `la segunda pestaña dice: ${texto}`);
+      // The second tab started nothing: no files of its own to write with.
+      const sinArchivos = await segunda.evaluate(() => (globalThis as { __brenozaArchivos?: unknown }).__brenozaArchivos === undefined);
+      esperar(sinArchivos, 'la segunda pestaña abrió los archivos del teléfono');
+      await primera.evaluate(async () => {
+        const a = (globalThis as { __brenozaArchivos?: any }).__brenozaArchivos;
+        await a.listo;
+        await a.memoria.writeText('/docs/marca_e2e.json', '{"de":"primera"}');
+        await a.guardar();
+      });
+      // Once the first tab closes, the phone is free again for the second.
+      await primera.close();
+      await segunda.reload();
+      await segunda.waitForSelector('[data-testid="splash.pantalla"], [data-testid="alta.pantalla"]', { timeout: 20000 });
+      const marca = await segunda.evaluate(async () => {
+        const a = (globalThis as { __brenozaArchivos?: any }).__brenozaArchivos;
+        await a.listo;
+        return a.memoria.files.has('/docs/marca_e2e.json') ? new TextDecoder().decode(a.memoria.files.get('/docs/marca_e2e.json').data) : null;
+      });
+      esperar(marca === '{"de":"primera"}', `tras cerrar la primera, la segunda lee ${marca}`);
+      await segunda.close();
+    },
+  },
 ];

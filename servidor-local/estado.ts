@@ -50,7 +50,7 @@ export interface Carrera {
   ended_ms: number | null;
   rele_ultimos_metros_ts: number | null;
   confirmante: Partial<Record<Rol, { ts: number; valor: number }>>;
-  resumenes: { jugador_uuid: string; rol: string; sensores: unknown; ts_cliente: number }[];
+  resumenes: ListaAcotada<{ jugador_uuid: string; rol: string; sensores: unknown; ts_cliente: number }>;
   clasica: boolean;
 }
 
@@ -113,21 +113,34 @@ export const DURACION_MODO_CLASICO_MS = 30 * 60_000;
 
 /**
  * Bounds of every store: the stand-in runs for days under demos and browser tests, and a client
- * (or a flood) must not make it grow without end. Lists keep their newest entries. Tests may
+ * (or a flood) must not make it grow without end. Lists keep their newest entries; a store whose
+ * entries a client sizes is bounded by bytes (their JSON text) as well as by count. Tests may
  * lower them for a while.
  */
 export const LIMITES = {
   usuarios: 10_000,
   carreras: 5_000,
+  /** Track points (at `BYTES_PUNTO` each) and sensor summaries of all races. */
+  carrerasBytes: 256 << 20,
   historialPorJugador: 500,
   puntosPorJugador: 20_000,
   resumenesPorCarrera: 20,
+  resumenesBytesPorCarrera: 256 << 10,
   comentarios: 5_000,
+  comentariosBytes: 8 << 20,
   banderas: 100_000,
+  banderasBytes: 32 << 20,
   fantasmas: 10_000,
+  fantasmasBytes: 16 << 20,
   logs: 1_000,
   logsBytes: 64 << 20,
+  posesionesPorJugador: 100,
+  /** Request bodies held at once, across all requests. */
+  cuerposEnVuelo: 64 << 20,
 };
+
+/** What one track point is counted as in `carrerasBytes`. */
+export const BYTES_PUNTO = 64;
 
 /** Appends the items one by one (a spread of a huge list overflows the stack), then drops the oldest beyond max. */
 export function anadirAcotado<T>(lista: T[], items: readonly T[], max: number): void {
@@ -135,17 +148,77 @@ export function anadirAcotado<T>(lista: T[], items: readonly T[], max: number): 
   if (lista.length > max) lista.splice(0, lista.length - max);
 }
 
-/** The races by id; past the bound the oldest finished races are forgotten. */
-class MapaCarreras extends Map<string, Carrera> {
+const bytesJson = (x: unknown): number => Buffer.byteLength(JSON.stringify(x) ?? '');
+
+/**
+ * A store that keeps its newest entries within a count and a byte bound (read at each addition,
+ * so tests can lower them). It always keeps the newest entry: that one fit a request.
+ */
+export class ListaAcotada<T> {
+  readonly lista: T[] = [];
+  private readonly pesos: number[] = [];
+  bytes = 0;
+
+  constructor(
+    private readonly max: () => number,
+    private readonly maxBytes: () => number,
+    private readonly peso: (x: T) => number = bytesJson,
+  ) {}
+
+  anadir(items: readonly T[]): void {
+    for (const x of items) {
+      const p = this.peso(x);
+      this.lista.push(x);
+      this.pesos.push(p);
+      this.bytes += p;
+    }
+    let fuera = 0;
+    while (this.lista.length - fuera > 1 && (this.lista.length - fuera > this.max() || this.bytes > this.maxBytes())) {
+      this.bytes -= this.pesos[fuera] as number;
+      fuera++;
+    }
+    if (fuera > 0) {
+      this.lista.splice(0, fuera);
+      this.pesos.splice(0, fuera);
+    }
+  }
+}
+
+/** The races by id; past the count or byte bound the oldest finished races are forgotten. */
+export class MapaCarreras extends Map<string, Carrera> {
+  private readonly pesos = new Map<string, number>();
+  private bytes = 0;
+
   override set(id: string, c: Carrera): this {
     super.set(id, c);
-    if (this.size > LIMITES.carreras) {
-      for (const [k, v] of this) {
-        if (this.size <= LIMITES.carreras) break;
-        if (v.estado === 'terminada') this.delete(k);
-      }
-    }
+    this.acotar();
     return this;
+  }
+  override delete(id: string): boolean {
+    this.bytes -= this.pesos.get(id) ?? 0;
+    this.pesos.delete(id);
+    return super.delete(id);
+  }
+  override clear(): void {
+    this.pesos.clear();
+    this.bytes = 0;
+    super.clear();
+  }
+  /** Counts what a race holds now (its track points and sensor summaries), then applies the bounds. */
+  pesar(c: Carrera): void {
+    if (this.get(c.id) !== c) return;
+    let puntos = 0;
+    for (const l of c.trazado.values()) puntos += l.length;
+    const peso = puntos * BYTES_PUNTO + c.resumenes.bytes;
+    this.bytes += peso - (this.pesos.get(c.id) ?? 0);
+    this.pesos.set(c.id, peso);
+    this.acotar();
+  }
+  private acotar(): void {
+    for (const [k, v] of this) {
+      if (this.size <= LIMITES.carreras && this.bytes <= LIMITES.carrerasBytes) break;
+      if (v.estado === 'terminada') this.delete(k);
+    }
   }
 }
 
@@ -167,24 +240,65 @@ export function claveCorrecta(u: Usuario, password: string): boolean {
   return timingSafeEqual(h, u.clave.hash);
 }
 
+export type Comentario = { usuario_uuid: string | null; texto: string; ms: number };
+
 export class Estado {
   readonly usuarios = new Map<string, Usuario>();
-  readonly carreras: Map<string, Carrera> = new MapaCarreras();
+  readonly carreras = new MapaCarreras();
   readonly presencias = new Map<string, Presencia>();
   /** Finished races per player, newest first. */
   readonly historial: Map<string, Record<string, unknown>[]> = new MapaHistorial();
   readonly posesiones: Posesion[] = [];
-  readonly comentarios: { usuario_uuid: string | null; texto: string; ms: number }[] = [];
-  readonly logs: LogSubido[] = [];
-  private bytesLogs = 0;
-  readonly banderas: unknown[] = [];
-  readonly fantasmas: Record<string, unknown>[] = [];
+  private readonly _comentarios = new ListaAcotada<Comentario>(
+    () => LIMITES.comentarios,
+    () => LIMITES.comentariosBytes,
+  );
+  private readonly _logs = new ListaAcotada<LogSubido>(
+    () => LIMITES.logs,
+    () => LIMITES.logsBytes,
+    (l) => Buffer.byteLength(l.texto),
+  );
+  private readonly _banderas = new ListaAcotada<unknown>(
+    () => LIMITES.banderas,
+    () => LIMITES.banderasBytes,
+  );
+  private readonly _fantasmas = new ListaAcotada<Record<string, unknown>>(
+    () => LIMITES.fantasmas,
+    () => LIMITES.fantasmasBytes,
+  );
   modoClasicoHasta = 0;
   private siguientePosesion = 1;
   /** Comments ever taken: their ids stay unique when old ones are dropped. */
   comentariosRecibidos = 0;
 
   constructor(readonly ahora: () => number = () => Date.now()) {}
+
+  get comentarios(): readonly Comentario[] {
+    return this._comentarios.lista;
+  }
+  get logs(): readonly LogSubido[] {
+    return this._logs.lista;
+  }
+  get banderas(): readonly unknown[] {
+    return this._banderas.lista;
+  }
+  get fantasmas(): readonly Record<string, unknown>[] {
+    return this._fantasmas.lista;
+  }
+  /** Bytes each client-sized store holds (JSON text; a log's own text). */
+  bytesDe(almacen: 'comentarios' | 'logs' | 'banderas' | 'fantasmas'): number {
+    return { comentarios: this._comentarios, logs: this._logs, banderas: this._banderas, fantasmas: this._fantasmas }[almacen].bytes;
+  }
+
+  guardarComentario(c: Comentario): void {
+    this._comentarios.anadir([c]);
+  }
+  guardarBanderas(lista: readonly unknown[]): void {
+    this._banderas.anadir(lista);
+  }
+  guardarFantasma(o: Record<string, unknown>): void {
+    this._fantasmas.anadir([o]);
+  }
 
   porAlias(alias: string): Usuario | undefined {
     const a = alias.toLowerCase();
@@ -209,7 +323,11 @@ export class Estado {
     return u;
   }
 
-  nuevaPosesion(uuid: string, pieza_id: string): Posesion {
+  /** A new possession, or null when the player already holds the most a player may. */
+  nuevaPosesion(uuid: string, pieza_id: string): Posesion | null {
+    let suyas = 0;
+    for (const x of this.posesiones) if (x.uuid === uuid) suyas++;
+    if (suyas >= LIMITES.posesionesPorJugador) return null;
     const p: Posesion = { id: this.siguientePosesion++, uuid, pieza_id, equipado: false, consumido: false };
     this.posesiones.push(p);
     return p;
@@ -217,11 +335,7 @@ export class Estado {
 
   /** Keeps an uploaded log; past the count or byte bound the oldest ones go. */
   guardarLog(l: LogSubido): void {
-    this.logs.push(l);
-    this.bytesLogs += Buffer.byteLength(l.texto);
-    while (this.logs.length > LIMITES.logs || (this.bytesLogs > LIMITES.logsBytes && this.logs.length > 1)) {
-      this.bytesLogs -= Buffer.byteLength((this.logs.shift() as LogSubido).texto);
-    }
+    this._logs.anadir([l]);
   }
 
   modoClasicoActivo(): boolean {

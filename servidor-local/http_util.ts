@@ -1,5 +1,6 @@
 // Small HTTP plumbing of the stand-in server: routing by path pattern, JSON replies, CORS for
-// the web app served from another loopback port, and body reading with a size limit.
+// the web app served from another loopback port, and body reading with a size limit and a
+// bound on the bytes held across all requests.
 import type { IncomingMessage, ServerResponse } from 'http';
 
 export interface Peticion {
@@ -38,17 +39,26 @@ interface Ruta {
   metodo: string;
   patron: string[];
   fn: Manejador;
+  /** Changes server state: gets the write rule for Origin whatever its method. */
+  escribe: boolean;
+}
+
+export interface Hallada {
+  fn: Manejador;
+  params: Record<string, string>;
+  escribe: boolean;
 }
 
 /** Routes by method and pattern ("/usuarios/:uuid/historial"). */
 export class Rutas {
   private readonly rutas: Ruta[] = [];
 
-  add(metodo: string, patron: string, fn: Manejador): void {
-    this.rutas.push({ metodo, patron: patron.split('/').filter((s) => s !== ''), fn });
+  add(metodo: string, patron: string, fn: Manejador, escribe = METODOS_DE_ESCRITURA.has(metodo)): void {
+    this.rutas.push({ metodo, patron: patron.split('/').filter((s) => s !== ''), fn, escribe });
   }
-  get(patron: string, fn: Manejador): void {
-    this.add('GET', patron, fn);
+  /** `escribe`: a GET that changes state (matching pairs players). */
+  get(patron: string, fn: Manejador, opciones: { escribe?: boolean } = {}): void {
+    this.add('GET', patron, fn, opciones.escribe ?? false);
   }
   post(patron: string, fn: Manejador): void {
     this.add('POST', patron, fn);
@@ -61,7 +71,7 @@ export class Rutas {
   }
 
   /** The handler and its params, 'metodo' when the path exists under another method, or null. */
-  buscar(metodo: string, segmentos: string[]): { fn: Manejador; params: Record<string, string> } | 'metodo' | null {
+  buscar(metodo: string, segmentos: string[]): Hallada | 'metodo' | null {
     let otroMetodo = false;
     for (const r of this.rutas) {
       if (r.patron.length !== segmentos.length) continue;
@@ -74,7 +84,7 @@ export class Rutas {
         else ok = p === s;
       }
       if (!ok) continue;
-      if (r.metodo === metodo) return { fn: r.fn, params };
+      if (r.metodo === metodo) return { fn: r.fn, params, escribe: r.escribe };
       otroMetodo = true;
     }
     return otroMetodo ? 'metodo' : null;
@@ -86,14 +96,22 @@ const HOST_LOCAL = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
 const METODOS_DE_ESCRITURA = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
 
 /**
- * Why a request is refused before routing, or null. A page of another site may send writes to
- * loopback (the browser does not stop the request, only the reading of its reply), and a foreign
- * Host name is how DNS rebinding reaches a loopback server: serve neither.
+ * Why a request is refused before routing, or null: a foreign Host name is how DNS rebinding
+ * reaches a loopback server.
  */
-export function rechazoDeOrigen(metodo: string | undefined, host: string | undefined, origen: string | undefined): string | null {
-  if (host === undefined || !HOST_LOCAL.test(host)) return 'host no permitido';
-  if (origen !== undefined && METODOS_DE_ESCRITURA.has((metodo ?? 'GET').toUpperCase()) && !ORIGEN_LOCAL.test(origen))
-    return 'origen no permitido';
+export function rechazoDeHost(host: string | undefined): string | null {
+  return host === undefined || !HOST_LOCAL.test(host) ? 'host no permitido' : null;
+}
+
+/**
+ * Why a request that changes state is refused for where it comes from, or null. A page of another
+ * site may send such requests to loopback (the browser does not stop the request, only the reading
+ * of its reply). Without Origin (a tool, the phone app) it is served, unless the browser marks it
+ * as sent from another site (an image or a link to a GET that pairs players).
+ */
+export function rechazoDeOrigen(escribe: boolean, origen: string | undefined, sitio: string | undefined): string | null {
+  if (!escribe) return null;
+  if (origen !== undefined ? !ORIGEN_LOCAL.test(origen) : sitio === 'cross-site') return 'origen no permitido';
   return null;
 }
 
@@ -109,18 +127,69 @@ export function cabecerasCors(origen: string | undefined): Record<string, string
   };
 }
 
-export function leerCuerpo(req: IncomingMessage, limite: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const trozos: Buffer[] = [];
+/** Bytes of request bodies the server holds at once, across all requests, and the most it held. */
+export interface CupoCuerpos {
+  enVuelo: number;
+  pico: number;
+}
+
+/**
+ * Reads a body within `limite` (413) and within the shared bound `maximo` of bytes in flight
+ * (503). A declared length is checked before any byte is read and reserved whole; a chunked body
+ * is counted as it arrives and cut at the bound. Past either, the promise fails at once and the
+ * rest is drained unread, so the client still gets a clean reply. `liberar` gives the bytes back
+ * once the handler is done with them.
+ */
+export function leerCuerpo(req: IncomingMessage, limite: number, cupo: CupoCuerpos, maximo: number): { cuerpo: Promise<Buffer>; liberar: () => void } {
+  let reservado = 0;
+  const reservar = (n: number): boolean => {
+    if (cupo.enVuelo + n > maximo) return false;
+    cupo.enVuelo += n;
+    reservado += n;
+    cupo.pico = Math.max(cupo.pico, cupo.enVuelo);
+    return true;
+  };
+  const liberar = (): void => {
+    cupo.enVuelo -= reservado;
+    reservado = 0;
+  };
+  const cuerpo = new Promise<Buffer>((resolve, reject) => {
+    const declarada = req.headers['content-length'] === undefined ? null : Number(req.headers['content-length']);
+    // With a declared length the bytes go straight into one buffer of that size: no second copy.
+    let destino: Buffer | null = null;
+    let trozos: Buffer[] = [];
     let total = 0;
-    req.on('data', (c: Buffer) => {
+    const alLlegar = (c: Buffer): void => {
+      if (total + c.length > limite) return cortar(new ErrorPeticion(413, 'cuerpo demasiado grande'));
+      if (destino === null && !reservar(c.length)) return cortar(new ErrorPeticion(503, 'servidor ocupado: demasiados datos en curso'));
+      if (destino !== null) c.copy(destino, total);
+      else trozos.push(c);
       total += c.length;
-      // Past the limit the rest is drained unread, so the client still gets a clean 413.
-      if (total <= limite) trozos.push(c);
-    });
-    req.on('end', () => (total > limite ? reject(new ErrorPeticion(413, 'cuerpo demasiado grande')) : resolve(Buffer.concat(trozos))));
-    req.on('error', reject);
+    };
+    const alAcabar = (): void => resolve(destino !== null ? destino.subarray(0, total) : Buffer.concat(trozos, total));
+    // A client that hangs up mid-body gives its bytes back, or the bound would shrink for good.
+    const alCerrar = (): void => {
+      if (!req.complete) cortar(new ErrorPeticion(400, 'cuerpo interrumpido'));
+    };
+    const cortar = (e: ErrorPeticion): void => {
+      liberar();
+      destino = null;
+      trozos = [];
+      req.off('data', alLlegar);
+      req.off('end', alAcabar);
+      req.off('close', alCerrar);
+      req.resume();
+      reject(e);
+    };
+    if (declarada !== null && declarada > limite) return cortar(new ErrorPeticion(413, 'cuerpo demasiado grande'));
+    if (declarada !== null && !reservar(declarada)) return cortar(new ErrorPeticion(503, 'servidor ocupado: demasiados datos en curso'));
+    if (declarada !== null) destino = Buffer.allocUnsafe(declarada);
+    req.on('data', alLlegar);
+    req.on('end', alAcabar);
+    req.on('close', alCerrar);
+    req.on('error', () => undefined);
   });
+  return { cuerpo, liberar };
 }
 
 export function enviar(res: ServerResponse, r: Respuesta, extra: Record<string, string>): void {

@@ -3,7 +3,7 @@
 // countdown on the server clock with a simultaneous role reveal, the race with its time limit, a
 // GPS veto on captures, the finish reasons and the history entries. Every duration and distance
 // is a knob (`OpcionesReglas`) so tests and demos can run a hunt in seconds.
-import { distanciaM, PREMIO_1V1, type Carrera, type Estado, type Punto, type Rol } from './estado';
+import { distanciaM, LIMITES, ListaAcotada, PREMIO_1V1, type Carrera, type Estado, type Punto, type Rol } from './estado';
 import type { Obj } from './http_util';
 
 export interface ResultadoAccion {
@@ -307,7 +307,10 @@ export function crearReglas(parcial: Partial<OpcionesReglas> = {}): ReglasCarrer
         ended_ms: null,
         rele_ultimos_metros_ts: null,
         confirmante: {},
-        resumenes: [],
+        resumenes: new ListaAcotada(
+          () => LIMITES.resumenesPorCarrera,
+          () => LIMITES.resumenesBytesPorCarrera,
+        ),
         clasica: e.modoClasicoActivo(),
       };
       datos(c);

@@ -30,15 +30,20 @@ export function registrarRutasCarrera(r: Rutas, e: Estado, reglas: ReglasCarrera
     return json(200, { ok: true });
   });
 
-  r.get('/matching/:uuid', (p) => {
-    const uuid = p.params.uuid as string;
-    const u = e.usuarios.get(uuid);
-    if (!u) throw new ErrorPeticion(404, 'usuario no encontrado');
-    if (u.borrado) throw new ErrorPeticion(410, 'cuenta borrada');
-    const res = reglas.emparejar(e, uuid);
-    if ('motivo' in res) return json(200, { match_encontrado: false, fase: 'buscando', motivo: res.motivo });
-    return json(200, reglas.respuestaMatching(e, res.carrera, uuid));
-  });
+  // Pairs players into a race: a write, though a GET.
+  r.get(
+    '/matching/:uuid',
+    (p) => {
+      const uuid = p.params.uuid as string;
+      const u = e.usuarios.get(uuid);
+      if (!u) throw new ErrorPeticion(404, 'usuario no encontrado');
+      if (u.borrado) throw new ErrorPeticion(410, 'cuenta borrada');
+      const res = reglas.emparejar(e, uuid);
+      if ('motivo' in res) return json(200, { match_encontrado: false, fase: 'buscando', motivo: res.motivo });
+      return json(200, reglas.respuestaMatching(e, res.carrera, uuid));
+    },
+    { escribe: true },
+  );
 
   r.post('/carreras/:id/posicion', (p) => {
     const o = cuerpoObjeto(p);
@@ -55,6 +60,7 @@ export function registrarRutasCarrera(r: Rutas, e: Estado, reglas: ReglasCarrera
     const lista = c.trazado.get(uuid) ?? [];
     anadirAcotado(lista, [{ lat: num(o, 'lat'), lng: num(o, 'lng'), ts: e.ahora(), acc: num(o, 'acc') }], LIMITES.puntosPorJugador);
     c.trazado.set(uuid, lista);
+    e.carreras.pesar(c);
     return json(201, { ok: true });
   });
 
@@ -100,14 +106,15 @@ export function registrarRutasCarrera(r: Rutas, e: Estado, reglas: ReglasCarrera
     const uuid = txt(o, 'jugador_uuid');
     const c = carreraDe(p, uuid);
     const resumen = { jugador_uuid: uuid, rol: txtOpc(o, 'rol') ?? '', sensores: o.sensores ?? null, ts_cliente: ent(o, 'ts_cliente') };
-    anadirAcotado(c.resumenes, [resumen], LIMITES.resumenesPorCarrera);
+    c.resumenes.anadir([resumen]);
+    e.carreras.pesar(c);
     return json(200, { ok: true });
   });
 
   r.post('/banderas', (p) => {
     const v = cuerpoJson(p);
     if (!Array.isArray(v)) throw new ErrorPeticion(400, 'se esperaba una lista');
-    anadirAcotado(e.banderas, v, LIMITES.banderas);
+    e.guardarBanderas(v);
     return json(200, { ok: true, n: v.length });
   });
 }

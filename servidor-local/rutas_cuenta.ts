@@ -41,7 +41,12 @@ function validarPerfil(o: Obj, parcial: boolean): Partial<Usuario> {
     out.actividad_fisica = v;
   }
   if (parcial) {
-    if (o.complexion !== undefined && o.complexion !== null) out.complexion = txt(o, 'complexion');
+    if (o.complexion !== undefined && o.complexion !== null) {
+      // A short body-build code ("NOR"): the record stays small.
+      const v = txt(o, 'complexion');
+      if (v.length > 16) throw new ErrorPeticion(400, 'complexion no válida');
+      out.complexion = v;
+    }
     if (o.avatar_oculto_para_mi !== undefined) out.avatar_oculto_para_mi = boolReq(o, 'avatar_oculto_para_mi');
     if (o.avatar_oculto_para_demas !== undefined) out.avatar_oculto_para_demas = boolReq(o, 'avatar_oculto_para_demas');
   }

@@ -1,4 +1,5 @@
-// The client-log upload: raw or gzip text, guarded by the access key.
+// The client-log upload (raw or gzip text) and the rules' knobs, both behind the access key,
+// which the server checks before it reads a body (`claveValida`).
 import { timingSafeEqual } from 'crypto';
 import { gunzipSync } from 'zlib';
 import type { Estado } from './estado';
@@ -10,15 +11,15 @@ const SENSOR = /^sesion_beta(_p\d+)?$/;
 export const LIMITE_LOG_DESCOMPRIMIDO = 16 << 20;
 const FECHA = /^\d{4}-\d{2}-\d{2}$/;
 
-function mismaClave(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
+/** The query's `key` is the access key (none configured: nothing passes). */
+export function claveValida(q: URLSearchParams, clave: string): boolean {
+  const x = Buffer.from(q.get('key') ?? '');
+  const y = Buffer.from(clave);
+  return clave !== '' && x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function registrarRutasLogs(r: Rutas, e: Estado, clave: string): void {
+export function registrarRutasLogs(r: Rutas, e: Estado): void {
   r.post('/client-log', (p) => {
-    if (clave === '' || !mismaClave(p.query.get('key') ?? '', clave)) return json(403, { error: 'clave no válida' });
     const sensor = p.query.get('sensor') ?? '';
     const jugador = p.query.get('jugador') ?? '';
     const fecha = p.query.get('fecha') ?? '';
@@ -57,18 +58,9 @@ const PERILLAS_NUM = [
  * The rules' knobs, for tests and demos that need a hunt in seconds: GET reads them, POST
  * changes those named in the body (for races paired from then on). Same access key as the logs.
  */
-export function registrarRutasReglas(
-  r: Rutas,
-  reglas: { ajustar?: (p: Partial<OpcionesReglas>) => void; readonly opciones?: OpcionesReglas },
-  clave: string,
-): void {
-  const permitido = (q: URLSearchParams): boolean => clave !== '' && mismaClave(q.get('key') ?? '', clave);
-  r.get('/reglas', (p) => {
-    if (!permitido(p.query)) return json(403, { error: 'clave no válida' });
-    return json(200, reglas.opciones ?? {});
-  });
+export function registrarRutasReglas(r: Rutas, reglas: { ajustar?: (p: Partial<OpcionesReglas>) => void; readonly opciones?: OpcionesReglas }): void {
+  r.get('/reglas', () => json(200, reglas.opciones ?? {}));
   r.post('/reglas', (p) => {
-    if (!permitido(p.query)) return json(403, { error: 'clave no válida' });
     if (!reglas.ajustar) return json(409, { error: 'estas reglas no se pueden ajustar' });
     const o = cuerpoObjeto(p);
     const cambio: Partial<OpcionesReglas> = {};

@@ -1,5 +1,5 @@
 // Phrase of the day, the arena's tables, classic mode, comments, server time and the ghost run.
-import { anadirAcotado, claveCorrecta, DURACION_MODO_CLASICO_MS, FRASES, LIMITES, PREMIO_1V1, type Estado } from './estado';
+import { claveCorrecta, DURACION_MODO_CLASICO_MS, FRASES, PREMIO_1V1, type Estado } from './estado';
 import { boolReq, cuerpoObjeto, ent, ErrorPeticion, json, num, numOpc, txt, txtOpc, type Rutas } from './http_util';
 
 const NIVELES = [
@@ -41,7 +41,7 @@ export function registrarRutasSocial(r: Rutas, e: Estado): void {
     const texto = txt(o, 'texto').trim();
     if (texto === '') throw new ErrorPeticion(400, 'comentario vacío');
     if (texto.length > 4000) throw new ErrorPeticion(400, 'comentario demasiado largo');
-    anadirAcotado(e.comentarios, [{ usuario_uuid: uuid, texto, ms: e.ahora() }], LIMITES.comentarios);
+    e.guardarComentario({ usuario_uuid: uuid, texto, ms: e.ahora() });
     return json(201, { ok: true, id: ++e.comentariosRecibidos });
   });
 
@@ -55,7 +55,7 @@ export function registrarRutasSocial(r: Rutas, e: Estado): void {
     const nFixes = ent(o, 'n_fixes');
     numOpc(o, 'acc_media');
     if (e.fantasmas.some((f) => f.carrera_id === carreraId)) return json(409, { error: 'resultado repetido' });
-    anadirAcotado(e.fantasmas, [o], LIMITES.fantasmas);
+    e.guardarFantasma(o);
     if (tReal < 60 || dist < 50 || nFixes < 5) {
       return json(200, { invalida: true, motivo: 'Medida no válida: muy pocos puntos GPS o distancia insuficiente.' });
     }

@@ -26,8 +26,9 @@ export function registrarRutasTienda(r: Rutas, e: Estado): void {
     if (!pz) return json(404, { error: 'pieza no encontrada' });
     if (!pz.comprable || pz.precio === null) return json(409, { error: 'esta pieza no se vende' });
     if (u.bns < pz.precio) return json(402, { error: 'saldo insuficiente' });
-    u.bns -= pz.precio;
     const pos = e.nuevaPosesion(u.uuid, pz.id);
+    if (pos === null) return json(409, { error: 'inventario lleno' });
+    u.bns -= pz.precio;
     return json(201, { ok: true, saldo: u.bns, inventario_id: pos.id });
   });
 

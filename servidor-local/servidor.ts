@@ -5,16 +5,17 @@ import { readFileSync } from 'fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
-import { Estado } from './estado';
-import { cabecerasCors, enviar, ErrorPeticion, json, leerCuerpo, rechazoDeOrigen, Rutas, type Respuesta } from './http_util';
+import { Estado, LIMITES } from './estado';
+import { cabecerasCors, enviar, ErrorPeticion, json, leerCuerpo, rechazoDeHost, rechazoDeOrigen, Rutas, type CupoCuerpos, type Respuesta } from './http_util';
 import { crearReglas, type OpcionesReglas, type ReglasCarrera } from './reglas_carrera';
 import { registrarRutasCarrera } from './rutas_carrera';
 import { registrarRutasCuenta } from './rutas_cuenta';
-import { registrarRutasLogs, registrarRutasReglas } from './rutas_logs';
+import { claveValida, registrarRutasLogs, registrarRutasReglas } from './rutas_logs';
 import { registrarRutasSocial } from './rutas_social';
 import { registrarRutasTienda } from './rutas_tienda';
 
 export const HOST = '127.0.0.1';
+/** Most bytes one request body may have: a JSON call, and a log upload (a log part is at most 5 MiB). */
 const LIMITE_JSON = 1 << 20;
 const LIMITE_LOGS = 16 << 20;
 
@@ -30,6 +31,8 @@ export interface OpcionesServidor {
 export interface ServidorLocal {
   http: Server;
   estado: Estado;
+  /** Request-body bytes held now and at most (the bound is `LIMITES.cuerposEnVuelo`). */
+  cuerpos: CupoCuerpos;
 }
 
 export interface ServidorArrancado {
@@ -39,6 +42,7 @@ export interface ServidorArrancado {
   /** Base URL of the game API ("…/api/v1/beta"). */
   urlBase: string;
   estado: Estado;
+  cuerpos: CupoCuerpos;
   cerrar: () => Promise<void>;
 }
 
@@ -66,25 +70,23 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorLocal {
   registrarRutasCarrera(beta, estado, reglas);
   const admin = new Rutas();
   const clave = opciones.claveLogs ?? claveDeLaApp();
-  registrarRutasLogs(admin, estado, clave);
-  registrarRutasReglas(admin, reglas, clave);
+  registrarRutasLogs(admin, estado);
+  registrarRutasReglas(admin, reglas);
+
+  const cuerpos: CupoCuerpos = { enVuelo: 0, pico: 0 };
 
   const atender = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const cors = cabecerasCors(req.headers.origin);
-    const rechazo = rechazoDeOrigen(req.method, req.headers.host, req.headers.origin);
-    if (rechazo !== null) {
-      // The body is drained unread so the client still gets a clean reply.
-      req.resume();
-      enviar(res, json(403, { error: rechazo }), cors);
-      return;
-    }
-    if (req.method === 'OPTIONS') {
+    if (req.method === 'OPTIONS' && rechazoDeHost(req.headers.host) === null) {
       res.writeHead(204, cors);
       res.end();
       return;
     }
     let r: Respuesta;
+    let liberar = (): void => undefined;
     try {
+      const rechazoHost = rechazoDeHost(req.headers.host);
+      if (rechazoHost !== null) throw new ErrorPeticion(403, rechazoHost);
       const url = new URL(req.url ?? '/', `http://${HOST}`);
       let segmentos: string[];
       try {
@@ -97,7 +99,13 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorLocal {
       const hallada = rutas?.buscar(req.method ?? 'GET', resto) ?? null;
       if (hallada === null) throw new ErrorPeticion(404, 'no existe');
       if (hallada === 'metodo') throw new ErrorPeticion(405, 'método no permitido');
-      const cuerpo = await leerCuerpo(req, montaje === 'admin' ? LIMITE_LOGS : LIMITE_JSON);
+      const rechazo = rechazoDeOrigen(hallada.escribe, req.headers.origin, req.headers['sec-fetch-site'] as string | undefined);
+      if (rechazo !== null) throw new ErrorPeticion(403, rechazo);
+      // Every admin route needs the key: checked before a byte of the body is read.
+      if (rutas === admin && !claveValida(url.searchParams, clave)) throw new ErrorPeticion(403, 'clave no válida');
+      const lectura = leerCuerpo(req, montaje === 'admin' ? LIMITE_LOGS : LIMITE_JSON, cuerpos, LIMITES.cuerposEnVuelo);
+      liberar = lectura.liberar;
+      const cuerpo = await lectura.cuerpo;
       r = await hallada.fn({
         metodo: req.method ?? 'GET',
         segmentos: resto,
@@ -112,14 +120,18 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorLocal {
         console.error('[servidor-local] fallo interno:', e);
         r = json(500, { error: 'error interno' });
       }
+    } finally {
+      liberar();
     }
+    // A body refused before it was read is drained unread, so the client still gets a clean reply.
+    if (!req.readableEnded && req.listenerCount('data') === 0) req.resume();
     if (!res.headersSent) enviar(res, r, cors);
   };
 
   const http = createServer((req, res) => {
     void atender(req, res);
   });
-  return { http, estado };
+  return { http, estado, cuerpos };
 }
 
 /** Starts a stand-in server on 127.0.0.1 (port 0: a free one). */
@@ -135,6 +147,7 @@ export function arrancar(port = 0, opciones: OpcionesServidor = {}): Promise<Ser
         url,
         urlBase: `${url}/api/v1/beta`,
         estado: s.estado,
+        cuerpos: s.cuerpos,
         cerrar: () =>
           new Promise<void>((ok) => {
             s.http.close(() => ok());

@@ -1,7 +1,7 @@
 /** @jest-environment ./servidor-local/entorno_jest.js */
-import { request } from 'http';
+import { request, type ClientRequest } from 'http';
 import { gzipSync } from 'zlib';
-import { LIMITES, type Carrera } from './estado';
+import { BYTES_PUNTO, LIMITES, type Carrera } from './estado';
 import { fetchNode, servidorDePruebas } from './pruebas';
 import type { ServidorArrancado } from './servidor';
 
@@ -33,7 +33,52 @@ function crudo(metodo: string, ruta: string, cabeceras: Record<string, string>, 
   });
 }
 
+/**
+ * An upload that sends its headers and the first `primeros` bytes, then holds the rest back:
+ * `declarado` is its Content-Length (none: chunked). The reply comes only if the server answers
+ * before the body is whole.
+ */
+function aMedias(ruta: string, declarado: number | null, primeros: number): { req: ClientRequest; respuesta: Promise<{ status: number; json: { error?: unknown } }> } {
+  const cabeceras: Record<string, string | number> = { 'Content-Type': 'text/plain' };
+  if (declarado !== null) cabeceras['Content-Length'] = declarado;
+  let req!: ClientRequest;
+  const respuesta = new Promise<{ status: number; json: { error?: unknown } }>((ok, ko) => {
+    req = request({ host: '127.0.0.1', port: s.port, path: ruta, method: 'POST', headers: cabeceras }, (res) => {
+      let texto = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (texto += c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, json: JSON.parse(texto) as { error?: unknown } }));
+    });
+    req.on('error', ko);
+  });
+  req.write(Buffer.alloc(primeros, 'a'));
+  return { req, respuesta };
+}
+
+/** Waits for the server to reach a state (no time is asserted). */
+async function hasta(cond: () => boolean): Promise<void> {
+  while (!cond()) await new Promise((ok) => setTimeout(ok, 5));
+}
+
+/** Sends 64-KiB chunks of a chunked upload until the server answers (at most `max` bytes, then it ends). */
+async function trocear(ruta: string, max: number): Promise<{ status: number; enviados: number; antesDelFinal: boolean }> {
+  const { req, respuesta } = aMedias(ruta, null, 0);
+  let respondio = false;
+  const r = respuesta.then((x) => ((respondio = true), x));
+  let enviados = 0;
+  while (!respondio && enviados < max) {
+    enviados += 64 << 10;
+    if (!req.write(Buffer.alloc(64 << 10, 'a'))) await Promise.race([new Promise((ok) => req.once('drain', ok)), r]);
+  }
+  const antesDelFinal = respondio;
+  if (!respondio) req.end();
+  const { status } = await r;
+  req.destroy();
+  return { status, enviados, antesDelFinal };
+}
+
 let n = 0;
+let usuarioFantasma = '';
 const perfil = { password: 'secreto1', edad: 25, sexo: 'H', altura_cm: 180, peso_kg: 75, actividad_fisica: 'A2' };
 const altaCon = (cabeceras: Record<string, string>) =>
   fetch(`${s.urlBase}/usuarios`, {
@@ -56,6 +101,26 @@ describe('Origin and Host', () => {
     const r = await altaCon({ Origin: origen });
     expect(r.status).toBe(status);
     expect(s.estado.usuarios.size).toBe(antes + (status === 201 ? 1 : 0));
+  });
+
+  it.each([
+    ['a foreign site', { Origin: 'https://sitio.example' }, 403],
+    ['a sandboxed page', { Origin: 'null' }, 403],
+    ['a foreign image or link (no Origin, marked cross-site)', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['the web build on loopback', { Origin: 'http://127.0.0.1:8081', 'Sec-Fetch-Site': 'same-site' }, 200],
+    ['the phone app (no Origin)', {}, 200],
+  ])('matching from %s answers %i, and pairs only when served', async (_caso, cabeceras, status) => {
+    const a = await (await altaCon({})).json();
+    const b = await (await altaCon({})).json();
+    for (const u of [a, b]) await postJson('/presencia', { uuid: u.uuid, lat: 40, lng: -3 });
+    const r = await fetch(`${s.urlBase}/matching/${b.uuid}`, { headers: cabeceras });
+    const emparejado = s.estado.carreraActivaDe(b.uuid) !== undefined;
+    const aSigueBuscando = s.estado.presencias.has(a.uuid);
+    // Left waiting, they would be paired by the next case.
+    for (const u of [a, b]) s.estado.presencias.delete(u.uuid);
+    expect(r.status).toBe(status);
+    expect(emparejado).toBe(status === 200);
+    expect(aSigueBuscando).toBe(status !== 200);
   });
 
   it('a request without Origin (the phone app, a tool) is served', async () => {
@@ -160,5 +225,151 @@ describe('bounds', () => {
     LIMITES.historialPorJugador = 2;
     s.estado.historial.set('u', [{ id: 'c3' }, { id: 'c2' }, { id: 'c1' }]);
     expect(s.estado.historial.get('u')).toEqual([{ id: 'c3' }, { id: 'c2' }]);
+  });
+});
+
+describe('request bodies', () => {
+  const MiB = 1 << 20;
+  const log = (clave: string) => `/api/v1/admin/client-log?${clave}&sensor=sesion_beta&jugador=a&fecha=2026-03-14`;
+
+  it.each([
+    ['without the key', log('x=1'), 15 * MiB, 403],
+    ['with a wrong key', log('key=pruebas0001'), 15 * MiB, 403],
+    ['declaring more than an upload may have', log('key=pruebas0000'), 17 * MiB, 413],
+    ['declaring more than a JSON call may have', '/api/v1/beta/comentarios', 2 * MiB, 413],
+  ])('24 parallel uploads %s are refused before their bodies are read', async (_caso, ruta, declarado, status) => {
+    s.cuerpos.pico = s.cuerpos.enVuelo;
+    const subidas = Array.from({ length: 24 }, () => aMedias(ruta, declarado, 256 << 10));
+    const respuestas = await Promise.all(subidas.map((u) => u.respuesta));
+    for (const u of subidas) u.req.destroy();
+    expect(respuestas.map((r) => r.status)).toEqual(Array(24).fill(status));
+    expect(s.cuerpos.pico).toBe(0);
+  });
+
+  it('24 parallel 15-MiB uploads with the key: past the bound the rest answer 503, and hung-up ones give their bytes back', async () => {
+    s.cuerpos.pico = s.cuerpos.enVuelo;
+    const subidas = Array.from({ length: 24 }, () => aMedias(log('key=pruebas0000'), 15 * MiB, 64 << 10));
+    let respondidas = 0;
+    const estados: number[] = [];
+    for (const u of subidas)
+      void u.respuesta.then(
+        (r) => (estados.push(r.status), respondidas++),
+        () => undefined,
+      );
+    const admitidas = Math.floor(LIMITES.cuerposEnVuelo / (15 * MiB));
+    await hasta(() => respondidas === 24 - admitidas);
+    expect(estados).toEqual(Array(24 - admitidas).fill(503));
+    expect(s.cuerpos.enVuelo).toBe(admitidas * 15 * MiB);
+    for (const u of subidas) u.req.destroy();
+    await hasta(() => s.cuerpos.enVuelo === 0);
+    expect(s.cuerpos.pico).toBeLessThanOrEqual(LIMITES.cuerposEnVuelo);
+  });
+
+  it('a body fits again once the one holding the room is done', async () => {
+    LIMITES.cuerposEnVuelo = MiB;
+    const primera = aMedias(log('key=pruebas0000'), 800 << 10, 400 << 10);
+    await hasta(() => s.cuerpos.enVuelo === 800 << 10);
+    const segunda = () => fetch(`${s.url}${log('key=pruebas0000')}`, { method: 'POST', body: Buffer.alloc(400 << 10, 'b') });
+    const rechazo = await segunda();
+    expect(rechazo.status).toBe(503);
+    expect(((await rechazo.json()) as { error: unknown }).error).toEqual(expect.any(String));
+    primera.req.end(Buffer.alloc(400 << 10, 'a'));
+    expect((await primera.respuesta).status).toBe(201);
+    expect(s.cuerpos.enVuelo).toBe(0);
+    expect((await segunda()).status).toBe(201);
+  });
+
+  it.each([
+    ['past the bytes in flight', log('key=pruebas0000'), 503],
+    ['past what a JSON call may have', '/api/v1/beta/comentarios', 413],
+  ])('a chunked upload without a length is cut as it streams %s', async (_caso, ruta, status) => {
+    LIMITES.cuerposEnVuelo = MiB;
+    s.cuerpos.pico = s.cuerpos.enVuelo;
+    const r = await trocear(ruta, 8 * MiB);
+    expect(r).toMatchObject({ status, antesDelFinal: true });
+    expect(s.cuerpos.pico).toBeLessThanOrEqual(MiB);
+    await hasta(() => s.cuerpos.enVuelo === 0);
+  });
+});
+
+describe('store bytes', () => {
+  // The race-bound test above leaves stub races behind.
+  beforeAll(() => s.estado.carreras.clear());
+  const grande = (i: number) => `${i}:${'x'.repeat(3000)}`;
+  const bytes = (lista: readonly unknown[]) => lista.reduce<number>((t, x) => t + Buffer.byteLength(JSON.stringify(x)), 0);
+
+  it.each([
+    ['flags', 'banderasBytes', (i: number) => postJson('/banderas', [{ origen: 'bandera', nota: grande(i) }]), () => s.estado.banderas],
+    ['comments', 'comentariosBytes', (i: number) => postJson('/comentarios', { usuario_uuid: null, texto: grande(i) }), () => s.estado.comentarios],
+    [
+      'ghost runs',
+      'fantasmasBytes',
+      (i: number) =>
+        postJson('/fantasma/resultado', { usuario_uuid: usuarioFantasma, carrera_id: `g${i}-${n}`, t_real_s: 90, distancia_m: 250, n_fixes: 80, terminal: grande(i) }),
+      () => s.estado.fantasmas,
+    ],
+  ] as const)('%s keep their newest entries within the byte bound', async (_caso, limite, enviar, leer) => {
+    usuarioFantasma = ((await (await altaCon({})).json()) as { uuid: string }).uuid;
+    LIMITES[limite] = 10_000;
+    for (let i = 0; i < 8; i++) expect((await enviar(i)).status).toBeLessThan(300);
+    const guardadas = leer();
+    expect(bytes(guardadas)).toBeLessThanOrEqual(10_000);
+    expect(JSON.stringify(guardadas.at(-1))).toContain(grande(7));
+    expect(guardadas.length).toBeGreaterThan(1);
+  });
+
+  it("a race's sensor summaries keep the newest within the race's byte bound", async () => {
+    LIMITES.resumenesBytesPorCarrera = 10_000;
+    const a = await (await altaCon({})).json();
+    const b = await (await altaCon({})).json();
+    for (const u of [a, b]) await postJson('/presencia', { uuid: u.uuid, lat: 40, lng: -3 });
+    const m = await (await fetch(`${s.urlBase}/matching/${b.uuid}`)).json();
+    for (let i = 0; i < 8; i++)
+      expect((await postJson(`/carreras/${m.carrera_id}/resumen-sensores`, { jugador_uuid: a.uuid, rol: 'presa', sensores: { nota: grande(i) }, ts_cliente: i })).status).toBe(200);
+    const guardados = s.estado.carreras.get(m.carrera_id)?.resumenes.lista ?? [];
+    expect(bytes(guardados)).toBeLessThanOrEqual(10_000);
+    expect(guardados.map((r) => r.ts_cliente).at(-1)).toBe(7);
+  });
+
+  it('track points count against the races: past the byte bound the oldest finished race goes, the running one stays', async () => {
+    LIMITES.carrerasBytes = 10 * BYTES_PUNTO;
+    const carrera = async () => {
+      const a = await (await altaCon({})).json();
+      const b = await (await altaCon({})).json();
+      for (const u of [a, b]) await postJson('/presencia', { uuid: u.uuid, lat: 40, lng: -3 });
+      const id = ((await (await fetch(`${s.urlBase}/matching/${b.uuid}`)).json()) as { carrera_id: string }).carrera_id;
+      return { a: a.uuid as string, id };
+    };
+    const puntos = async (c: { a: string; id: string }, k: number) => {
+      for (let i = 0; i < k; i++) expect((await postJson(`/carreras/${c.id}/posiciones`, { jugador_uuid: c.a, lat: 40, lng: -3, acc: 5 })).status).toBe(201);
+    };
+    const vieja = await carrera();
+    await puntos(vieja, 5);
+    await postJson(`/carreras/${vieja.id}/finalizar`, { jugador_uuid: vieja.a, motivo: 'rol_no_asignado' });
+    const nueva = await carrera();
+    await puntos(nueva, 6);
+    expect(s.estado.carreras.has(vieja.id)).toBe(false);
+    expect(s.estado.carreras.get(nueva.id)?.trazado.get(nueva.a)).toHaveLength(6);
+  });
+
+  it("a player's possessions are bounded: past it a purchase is refused and costs nothing", async () => {
+    LIMITES.posesionesPorJugador = 2;
+    const u = await (await altaCon({})).json();
+    const compras: number[] = [];
+    for (let i = 0; i < 3; i++) compras.push((await postJson('/tienda/comprar', { uuid: u.uuid, pieza_id: 'reloj_arena' })).status);
+    expect(compras).toEqual([201, 201, 409]);
+    const ficha = (await (await fetch(`${s.urlBase}/usuarios/${u.uuid}`)).json()) as { bns: number };
+    expect(ficha.bns).toBe(100 - 2 * 15);
+    const inv = (await (await fetch(`${s.urlBase}/inventario/${u.uuid}`)).json()) as { piezas: unknown[] };
+    expect(inv.piezas).toHaveLength(2);
+  });
+
+  it('a body-build code is short: a long one is refused and the record keeps the old one', async () => {
+    const u = await (await altaCon({})).json();
+    const patch = (complexion: string) =>
+      fetch(`${s.urlBase}/usuarios/${u.uuid}`, { method: 'PATCH', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ complexion }) });
+    expect((await patch('NOR')).status).toBe(200);
+    expect((await patch('x'.repeat(500_000))).status).toBe(400);
+    expect(s.estado.usuarios.get(u.uuid)?.complexion).toBe('NOR');
   });
 });

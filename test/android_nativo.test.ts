@@ -8,6 +8,9 @@ import { execFileSync } from 'child_process';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
+import { compilarKotlin, KOTLIN_MODULO } from './kotlin_nativo';
+import { crearModuloFalso } from './modulo_nativo_falso';
+import { BLOQUE_BYTES } from '../src/carrera/dsp';
 
 const RAIZ = path.resolve(__dirname, '..');
 const MODULO = path.join(RAIZ, 'modules/brenoza-nativo');
@@ -64,6 +67,88 @@ describe('Kotlin of the native module', () => {
     expect([...definidas].filter((f) => !funciones.includes(f!))).toEqual([]);
     expect(eventos.filter((e) => !emitidos.has(e))).toEqual([]);
   });
+
+  // A Function runs on the JavaScript thread and answers at once; an AsyncFunction runs on the
+  // modules' queue and answers a Promise. The TypeScript contract must say which each one is.
+  it('gives every function the kind the TypeScript contract expects: Promise ⇔ AsyncFunction', () => {
+    const tipos = fs.readFileSync(path.join(MODULO, 'src/BrenozaNativo.types.ts'), 'utf8');
+    const cuerpo = tipos.slice(tipos.indexOf('export interface BrenozaNativoModulo'));
+    const contrato = new Map(
+      [...cuerpo.matchAll(/^ {2}(\w+)\([^)]*\): ([^;]+);/gm)].filter((m) => m[1] !== 'addListener').map((m) => [m[1]!, m[2]!.startsWith('Promise<') ? 'async' : 'sync']),
+    );
+    const kt = new Map([...kotlin().matchAll(/\b(AsyncFunction|Function)\("(\w+)"\)/g)].map((m) => [m[2]!, m[1] === 'AsyncFunction' ? 'async' : 'sync']));
+    expect(contrato.size).toBeGreaterThan(20);
+    expect(Object.fromEntries(kt)).toEqual(Object.fromEntries(contrato));
+    // The tests' stand-in of the module answers the same way.
+    const falso = crearModuloFalso() as unknown as Record<string, (...a: unknown[]) => unknown>;
+    const delFalso = new Map(
+      [...contrato.keys()].map((n) => {
+        const r = falso[n]!(1, 2, 3);
+        if (r instanceof Promise) r.catch(() => undefined);
+        return [n, r instanceof Promise ? 'async' : 'sync'];
+      }),
+    );
+    expect(Object.fromEntries(delFalso)).toEqual(Object.fromEntries(contrato));
+  });
+
+  it('emits PCM in the blocks the race reads (200 ms, so one event per block)', () => {
+    const bloque = /const val BYTES_BLOQUE = ([\d_]+)/.exec(kotlin())?.[1];
+    expect(Number(bloque?.replace(/_/g, ''))).toBe(BLOQUE_BYTES);
+    expect(BLOQUE_BYTES).toBe(17_640);
+  });
+
+  it('takes bytes as ByteArray, never as a JavaScript typed array read off the JavaScript thread', () => {
+    const kt = kotlin();
+    expect(kt).not.toMatch(/typedarray|Uint8Array\b(?!\s*:)/);
+    expect([...kt.matchAll(/AsyncFunction\("(bleIniciarAnuncio|nearbyEnviar)"\) \{[^-]*datos: (\w+)/g)].map((m) => [m[1], m[2]])).toEqual([
+      ['bleIniciarAnuncio', 'ByteArray'],
+      ['nearbyEnviar', 'ByteArray'],
+    ]);
+  });
+});
+
+describe('Kotlin compile against the signature stubs', () => {
+  it('compiles with no error', () => {
+    const r = compilarKotlin();
+    expect({ rc: r.rc, errores: r.errores }).toEqual({ rc: 0, errores: [] });
+  }, 120_000);
+
+  // The check can fail: a wrong argument type, once against a stubbed Android call and once
+  // against the module's own DSL, stops the compile.
+  it.each<[string, string, string, string]>([
+    ['an Android call given a String for an int', 'Microfono.kt', 'AudioRecord.getMinBufferSize(FRECUENCIA_HZ, canal, formato)', 'AudioRecord.getMinBufferSize("44100", canal, formato)'],
+    ['a module function handing a String on as a Boolean', 'BrenozaNativoModule.kt', 'id: Int, sinProcesar: Boolean ->', 'id: Int, sinProcesar: String ->'],
+    ['a ByteArray argument taken as a List', 'BrenozaNativoModule.kt', 'endpointId: String, datos: ByteArray, promise: Promise', 'endpointId: String, datos: List<Int>, promise: Promise'],
+  ])('fails on %s', (_n, archivo, antes, despues) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenoza-kt-error-'));
+    try {
+      for (const f of fs.readdirSync(KOTLIN_MODULO)) fs.copyFileSync(path.join(KOTLIN_MODULO, f), path.join(dir, f));
+      const texto = fs.readFileSync(path.join(dir, archivo), 'utf8');
+      expect(texto).toContain(antes);
+      fs.writeFileSync(path.join(dir, archivo), texto.replace(antes, despues));
+      const r = compilarKotlin(dir);
+      expect(r.rc).not.toBe(0);
+      expect(r.errores.some((l) => l.includes(archivo))).toBe(true);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
+describe('config plugin: cleartext to the server', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const plugin = require('../modules/brenoza-nativo/app.plugin.js') as { hostEnClaro(u: unknown): string | null };
+
+  it.each<[unknown, string | null]>([
+    ['http://127.0.0.1:8787/api/v1/beta', '127.0.0.1'],
+    ['HTTP://Carreras.Example.net:8080/api/v1/beta', 'carreras.example.net'],
+    ['https://carreras.example.net/api/v1/beta', null],
+    ['carreras.example.net', null],
+    ['', null],
+    [undefined, null],
+  ])('the server address %p needs cleartext for %p', (url, host) => {
+    expect(plugin.hostEnClaro(url)).toBe(host);
+  });
 });
 
 describe('expo prebuild for Android (on a copy of the project)', () => {
@@ -78,7 +163,8 @@ describe('expo prebuild for Android (on a copy of the project)', () => {
       if (!FUERA.has(e)) fs.cpSync(path.join(RAIZ, e), path.join(dir, e), { recursive: true });
     }
     fs.symlinkSync(path.join(RAIZ, 'node_modules'), path.join(dir, 'node_modules'));
-    const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+    // A plain-http server address set for the build, as a deployment would.
+    const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', BRENOZA_URL_BASE: 'http://carreras.example.net:8080/api/v1/beta' };
     execFileSync(bin('expo'), ['prebuild', '--platform', 'android', '--no-install'], { cwd: dir, env, stdio: 'pipe' });
     manifiesto = fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     autolinking = JSON.parse(
@@ -117,8 +203,9 @@ describe('expo prebuild for Android (on a copy of the project)', () => {
     ['BLUETOOTH_CONNECT', ''],
     ['BLUETOOTH_ADVERTISE', ''],
     ['NEARBY_WIFI_DEVICES', ''],
-    ['ACCESS_WIFI_STATE', ''],
-    ['CHANGE_WIFI_STATE', ''],
+    ['ACCESS_WIFI_STATE', 'android:maxSdkVersion="32"'],
+    ['CHANGE_WIFI_STATE', 'android:maxSdkVersion="32"'],
+    ['TURN_SCREEN_ON', ''],
     ['ACCESS_FINE_LOCATION', ''],
     ['ACCESS_BACKGROUND_LOCATION', ''],
     ['POST_NOTIFICATIONS', ''],
@@ -141,6 +228,19 @@ describe('expo prebuild for Android (on a copy of the project)', () => {
       expect(permiso(nombre)).toContain('tools:node="remove"');
     },
   );
+
+  it('allows cleartext for the http server host only, in release; debug keeps it for the development server', () => {
+    const app = manifiesto.match(/<application [^>]*>/)?.[0] ?? '';
+    expect(app).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    const release = fs.readFileSync(path.join(dir, 'android/app/src/main/res/xml/network_security_config.xml'), 'utf8');
+    expect(release).toMatch(/<base-config cleartextTrafficPermitted="false"\s*\/>/);
+    const dominios = [...release.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g)].map((m) =>
+      [...m[1]!.matchAll(/<domain includeSubdomains="(\w+)">([^<]+)<\/domain>/g)].map((d) => [d[2], d[1]]),
+    );
+    expect(dominios).toEqual([[['carreras.example.net', 'false']]]);
+    const depuracion = fs.readFileSync(path.join(dir, 'android/app/src/debug/res/xml/network_security_config.xml'), 'utf8');
+    expect(depuracion).toMatch(/<base-config cleartextTrafficPermitted="true"\s*\/>/);
+  });
 
   it('starts the app in portrait (the race-detail screen unlocks rotation at run time)', () => {
     const actividad = manifiesto.match(/<activity android:name="\.MainActivity"[^>]*>/)?.[0] ?? '';

@@ -39,7 +39,7 @@ describe('phone-to-phone payloads under fuzz', () => {
       const bytes = rnd() < 0.2 ? Uint8Array.from({ length: entero(rnd, 0, 300) }, () => entero(rnd, 0, 255)) : textoABytes(t);
       const ms = await medirMs(() => s._recibirPayloadNearbyCruce('EP1', { type: 'bytes', bytes }));
       peor = Math.max(peor, ms);
-      const m = parsearPayloadNearby(t);
+      const m = parsearPayloadNearby(t, f.clock.nowMs());
       if (m !== null) {
         aceptados++;
         expect(m.t >= T_MIN_MS && m.t <= T_MAX_MS && Number.isInteger(m.t)).toBe(true);

@@ -230,6 +230,13 @@ describe('connections', () => {
 });
 
 describe('payloads', () => {
+  // The fixtures' times belong to a race whose server clock reads 2023-11-14T22:13:20Z.
+  const T_CARRERA_MS = 1_700_000_000_000;
+  const enLaCarrera = (s: _Carrera1v1ScreenState): _Carrera1v1ScreenState => {
+    s._offsetServidorMs = T_CARRERA_MS - f.clock.nowMs();
+    return s;
+  };
+
   it.each([
     ['VISTO|1700000000123|-67.0', ['consumir:nearby'], []],
     ['VISTO|abc|-67.0', [], []],
@@ -252,7 +259,7 @@ describe('payloads', () => {
     ['CRUCE|99999999999999999|-61.5', [], []],
     ['CRUCE|1700000000500|-127', [], [['nearby', 1700000000500, -127]]],
   ])('%j', async (texto, consumos, cruces) => {
-    const s = estado('depredador');
+    const s = enLaCarrera(estado('depredador'));
     const vistos: string[] = [];
     const recibidos: unknown[][] = [];
     s._consumirAvisoRivalVisto = (c) => void vistos.push(`consumir:${c}`);
@@ -265,11 +272,50 @@ describe('payloads', () => {
   });
 
   it('logs a received notice with its fields, the RSSI as it came', async () => {
-    const s = estado('presa');
+    const s = enLaCarrera(estado('presa'));
     s._consumirAvisoRivalVisto = () => undefined;
     await conectado(s);
     f.nearby.recibir('EP1234', bytes('VISTO|1700000000123|-67.0'));
     expect(await lineas('[RELE]')).toEqual(['[RELE] rival_visto rx canal=nearby tx_t=1700000000123 rssi_emisor=-67.0dBm']);
+    await s._detenerNearbyCruce();
+  });
+
+  // Only times within the race's own window around the server's now reach the race; the server's
+  // now is the phone's clock plus the race's offset.
+  const DIA_MS = 86_400_000;
+  it.each<[string, number, boolean]>([
+    ['now', 0, true],
+    ['a day ago', -DIA_MS, true],
+    ['a day ahead', DIA_MS, true],
+    ['a day and a millisecond ago', -DIA_MS - 1, false],
+    ['a day and a millisecond ahead', DIA_MS + 1, false],
+    ['a year ago (2022, inside 2001-2100)', -365 * DIA_MS, false],
+    ['ten years ahead', 3653 * DIA_MS, false],
+  ])('a time %s', async (_n, desfase, llega) => {
+    const s = enLaCarrera(estado('presa'));
+    const vistos: string[] = [];
+    const cruces: unknown[][] = [];
+    s._consumirAvisoRivalVisto = (c) => void vistos.push(c);
+    s._recibirConfirmanteCruzado = (c, t, v) => void cruces.push([c, t, v]);
+    await conectado(s);
+    const t = f.clock.nowMs() + s._offsetServidorMs + desfase;
+    f.nearby.recibir('EP1234', bytes(`CRUCE|${t}|-60.0`));
+    f.nearby.recibir('EP1234', bytes(`VISTO|${t}|-60.0`));
+    expect(cruces).toEqual(llega ? [['nearby', t, -60]] : []);
+    expect(vistos).toEqual(llega ? ['nearby'] : []);
+    await s._detenerNearbyCruce();
+  });
+
+  it('measures the window on the server clock, not the phone clock', async () => {
+    const s = estado('presa');
+    s._offsetServidorMs = 3 * 86_400_000;
+    const cruces: number[] = [];
+    s._recibirConfirmanteCruzado = (_c, t) => void cruces.push(t);
+    await conectado(s);
+    const local = f.clock.nowMs();
+    f.nearby.recibir('EP1234', bytes(`CRUCE|${local}|-60.0`));
+    f.nearby.recibir('EP1234', bytes(`CRUCE|${local + 3 * 86_400_000}|-60.0`));
+    expect(cruces).toEqual([local + 3 * 86_400_000]);
     await s._detenerNearbyCruce();
   });
 

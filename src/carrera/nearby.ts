@@ -9,7 +9,7 @@ import { displayText } from '../utils/errors';
 import { esDecimal } from '../utils/numero';
 import { fixed } from '../utils/format';
 import type { _Carrera1v1ScreenState } from './estado';
-import { dbmValido, T_MAX_MS, T_MIN_MS } from './rangos';
+import { dbmValido, tiempoCercano } from './rangos';
 
 const SLOT_MS = 3_000;
 /** Longest payload we look at; ours are a few dozen bytes. */
@@ -42,10 +42,11 @@ function bytesATexto(b: Uint8Array): string {
 
 // Every field is parsed strictly and within the range a real phone can send (./rangos).
 
-function tiempoDe(t: string): number | null {
+/** A time of this race: within the race's window around the server's now (./rangos). */
+function tiempoDe(t: string, ahoraServidorMs: number): number | null {
   if (t.length > 16 || !/^\d+$/.test(t)) return null;
   const v = Number(t);
-  return v >= T_MIN_MS && v <= T_MAX_MS ? v : null;
+  return tiempoCercano(v, ahoraServidorMs) ? v : null;
 }
 
 function dbmDe(t: string): number | null {
@@ -56,13 +57,16 @@ function dbmDe(t: string): number | null {
 
 export type PayloadNearby = { tipo: 'VISTO'; t: number; rssi: number; rssiTexto: string } | { tipo: 'CRUCE'; t: number; valor: number };
 
-/** A received text as one of the two messages, or null when any field is malformed or out of range. */
-export function parsearPayloadNearby(texto: string): PayloadNearby | null {
+/**
+ * A received text as one of the two messages, or null when any field is malformed or out of range.
+ * `ahoraServidorMs`: local now plus the race's clock offset.
+ */
+export function parsearPayloadNearby(texto: string, ahoraServidorMs: number): PayloadNearby | null {
   const campos = texto.split('|');
   if (campos.length !== 3) return null;
   const [tipo = '', f2 = '', f3 = ''] = campos;
   if (tipo !== 'VISTO' && tipo !== 'CRUCE') return null;
-  const t = tiempoDe(f2);
+  const t = tiempoDe(f2, ahoraServidorMs);
   const v = dbmDe(f3);
   if (t === null || v === null) return null;
   return tipo === 'VISTO' ? { tipo, t, rssi: v, rssiTexto: f3 } : { tipo, t, valor: v };
@@ -214,7 +218,7 @@ function recibirPayload(s: _Carrera1v1ScreenState, endpointId: string, payload: 
   if (endpointId !== s._nearbyEndpoint) return;
   if (payload?.type !== 'bytes' || !(payload.bytes instanceof Uint8Array)) return;
   if (payload.bytes.length > MAX_PAYLOAD_BYTES) return;
-  const m = parsearPayloadNearby(bytesATexto(payload.bytes));
+  const m = parsearPayloadNearby(bytesATexto(payload.bytes), platform.clock.nowMs() + s._offsetServidorMs);
   if (m === null) return;
   if (m.tipo === 'VISTO') {
     s.log(`[RELE] rival_visto rx canal=nearby tx_t=${m.t} rssi_emisor=${m.rssiTexto}dBm`);

@@ -2,10 +2,10 @@
 // counts as not sent) and named, so the race goes on with what is sound.
 import type { RespuestaPosicion } from '../services/jugador_modelos';
 import { real } from '../utils/format';
-import { dbmValido, latValida, lngValida, tiempoCercano } from './rangos';
+import { dbmValido, distanciaValida, latValida, lngValida, ROLES, tiempoCercano } from './rangos';
 
 export const ESTADOS_CONOCIDOS: readonly string[] = ['preparando', 'en_curso', 'terminada'];
-export const ROLES: readonly string[] = ['depredador', 'presa'];
+export { ROLES };
 
 export interface Rechazo {
   campo: string;
@@ -56,6 +56,13 @@ export function sanearRespuestaPosicion(r: RespuestaPosicion, ahoraServidorMs: n
       out[k] = null;
     }
   }
+  // Relocation's distances: a negative or larger-than-the-globe one would steer the guidance.
+  for (const k of ['separacion_actual_m', 'separacion_objetivo_m', 'mi_objetivo_m', 'mi_desplazamiento_m', 'mi_desplazamiento_vivo_m'] as const) {
+    if (out[k] !== null && !distanciaValida(out[k])) {
+      rechazos.push({ campo: k, valor: num(out[k]) });
+      out[k] = null;
+    }
+  }
   const ef = out.efectos;
   if (ef !== null) {
     const e = { ...ef };
@@ -75,8 +82,8 @@ export function sanearRespuestaPosicion(r: RespuestaPosicion, ahoraServidorMs: n
 // One line per field and race: a server that keeps sending a bad field must not flood the log.
 const yaAnotados = new WeakMap<object, Set<string>>();
 
-/** Logs each dropped field the first time it is dropped in this race. */
-export function anotarRechazos(s: { log(line: string): void }, rechazos: readonly Rechazo[]): void {
+/** Logs each dropped field the first time it is dropped in this race (or relocation, by its tag). */
+export function anotarRechazos(s: { log(line: string): void }, rechazos: readonly Rechazo[], etiqueta = '[1V1]'): void {
   if (rechazos.length === 0) return;
   let vistos = yaAnotados.get(s);
   if (!vistos) {
@@ -86,6 +93,6 @@ export function anotarRechazos(s: { log(line: string): void }, rechazos: readonl
   for (const x of rechazos) {
     if (vistos.has(x.campo)) continue;
     vistos.add(x.campo);
-    s.log(`[1V1] ⚠ respuesta de posición: ${x.campo}=${x.valor} descartado (valor imposible)`);
+    s.log(`${etiqueta} ⚠ respuesta de posición: ${x.campo}=${x.valor} descartado (valor imposible)`);
   }
 }

@@ -19,6 +19,23 @@ describe('MemoryFiles appends', () => {
     expect(buffers.size).toBeLessThan(20);
   });
 
+  it('a log of many megabytes keeps room for at most half its size again, still copied a logarithmic number of times', async () => {
+    const f = new MemoryFiles();
+    const trozo = new Uint8Array(64 * 1024).fill(7);
+    const buffers = new Set<ArrayBufferLike>();
+    let peor = 0;
+    for (let i = 0; i < 320; i++) {
+      await f.appendBytes('/docs/b.log', trozo);
+      const data = (f.files.get('/docs/b.log') as { data: Uint8Array }).data;
+      buffers.add(data.buffer);
+      if (data.length > 8 * 1024 * 1024) peor = Math.max(peor, data.buffer.byteLength / data.length);
+    }
+    expect((await f.stat('/docs/b.log')).size).toBe(320 * 64 * 1024);
+    expect(peor).toBeGreaterThan(1);
+    expect(peor).toBeLessThanOrEqual(1.5);
+    expect(buffers.size).toBeLessThan(25);
+  });
+
   it('never writes past the end of bytes it was handed', async () => {
     const f = new MemoryFiles();
     const grande = Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8]);

@@ -15,9 +15,14 @@ export type CambioArchivos =
   | { tipo: 'borrado'; ruta: string }
   | { tipo: 'carpetas' };
 
-/** Room kept after a file's bytes, so a run of appends copies the file O(log n) times. */
+const CRECER_DOBLE_HASTA = 4 * 1024 * 1024;
+
+/**
+ * Room kept after a file's bytes, so a run of appends copies the file O(log n) times. Small files
+ * double; above a few megabytes the room is a quarter more, so a 20-MB log holds 25 MB, not 40.
+ */
 function capacidadPara(n: number): number {
-  return Math.max(256, 2 * n);
+  return n <= CRECER_DOBLE_HASTA ? Math.max(256, 2 * n) : Math.ceil(n * 1.25);
 }
 
 /**
@@ -29,6 +34,8 @@ export class MemoryFiles implements Files {
   readonly dirs = new Set<string>(['/']);
   /** Paths (or predicates) whose next writes fail, for tests. */
   failWrites: (path: string) => boolean = () => false;
+  /** Paths (or predicates) whose reads and checks (`stat`) fail, for tests. */
+  failReads: (path: string) => boolean = () => false;
   /** Told of every change, after it is made. */
   onChange: ((c: CambioArchivos) => void) | null = null;
   // Buffers this object allocated: only those may be grown into past a file's end.
@@ -61,6 +68,7 @@ export class MemoryFiles implements Files {
     return dec.decode(await this.readBytes(path));
   }
   async readBytes(path: string): Promise<Uint8Array> {
+    if (this.failReads(path)) throw new Error(`fallo de lectura: ${path}`);
     const f = this.files.get(path);
     if (!f) throw new Error(`no existe: ${path}`);
     return f.data.slice();
@@ -94,6 +102,7 @@ export class MemoryFiles implements Files {
     this.onChange?.({ tipo: 'escrito', ruta: path, desde });
   }
   async stat(path: string): Promise<FileStat> {
+    if (this.failReads(path)) throw new Error(`fallo de lectura: ${path}`);
     const f = this.files.get(path);
     if (f) return { exists: true, isFile: true, isDirectory: false, size: f.data.length, modifiedMs: f.mtime };
     if (this.dirs.has(path)) return { exists: true, isFile: false, isDirectory: true, size: 0, modifiedMs: 0 };

@@ -53,11 +53,13 @@ export function instalarPlataforma(): void {
   const nativo = BrenozaNativo;
   if (!nativo) throw new Error('falta el módulo nativo BrenozaNativo: hay que volver a compilar la app');
   const clock = createRealClock();
+  const permissions = createAndroidPermissions({ sdkInt, packageName: () => Application.applicationId ?? '' });
+  const lifecycle = createRnLifecycle();
   installPlatform({
     clock,
     files: createExpoFiles(nativo),
     http: createFetchHttp(clock),
-    permissions: createAndroidPermissions({ sdkInt, packageName: () => Application.applicationId ?? '' }),
+    permissions,
     packageInfo: {
       async get() {
         return {
@@ -73,8 +75,8 @@ export function instalarPlataforma(): void {
         return { manufacturer: Device.manufacturer ?? '', model: Device.modelName ?? '', sdkInt: sdkInt() };
       },
     },
-    foregroundService: createNotifeeFgs(nativo),
-    lifecycle: createRnLifecycle(),
+    foregroundService: createNotifeeFgs(nativo, { permissions, lifecycle }),
+    lifecycle,
     frames: { afterNextFrame: (fn) => requestAnimationFrame(() => fn()) },
     location: createExpoLocation(),
     tts: createExpoTts(),

@@ -76,12 +76,12 @@ describe('local files under fuzz', () => {
       // A readable marker of another build resets the settings and the player on purpose.
       const marcador = antes['app_version_beta.json'];
       const obj = marcador === undefined ? null : jsonObjeto(marcador);
-      const resetLegitimo = marcador === undefined || (obj !== null && obj.config_schema_version !== '1');
+      const resetLegitimo = marcador === undefined || (obj !== null && typeof obj.config_schema_version === 'string' && obj.config_schema_version !== '1');
       const nombres = (await f.files.list(DOCS)).map((e) => e.name);
       for (const [a, t] of Object.entries(antes)) {
         if (resetLegitimo && (a === 'config_beta.json' || a === 'jugador_beta.json')) continue;
-        // A readable marker is either left alone or replaced by the new build's on purpose.
-        if (a === 'app_version_beta.json' && obj !== null) continue;
+        // A marker with a text build is either left alone or replaced by the new build's on purpose.
+        if (a === 'app_version_beta.json' && obj !== null && typeof obj.config_schema_version === 'string') continue;
         // A readable registry drops its dead entries on purpose; a damaged one must be kept aside.
         if (a === 'instancias_beta.json' && jsonObjeto(t) !== null) continue;
         const copias = nombres.filter((n) => n.startsWith(`${a}.danado-`)).map((n) => f.files.textOf(`${DOCS}/${n}`));

@@ -272,6 +272,53 @@ describe('validation', () => {
   });
 });
 
+describe('saving over a file the load could not take whole', () => {
+  const COPIA = (): string => `${RUTA}.danado-${f.clock.nowMs()}`;
+
+  it.each([
+    ['not JSON', '{"us_snr_umbral":40.0,"ble_sordo_s":', undefined],
+    ['not an object', '[1,2]', undefined],
+    ['a value of the wrong type', '{"us_freq_hz":"alto","ble_sordo_s":12}', '"ble_sordo_s":12'],
+  ])('copies a file that is %s aside before the first write and keeps its readable keys', async (_n, texto, conservada) => {
+    const m = await abrir(texto);
+    expect(await m._guardar()).toBe(true);
+    expect(f.files.textOf(COPIA())).toBe(texto);
+    if (conservada) expect(archivo()).toContain(conservada);
+    expect((await logLines(f))[0]).toBe(`[CONFIG] config_beta.json dañado — copia en ${COPIA()} antes de reescribirlo`);
+    // Only the first write copies: the file is sound from then on.
+    await f.clock.advance(1000);
+    await m._restaurarDefaults();
+    expect((await f.files.list('/docs')).filter((e) => e.name.includes('.danado-'))).toHaveLength(1);
+  });
+
+  it('a file that could not be read at load is read again at save, copied aside and keeps its keys', async () => {
+    f.files.seed(RUTA, '{"ble_sordo_s":12,"us_snr_umbral":40.0}');
+    f.files.failReads = (p) => p === RUTA;
+    const m = await abrir();
+    expect(m._mapaConfig.size).toBe(0);
+    f.files.failReads = () => false;
+    await m._aplicarPresetExpBlePuro();
+    expect(f.files.textOf(COPIA())).toBe('{"ble_sordo_s":12,"us_snr_umbral":40.0}');
+    expect(archivo()).toMatch(/^\{"ble_sordo_s":12,"us_snr_umbral":40\.0,"tamb_cierra":false/);
+  });
+
+  it('writes nothing while the damaged file cannot even be copied', async () => {
+    f.files.seed(RUTA, '{"a":');
+    f.files.failReads = (p) => p === RUTA;
+    const m = await abrir();
+    expect(await m._guardar()).toBe(false);
+    expect(archivo()).toBe('{"a":');
+    expect(m._errorCalibracion).toBe('No se pudo guardar la configuración. Inténtalo de nuevo.');
+    expect(vista.cierres).toBe(0);
+  });
+
+  it('a sound file is never copied', async () => {
+    const m = await abrir('{"us_snr_umbral":40.0}');
+    await m._guardar();
+    expect((await f.files.list('/docs')).some((e) => e.name.includes('.danado-'))).toBe(false);
+  });
+});
+
 describe('load', () => {
   it('shows decimals with their point and truncates integers', async () => {
     const m = await abrir('{"us_snr_umbral":40,"us_kden_k":4.7,"tamb_corr_umbral":0.65,"ble_captura_dbm":-70,"musica":"ninguna","us_freq_hz":19000}');

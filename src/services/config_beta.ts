@@ -2,10 +2,11 @@
 // their checks, its log lines and its operations. This module is the entry point of the settings:
 // it also hands on the file (config_archivo.ts) and the limits table (config_limites.ts).
 import { platform } from '../platform/registry';
+import { fijarClave, type ClavesDe } from '../utils/claves';
 import { displayText } from '../utils/errors';
 import { FileLogger } from '../utils/file_logger';
 import { bool, fixed, int, real } from '../utils/format';
-import { existe } from '../utils/json_archivo';
+import { copiarAparte, existe } from '../utils/json_archivo';
 import { esDecimal } from '../utils/numero';
 import {
   CLAVES_CONFIG,
@@ -121,6 +122,9 @@ export interface EstadoConfig {
 }
 
 export type ValoresCampos = Record<ClaveCampo, number>;
+
+/** One setting of a preset: a key of the screen's state with a value of its own type. */
+type AjustePreset = { [K in keyof EstadoConfig & ClaveConfig]: [K, EstadoConfig[K]] }[keyof EstadoConfig & ClaveConfig];
 
 export const SNACK_GUARDADA = 'Configuración guardada';
 export const SNACK_RESTAURADA = 'Calibración restaurada a defaults';
@@ -346,6 +350,11 @@ export class ConfigBetaModelo {
   cargando = true;
   /** "<version>+<build>", '' until read. */
   version = '';
+  /**
+   * The load met a file it could not take whole (unreadable, not an object, a wrong type): the
+   * first write copies it aside first, so nothing of it is lost.
+   */
+  _apartarAntesDeEscribir = false;
 
   constructor(private readonly vista: VistaConfig = VISTA_NULA) {}
 
@@ -362,11 +371,15 @@ export class ConfigBetaModelo {
   /** Reads the file into the fields. Writes nothing, logs nothing, never fails. */
   async _cargar(): Promise<void> {
     try {
+      // Until the file is known missing or taken whole, a write must keep a copy of it.
+      this._apartarAntesDeEscribir = true;
       const ruta = await this._file();
-      if (await existe(ruta)) {
+      if (!(await existe(ruta))) this._apartarAntesDeEscribir = false;
+      else {
         const mapa = decodificarConfig(await platform.files.readText(ruta));
         this._mapaConfig = mapa;
         this.aplicar(mapa);
+        this._apartarAntesDeEscribir = false;
       }
     } catch {
       // The fields keep what was applied before the failing key.
@@ -374,6 +387,37 @@ export class ConfigBetaModelo {
       this.cargando = false;
       this.vista.redibujar();
     }
+  }
+
+  /**
+   * Before every write: a file the load could not take whole is copied aside first (a failed copy
+   * fails the write), and a file that can be read now gives its keys to the map the write starts from.
+   * Overlapping writes share one copy, and none writes before it is made.
+   */
+  private async prepararEscritura(): Promise<void> {
+    if (!this._apartarAntesDeEscribir) return;
+    this.apartando ??= this.apartar().finally(() => {
+      this.apartando = null;
+    });
+    await this.apartando;
+  }
+
+  private apartando: Promise<void> | null = null;
+
+  private async apartar(): Promise<void> {
+    const ruta = await this._file();
+    if (await existe(ruta)) {
+      const copia = await copiarAparte(ruta);
+      await FileLogger.write(`[CONFIG] config_beta.json dañado — copia en ${copia} antes de reescribirlo`);
+      if (this._mapaConfig.size === 0) {
+        try {
+          this._mapaConfig = decodificarConfig(await platform.files.readText(ruta));
+        } catch {
+          // nothing readable: the write starts from an empty map, the copy keeps the rest
+        }
+      }
+    }
+    this._apartarAntesDeEscribir = false;
   }
 
   /** Applies a map in the screen's order; a value of the wrong type stops at its key. */
@@ -384,8 +428,8 @@ export class ConfigBetaModelo {
       const v = d.tipo === 'entero' ? leerEntero(m, k, d.def) : leerDecimal(m, k, d.def);
       this.textos[k] = textoNumero(k, v);
     };
-    const sw = (k: keyof EstadoConfig & ClaveConfig): void => {
-      (e as unknown as Record<string, boolean>)[k] = leerBool(m, k, CLAVES_CONFIG[k].def as boolean);
+    const sw = (k: ClavesDe<EstadoConfig, boolean> & ClaveConfig): void => {
+      fijarClave(e, k, leerBool(m, k, CLAVES_CONFIG[k].def as boolean));
     };
     // Preferences: a missing one leaves the state as it is.
     e.musica = leerTexto(m, 'musica', e.musica);
@@ -438,10 +482,11 @@ export class ConfigBetaModelo {
     }
     const e = this.estado;
     try {
+      await this.prepararEscritura();
       const copia: MapaConfig = new Map(this._mapaConfig);
       for (const k of CLAVES_GESTIONADAS) {
         const d = CLAVES_CONFIG[k];
-        const valor: unknown = k in v ? v[k as ClaveCampo] : (e as unknown as Record<string, unknown>)[k];
+        const valor: unknown = k in v ? v[k as ClaveCampo] : e[k as keyof EstadoConfig];
         if (d.tipo === 'decimal') copia.set(k, numeroDecimal(valor as number));
         else if (d.tipo === 'entero') copia.set(k, numeroEntero(valor as number));
         else copia.set(k, valor);
@@ -465,6 +510,7 @@ export class ConfigBetaModelo {
   /** RESTAURAR DEFAULTS DE ESTA VERSIÓN. True when the file was written. */
   async _restaurarDefaults(): Promise<boolean> {
     try {
+      await this.prepararEscritura();
       const copia: MapaConfig = new Map(this._mapaConfig);
       for (const k of CLAVES_RESTAURAR) copia.delete(k);
       await escribirMapaConfig(copia);
@@ -495,7 +541,7 @@ export class ConfigBetaModelo {
 
   /** APLICAR PRESET EXP-BLE-PURO: BLE alone may close, confirmed by both phones. True when written. */
   async _aplicarPresetExpBlePuro(): Promise<boolean> {
-    const preset: [keyof EstadoConfig & ClaveConfig, boolean | number][] = [
+    const preset: AjustePreset[] = [
       ['tamb_cierra', false],
       ['huida_cierra', false],
       ['tono_cierra', false],
@@ -508,10 +554,10 @@ export class ConfigBetaModelo {
       ['nearby_canal', true],
       ['sensores_para_captura', 2],
     ];
-    const e = this.estado as unknown as Record<string, unknown>;
-    for (const [k, v] of preset) e[k] = v;
+    for (const [k, v] of preset) fijarClave(this.estado, k, v);
     this.vista.redibujar();
     try {
+      await this.prepararEscritura();
       const copia: MapaConfig = new Map(this._mapaConfig);
       for (const [k, v] of preset) copia.set(k, typeof v === 'number' ? numeroEntero(v) : v);
       await escribirMapaConfig(copia);

@@ -2,7 +2,7 @@
 // a time-out per call, and failure texts built from the status.
 import { platform } from '../platform/registry';
 import type { HttpMethod, HttpResponse } from '../platform/types';
-import { LorvanException } from '../utils/errors';
+import { LorvanException, textoServidorMostrable } from '../utils/errors';
 import { ajustes } from './ajustes';
 
 /**
@@ -53,4 +53,19 @@ export function mensajeError(o: Record<string, unknown>, siFalta: string): strin
   const v = o.error;
   if (v === undefined || v === null) return siFalta;
   return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/**
+ * A refusal whose message is the server's `error` value (`siFalta` when it has none), for the
+ * log. The player reads that text only when it is fit to show as it is (`textoServidorMostrable`,
+ * never holding one of `secretos`); otherwise `propio`, the operation's own Spanish text for this
+ * refusal, or when it has none the message by kind.
+ */
+export function errorDelServidor(
+  o: Record<string, unknown>,
+  status: number,
+  siFalta: string,
+  { propio = null, secretos = [] }: { propio?: string | null; secretos?: readonly string[] } = {},
+): LorvanException {
+  return new LorvanException(mensajeError(o, siFalta), status, textoServidorMostrable(o.error, secretos) ?? propio);
 }

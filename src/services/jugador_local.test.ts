@@ -1,5 +1,6 @@
 import { JugadorService } from './jugador_service';
-import { installFakePlatform, type FakePlatform } from '../../test/platform';
+import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
+import { FileLogger } from '../utils/file_logger';
 
 let f: FakePlatform;
 beforeEach(() => {
@@ -90,6 +91,29 @@ describe('reveal marker', () => {
   ])('is false with %s', async (_n, texto) => {
     if (texto !== undefined) f.files.seed('/docs/ceremonia_vista.json', texto);
     expect(await JugadorService.ceremoniaYaVista('u-1')).toBe(false);
+  });
+
+  it.each([
+    ['cut short', '{"build":"1","uuids":["u-7",'],
+    ['a list', '["u-7"]'],
+    ['a build that is not a text', '{"build":1,"uuids":["u-7"]}'],
+    ['uuids that are not a list', '{"build":"1","uuids":"u-7"}'],
+  ])('copies a damaged marker (%s) aside before rewriting it', async (_n, texto) => {
+    await FileLogger.init();
+    const ruta = '/docs/ceremonia_vista.json';
+    f.files.seed(ruta, texto);
+    await JugadorService.marcarCeremoniaVista('u-1');
+    const copia = `${ruta}.danado-${f.clock.nowMs()}`;
+    expect(f.files.textOf(copia)).toBe(texto);
+    expect(f.files.textOf(ruta)).toBe('{"build":"1","uuids":["u-1"]}');
+    expect(await logLines(f)).toEqual([`[JUGADOR] ceremonia_vista.json dañado — copia en ${copia}`]);
+  });
+
+  it('leaves a damaged marker as it is when its copy cannot be made', async () => {
+    f.files.seed('/docs/ceremonia_vista.json', '{"build":');
+    f.files.failWrites = (p) => p.includes('.danado-');
+    await expect(JugadorService.marcarCeremoniaVista('u-1')).resolves.toBeUndefined();
+    expect(f.files.textOf('/docs/ceremonia_vista.json')).toBe('{"build":');
   });
 
   it('reads the build as empty text when the package information fails', async () => {

@@ -1,7 +1,7 @@
 import { platform } from '../platform/registry';
 import { FormatoException } from '../utils/errors';
 import { FileLogger } from '../utils/file_logger';
-import { borrarSiExiste, escribirJson, leerArchivoJson, leerObjetoJson, moverAparte, rutaDocumento } from '../utils/json_archivo';
+import { borrarSiExiste, copiarAparte, escribirJson, leerArchivoJson, leerObjetoJson, moverAparte, rutaDocumento } from '../utils/json_archivo';
 import { esFicha } from './jugador_modelos';
 
 /** The player record exactly as the server returned it. */
@@ -79,7 +79,14 @@ export const JugadorLocal = {
     try {
       const build = await JugadorLocal._buildActual();
       const ruta = await JugadorLocal._ceremoniaFile();
-      const m = await leerObjetoJson(ruta);
+      const l = await leerArchivoJson(ruta);
+      const m = l.estado === 'objeto' ? l.valor : null;
+      const malFormado = m !== null && ((m.build !== undefined && typeof m.build !== 'string') || (m.uuids !== undefined && !Array.isArray(m.uuids)));
+      if (l.estado === 'danado' || malFormado) {
+        // Kept for whoever looks into it; a failed copy leaves the marker as it is.
+        const copia = await copiarAparte(ruta);
+        await FileLogger.write(`[JUGADOR] ceremonia_vista.json dañado — copia en ${copia}`);
+      }
       let uuids: string[] = [];
       // A marker of another build is replaced: its players have not seen this build's reveal.
       if (m && (m.build ?? '') === build && Array.isArray(m.uuids)) {

@@ -2,6 +2,7 @@
 // records stay generic key-value objects (each screen decides how to read a key); the race
 // records are decoded into fixed types here, so a reply of the wrong shape fails in one place
 // with a format failure instead of deep inside a caller.
+import { distanciaValida, latValida, lngValida, ROLES, tiempoPosible } from '../carrera/rangos';
 import { FormatoException } from '../utils/errors';
 import { leerReal } from '../utils/numero';
 
@@ -234,9 +235,9 @@ export function objetoDeRespuesta(body: string): Json {
   return v;
 }
 
-/** A player record: an object whose `uuid` is a non-empty text (the home page loads by it). */
+/** A player record: an object whose `uuid` is a text with more than blanks (the home page loads by it). */
 export function esFicha(v: unknown): v is Json {
-  return esObjeto(v) && typeof v.uuid === 'string' && v.uuid !== '';
+  return esObjeto(v) && typeof v.uuid === 'string' && v.uuid.trim() !== '';
 }
 
 /** A reply body that must be a player record. */
@@ -308,18 +309,41 @@ export function realDeTexto(v: unknown): number | null {
   return leerReal(v);
 }
 
+// Values no server of this game can mean are dropped at the edge and count as not sent, as the
+// race does with its position replies (../carrera/rangos).
+
+/** One of the two roles, else none ("zorro", "__proto__"). */
+function rol(o: Json, clave: string): string | null {
+  const v = texto(o, clave);
+  return v !== null && ROLES.includes(v) ? v : null;
+}
+
+/** A distance in metres, else none (negative, not finite, larger than the globe). */
+function distancia(v: number | null): number | null {
+  return distanciaValida(v) ? v : null;
+}
+
+/** An identifier with more than blanks, else none. */
+function identificador(o: Json, clave: string): string | null {
+  const v = texto(o, clave);
+  return v !== null && v.trim() !== '' ? v : null;
+}
+
 export function decodificarMatching(o: Json): RespuestaMatching {
+  const lat = realDeTexto(o.rival_lat);
+  const lng = realDeTexto(o.rival_lng);
+  const t = entero(o, 't_inicio');
   return {
     match_encontrado: bandera(o, 'match_encontrado'),
-    carrera_id: texto(o, 'carrera_id'),
+    carrera_id: identificador(o, 'carrera_id'),
     fase: texto(o, 'fase'),
     rival_alias: texto(o, 'rival_alias'),
-    rival_lat: realDeTexto(o.rival_lat),
-    rival_lng: realDeTexto(o.rival_lng),
-    separacion_objetivo_m: realDeTexto(o.separacion_objetivo_m),
-    mi_objetivo_m: realDeTexto(o.mi_objetivo_m),
-    rol: texto(o, 'rol'),
-    t_inicio: entero(o, 't_inicio'),
+    rival_lat: latValida(lat) ? lat : null,
+    rival_lng: lngValida(lng) ? lng : null,
+    separacion_objetivo_m: distancia(realDeTexto(o.separacion_objetivo_m)),
+    mi_objetivo_m: distancia(realDeTexto(o.mi_objetivo_m)),
+    rol: rol(o, 'rol'),
+    t_inicio: tiempoPosible(t) ? t : null,
     motivo: texto(o, 'motivo'),
   };
 }
@@ -375,9 +399,28 @@ export function decodificarPosicion(o: Json): RespuestaPosicion {
 }
 
 export function decodificarCaptura(o: Json): RespuestaCaptura {
-  return { ganador: texto(o, 'ganador'), fin_motivo: texto(o, 'fin_motivo'), dist_gps_m: real(o, 'dist_gps_m') };
+  return { ganador: rol(o, 'ganador'), fin_motivo: texto(o, 'fin_motivo'), dist_gps_m: distanciaGps(o) };
+}
+
+/** The server's GPS distance between the players (`dist_gps_m`), or none when impossible. */
+export function distanciaGps(o: Json): number | null {
+  return distancia(real(o, 'dist_gps_m'));
 }
 
 export function decodificarFinalizar(o: Json): RespuestaFinalizar {
-  return { ganador: texto(o, 'ganador'), fin_motivo: texto(o, 'fin_motivo'), premio: o.premio ?? null };
+  return { ganador: rol(o, 'ganador'), fin_motivo: texto(o, 'fin_motivo'), premio: o.premio ?? null };
+}
+
+/** A track: its points whose position is on the globe, in the server's order. */
+export function puntosEnElGlobo(lista: PuntoTrazado[]): PuntoTrazado[] {
+  return lista.filter((p) => latValida(realDeTexto(p.lat)) && lngValida(realDeTexto(p.lng)));
+}
+
+/** The server's clock (`t_servidor`), epoch ms; a time no clock can read is a format failure. */
+export function horaServidor(o: Json): number {
+  const v = real(o, 't_servidor');
+  if (v === null) throw new FormatoException('falta "t_servidor"');
+  const t = Math.trunc(v);
+  if (!tiempoPosible(t)) throw new FormatoException(`"t_servidor" no es una hora posible: ${v}`);
+  return t;
 }

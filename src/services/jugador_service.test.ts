@@ -3,7 +3,7 @@ import { installFakePlatform, logLines, type FakePlatform } from '../../test/pla
 import { installPlatform } from '../platform/registry';
 import { createFetchHttp } from '../platform/http_fetch';
 import type { HttpRequest } from '../platform/types';
-import { displayText, FormatoException, HttpConnectionError, HttpTimeoutError, LorvanException } from '../utils/errors';
+import { displayText, FormatoException, HttpConnectionError, HttpTimeoutError, LorvanException, mensajeUsuario } from '../utils/errors';
 import { FileLogger } from '../utils/file_logger';
 import { _resetAjustes, fijarAjustes } from './ajustes';
 import {
@@ -102,7 +102,7 @@ const casos: Caso[] = [
 
 describe('peticiones', () => {
   it.each(casos)('%s', async (_n, llamada, status, metodoRuta, cuerpo, timeoutMs, persistente) => {
-    const respuestas: Record<string, string> = { 'GET /hora': '{"t_servidor":5}', 'GET /usuarios/u-1/historial': '{"carreras":[]}' };
+    const respuestas: Record<string, string> = { 'GET /hora': '{"t_servidor":1700000000123}', 'GET /usuarios/u-1/historial': '{"carreras":[]}' };
     // Every reply is an object; the player operations also need the record's uuid.
     f.http.handler = (req) => ({ status, body: respuestas[`${req.method} ${req.url.slice(BASE.length)}`] ?? '{"uuid":"u-1"}' });
     f.clock.jump(2.7); // ts_cliente is the floor of the microsecond clock over 1000
@@ -227,6 +227,83 @@ describe('estados de fallo', () => {
     expect(e).toBeInstanceOf(CapturaVetadaException);
     expect((e as CapturaVetadaException).error).toBe(error);
     expect((e as CapturaVetadaException).distGpsM).toBe(dist);
+  });
+});
+
+describe('lo que lee el jugador de un rechazo con el texto del servidor', () => {
+  // The message (for the log) stays the server's; the player reads it only as one short clean line.
+  it.each<[string, () => Promise<unknown>, number, string, string]>([
+    ['compra', () => S.comprarPieza('u', 'p'), 402, '{"error":"saldo insuficiente"}', 'saldo insuficiente'],
+    ['compra', () => S.comprarPieza('u', 'p'), 402, '{"error":"<html><body>402</body></html>"}', 'Error del servidor (402)'],
+    ['compra', () => S.comprarPieza('u', 'p'), 402, '{"error":"saldo\\ninsuficiente"}', 'Error del servidor (402)'],
+    ['compra', () => S.comprarPieza('u', 'p'), 402, '{}', 'Error del servidor (402)'],
+    ['equipo', () => S.equiparPieza('u', 1, true), 409, '{"error":"Ya llevas dos habilidades"}', 'Ya llevas dos habilidades'],
+    ['equipo', () => S.equiparPieza('u', 1, true), 409, '{"error":"\\u202eodaremun"}', 'Error del servidor (409)'],
+    ['borrado', () => S.borrarCuenta('a', 'clave-7'), 409, '{"error":"bloqueada"}', 'bloqueada'],
+    ['borrado', () => S.borrarCuenta('a', 'clave-7'), 409, '{}', 'no se puede verificar la identidad'],
+    ['borrado', () => S.borrarCuenta('a', 'clave-7'), 409, '{"error":"alias=a password=clave-7"}', 'no se puede verificar la identidad'],
+    ['borrado', () => S.borrarCuenta('a', 'clave-7'), 409, '{"error":"<i>bloqueada</i>"}', 'no se puede verificar la identidad'],
+    ['borrado', () => S.borrarCuenta('a', 'clave-7'), 404, '{}', 'alias no encontrado'],
+    ['borrado', () => S.borrarCuenta('a', 'clave-7'), 500, '{"error":"bloqueada"}', 'Error del servidor (500)'],
+  ])('%s con %i %s', async (_n, llamada, status, cuerpo, texto) => {
+    responder(status, cuerpo);
+    expect(mensajeUsuario(await fallo(llamada()))).toBe(texto);
+  });
+});
+
+describe('valores imposibles en el borde', () => {
+  // Each case: the reply, the call, and what of it reaches the caller.
+  it.each<[string, number, unknown, () => Promise<unknown>, (r: never) => unknown, unknown]>([
+    ['captura con ganador desconocido', 200, { ganador: 'zorro', fin_motivo: 'captura' }, () => S.intentarCaptura('c', 'u', 1, 2, 0, 's'), (r: { ganador: unknown }) => r.ganador, null],
+    ['captura con ganador __proto__', 200, { ganador: '__proto__' }, () => S.intentarCaptura('c', 'u', 1, 2, 0, 's'), (r: { ganador: unknown }) => r.ganador, null],
+    ['captura con ganador conocido', 200, { ganador: 'presa' }, () => S.intentarCaptura('c', 'u', 1, 2, 0, 's'), (r: { ganador: unknown }) => r.ganador, 'presa'],
+    ['captura con distancia negativa', 200, { dist_gps_m: -3 }, () => S.intentarCaptura('c', 'u', 1, 2, 0, 's'), (r: { dist_gps_m: unknown }) => r.dist_gps_m, null],
+    ['captura con distancia mayor que el globo', 200, { dist_gps_m: 3e7 }, () => S.intentarCaptura('c', 'u', 1, 2, 0, 's'), (r: { dist_gps_m: unknown }) => r.dist_gps_m, null],
+    ['captura con distancia cero', 200, { dist_gps_m: 0 }, () => S.intentarCaptura('c', 'u', 1, 2, 0, 's'), (r: { dist_gps_m: unknown }) => r.dist_gps_m, 0],
+    ['fin con ganador desconocido', 200, { ganador: 'empate', fin_motivo: 'tiempo' }, () => S.finalizarCarrera('c', 'u', 'escape'), (r: { ganador: unknown }) => r.ganador, null],
+    ['fin con ganador __proto__', 200, { ganador: '__proto__' }, () => S.finalizarCarrera('c', 'u', 'escape'), (r: { ganador: unknown }) => r.ganador, null],
+    ['emparejamiento con el rival fuera del globo', 200, { rival_lat: 91, rival_lng: '-181' }, () => S.buscarMatch('u'), (r: { rival_lat: unknown; rival_lng: unknown }) => [r.rival_lat, r.rival_lng], [null, null]],
+    ['emparejamiento con el rival en el globo', 200, { rival_lat: '-90', rival_lng: 180 }, () => S.buscarMatch('u'), (r: { rival_lat: unknown; rival_lng: unknown }) => [r.rival_lat, r.rival_lng], [-90, 180]],
+    ['emparejamiento con rol desconocido', 200, { rol: 'zorro' }, () => S.buscarMatch('u'), (r: { rol: unknown }) => r.rol, null],
+    ['emparejamiento con rol __proto__', 200, { rol: '__proto__' }, () => S.buscarMatch('u'), (r: { rol: unknown }) => r.rol, null],
+    ['emparejamiento con separación negativa', 200, { separacion_objetivo_m: '-1e9', mi_objetivo_m: -1 }, () => S.buscarMatch('u'), (r: { separacion_objetivo_m: unknown; mi_objetivo_m: unknown }) => [r.separacion_objetivo_m, r.mi_objetivo_m], [null, null]],
+    ['emparejamiento con inicio en el ms 1', 200, { t_inicio: 1 }, () => S.buscarMatch('u'), (r: { t_inicio: unknown }) => r.t_inicio, null],
+    ['emparejamiento con carrera en blanco', 200, { match_encontrado: true, carrera_id: ' ' }, () => S.buscarMatch('u'), (r: { carrera_id: unknown }) => r.carrera_id, null],
+    ['trazado con puntos fuera del globo', 200, { presa: [{ lat: 40.4, lng: -3.7, ts: 1 }, { lat: 95, lng: 0 }, { lat: 1, lng: -190 }, { lat: 'x', lng: 1 }], depredador: [{ lat: '40.41', lng: '-3.71', acc: 4 }, { lat: 1e308, lng: 1e308 }] },
+      () => S.obtenerTrazado('c'), (r: unknown) => r, { presa: [{ lat: 40.4, lng: -3.7, ts: 1 }], depredador: [{ lat: '40.41', lng: '-3.71', acc: 4 }] }],
+  ])('%s', async (_n, status, cuerpo, llamada, lee, esperado) => {
+    responder(status, JSON.stringify(cuerpo));
+    expect(lee((await llamada()) as never)).toEqual(esperado);
+  });
+
+  it.each([
+    ['-40', { vetado: true, dist_gps_m: -40 }, null],
+    ['1e9', { vetado: true, dist_gps_m: 1e9 }, null],
+    ['61', { vetado: true, dist_gps_m: 61 }, 61],
+  ])('un veto con distancia %s lleva %p', async (_n, cuerpo, dist) => {
+    responder(409, JSON.stringify(cuerpo));
+    expect(((await fallo(S.intentarCaptura('c', 'u', 1, 2, 0, 's'))) as CapturaVetadaException).distGpsM).toBe(dist);
+  });
+
+  it.each([
+    ['0.3 ms', '{"t_servidor":0.3}'],
+    ['cero', '{"t_servidor":0}'],
+    ['negativa', '{"t_servidor":-1773489600000}'],
+    ['pasado 2100', '{"t_servidor":1e15}'],
+  ])('una hora del servidor %s es un fallo de formato', async (_n, cuerpo) => {
+    responder(200, cuerpo);
+    expect(await fallo(S.obtenerHoraServidor())).toBeInstanceOf(FormatoException);
+  });
+
+  it.each([
+    ['login', () => S.login('a', 'b'), 200],
+    ['obtenerUsuario', () => S.obtenerUsuario('u'), 200],
+    ['crearUsuario', () => S.crearUsuario('a', 'b', 1, 'H', 1, 1, 'A0'), 201],
+  ])('%s con un uuid en blanco es un fallo de formato', async (_n, llamada, status) => {
+    for (const uuid of [' ', '\t\n', '']) {
+      responder(status, JSON.stringify({ uuid, alias: 'a' }));
+      expect(await fallo(llamada())).toBeInstanceOf(FormatoException);
+    }
   });
 });
 

@@ -12,18 +12,19 @@ import {
   PasswordIncorrectaException,
   UsuarioPrePasswordException,
 } from './jugador_excepciones';
-import { errorCodigo, errorCodigoCuerpo, llamar, mensajeError, ruta } from './jugador_http';
+import { errorCodigo, errorCodigoCuerpo, errorDelServidor, llamar, mensajeError, ruta } from './jugador_http';
 import {
   decodificarCaptura,
   decodificarFinalizar,
   decodificarMatching,
   decodificarPosicion,
-  entero,
+  distanciaGps,
   esObjeto,
+  horaServidor,
   listaDeObjetos,
   fichaDeRespuesta,
   objetoDeRespuesta,
-  real,
+  puntosEnElGlobo,
   type CarreraHistorial,
   type ConfigSombras,
   type EscudoJugador,
@@ -191,8 +192,10 @@ export const JugadorService = {
         throw PasswordIncorrectaException.instancia;
       case 404:
         throw new LorvanException('alias no encontrado');
-      case 409:
-        throw new LorvanException(mensajeError(objetoDeRespuesta(r.body), 'no se puede verificar la identidad'), r.status);
+      case 409: {
+        const propio = 'no se puede verificar la identidad';
+        throw errorDelServidor(objetoDeRespuesta(r.body), r.status, propio, { propio, secretos: [password] });
+      }
       default:
         throw errorCodigoCuerpo(r);
     }
@@ -209,8 +212,8 @@ export const JugadorService = {
     if (r.status !== 200) throw errorCodigo(r);
     const o = objetoDeRespuesta(r.body);
     return {
-      presa: listaDeObjetos<PuntoTrazado>(o, 'presa', []),
-      depredador: listaDeObjetos<PuntoTrazado>(o, 'depredador', []),
+      presa: puntosEnElGlobo(listaDeObjetos<PuntoTrazado>(o, 'presa', [])),
+      depredador: puntosEnElGlobo(listaDeObjetos<PuntoTrazado>(o, 'depredador', [])),
     };
   },
 
@@ -228,7 +231,7 @@ export const JugadorService = {
     // format failure whatever the status.
     const o = objetoDeRespuesta(r.body);
     if (r.status === 201) return o;
-    throw new LorvanException(mensajeError(o, `Error ${r.status}`), r.status);
+    throw errorDelServidor(o, r.status, `Error ${r.status}`);
   },
 
   async inventario(uuid: string): Promise<PiezaInventario[]> {
@@ -245,7 +248,7 @@ export const JugadorService = {
       timeoutS: 15,
     });
     if (r.status === 200) return;
-    throw new LorvanException(mensajeError(objetoDeRespuesta(r.body), `Error ${r.status}`), r.status);
+    throw errorDelServidor(objetoDeRespuesta(r.body), r.status, `Error ${r.status}`);
   },
 
   /** The shield, or null on any failure. */
@@ -370,9 +373,7 @@ export const JugadorService = {
   async obtenerHoraServidor(): Promise<number> {
     const r = await llamar({ metodo: 'GET', ruta: '/hora', timeoutS: 5 });
     if (r.status !== 200) throw errorCodigo(r);
-    const t = entero(objetoDeRespuesta(r.body), 't_servidor');
-    if (t === null) throw new FormatoException('falta "t_servidor"');
-    return t;
+    return horaServidor(objetoDeRespuesta(r.body));
   },
 
   async intentarCaptura(
@@ -399,7 +400,7 @@ export const JugadorService = {
     if (r.status === 200) return decodificarCaptura(objetoDeRespuesta(r.body));
     if (r.status === 409) {
       const o = objetoDeRespuesta(r.body);
-      if (o.vetado === true) throw new CapturaVetadaException(mensajeError(o, 'veto GPS'), real(o, 'dist_gps_m'));
+      if (o.vetado === true) throw new CapturaVetadaException(mensajeError(o, 'veto GPS'), distanciaGps(o));
       throw CarreraYaTerminadaException.instancia;
     }
     throw errorCodigoCuerpo(r);

@@ -2,7 +2,7 @@
 import { entero, elegir, entradasHostiles, LIMITE_MS_POR_ENTRADA, medirMs, sembrado, TAM_MAX } from '../../test/fuzz';
 import { installFakePlatform, type FakePlatform } from '../../test/platform';
 import { sanearRespuestaPosicion } from '../carrera/respuesta_posicion';
-import { latValida, lngValida } from '../carrera/rangos';
+import { distanciaValida, latValida, lngValida, ROLES, tiempoPosible } from '../carrera/rangos';
 import { FormatoException, HttpConnectionError, HttpTimeoutError, LorvanException } from '../utils/errors';
 import { _resetAjustes, fijarAjustes } from './ajustes';
 import {
@@ -111,6 +111,21 @@ describe('server replies under fuzz', () => {
           }
         });
         peor = Math.max(peor, ms);
+        // The race's other replies keep no impossible value either.
+        if (resultado && (nombre === 'intentarCaptura' || nombre === 'finalizarCarrera')) {
+          const r = resultado as { ganador: string | null; dist_gps_m?: number | null };
+          if (r.ganador !== null) expect(ROLES).toContain(r.ganador);
+          if (r.dist_gps_m != null) expect(distanciaValida(r.dist_gps_m)).toBe(true);
+        }
+        if (resultado && nombre === 'buscarMatch') {
+          const r = resultado as Awaited<ReturnType<typeof S.buscarMatch>>;
+          if (r.rival_lat !== null) expect(latValida(r.rival_lat)).toBe(true);
+          if (r.rival_lng !== null) expect(lngValida(r.rival_lng)).toBe(true);
+          if (r.rol !== null) expect(ROLES).toContain(r.rol);
+          if (r.separacion_objetivo_m !== null) expect(distanciaValida(r.separacion_objetivo_m)).toBe(true);
+          if (r.t_inicio !== null) expect(tiempoPosible(r.t_inicio)).toBe(true);
+        }
+        if (nombre === 'obtenerHoraServidor' && typeof resultado === 'number') expect(tiempoPosible(resultado)).toBe(true);
         if (nombre === 'actualizarPosicionCarrera' && resultado) {
           const { r } = sanearRespuestaPosicion(resultado as never, f.clock.nowMs());
           if (r.rival_lat !== null) expect([latValida(r.rival_lat), lngValida(r.rival_lng)]).toEqual([true, true]);

@@ -218,4 +218,14 @@ describe('marcador de la última subida', () => {
     f.files.failWrites = () => true;
     await expect(S._escribirUltimaSubidaMs(5)).resolves.toBeUndefined();
   });
+
+  it('una app muerta a mitad de escritura deja el marcador anterior entero', async () => {
+    await S._escribirUltimaSubidaMs(1700000000123);
+    f.files.writeText = async (ruta, texto) => {
+      f.files.seed(ruta, texto.slice(0, 8));
+      throw new Error('app muerta');
+    };
+    await S._escribirUltimaSubidaMs(1700000999999);
+    expect(f.files.textOf(MARCADOR)).toBe('{"ultima_subida_ms":1700000000123}');
+  });
 });

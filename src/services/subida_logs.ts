@@ -4,6 +4,7 @@ import { gzipSync } from 'fflate';
 import { platform } from '../platform/registry';
 import { displayText, HttpConnectionError, LorvanException } from '../utils/errors';
 import { FileLogger } from '../utils/file_logger';
+import { escribirJson } from '../utils/json_archivo';
 import { ajustes, origenServidor } from './ajustes';
 
 const NOMBRE_LOG = /^brenoza-\d{4}-\d{2}-\d{2}(_p\d+)?\.log$/;
@@ -52,7 +53,8 @@ export const SubidaLogs = {
   /** Never fails. */
   async _escribirUltimaSubidaMs(ms: number): Promise<void> {
     try {
-      await platform.files.writeText(await rutaMarcador(), JSON.stringify({ ultima_subida_ms: Math.trunc(ms) }));
+      // Atomic: a marker cut short by a killed app would send every part again.
+      await escribirJson(await rutaMarcador(), { ultima_subida_ms: Math.trunc(ms) });
     } catch {
       // The next upload sends the same parts again.
     }

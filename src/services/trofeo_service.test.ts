@@ -27,10 +27,10 @@ describe('counting starts', () => {
     expect(await logLines(f)).toEqual(['[TROFEO] arranque=1 pendientes=0']);
   });
 
-  it('counts on from the stored number, truncated, and drops other keys', async () => {
-    f.files.seed(RUTA, JSON.stringify({ arranque: 6.8, pendientes: [pendiente('c1', 3)], extra: 1 }));
+  it('counts on from the stored number, truncated, and keeps keys a newer build wrote', async () => {
+    f.files.seed(RUTA, JSON.stringify({ extra: 1, arranque: 6.8, pendientes: [pendiente('c1', 3)], vistos: ['c0'] }));
     await TrofeoService.registrarArranque();
-    expect(f.files.textOf(RUTA)).toBe(`{"arranque":7,"pendientes":[${JSON.stringify(pendiente('c1', 3))}]}`);
+    expect(f.files.textOf(RUTA)).toBe(`{"arranque":7,"pendientes":[${JSON.stringify(pendiente('c1', 3))}],"extra":1,"vistos":["c0"]}`);
     expect(await logLines(f)).toEqual(['[TROFEO] arranque=7 pendientes=1']);
   });
 
@@ -88,6 +88,32 @@ describe('counting starts', () => {
     const lines = await logLines(f);
     expect(lines[0]).toMatch(/^\[TROFEO\] error al guardar: fallo de escritura/);
     expect(lines[1]).toBe('[TROFEO] arranque=5 pendientes=0');
+  });
+});
+
+describe('a file that cannot be checked', () => {
+  const TEXTO = JSON.stringify({ arranque: 4, pendientes: [pendiente('c1', 3)] });
+  it.each([
+    ['counting the start', () => TrofeoService.registrarArranque()],
+    ['noting a trophy', () => TrofeoService.anotar('c2', 'captura', 'presa', 'u-1')],
+    ['marking trophies seen', () => TrofeoService.marcarVistos('u-1', ['c1'])],
+  ])('is not an empty file: %s writes nothing and logs the failure', async (_n, op) => {
+    f.files.seed(RUTA, TEXTO);
+    f.files.failReads = (p) => p === RUTA;
+    await op();
+    f.files.failReads = () => false;
+    expect(f.files.textOf(RUTA)).toBe(TEXTO);
+    expect((await f.files.list('/docs')).map((e) => e.name).filter((n) => n.startsWith('trofeos.json'))).toEqual(['trofeos.json']);
+    expect(await logLines(f)).toEqual([`[TROFEO] error al leer trofeos.json: fallo de lectura: ${RUTA} — no se escribe nada`]);
+  });
+
+  it('leaves the start uncounted, so no ceremony is offered from an unknown counter', async () => {
+    f.files.seed(RUTA, TEXTO);
+    f.files.failReads = (p) => p === RUTA;
+    await TrofeoService.registrarArranque();
+    f.files.failReads = () => false;
+    expect(TrofeoService._arranqueActual).toBe(-1);
+    expect(await TrofeoService.paraCeremonia('u-1')).toEqual([]);
   });
 });
 

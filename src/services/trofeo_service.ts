@@ -37,6 +37,10 @@ interface Lectura {
   archivo: ArchivoTrofeos;
   /** The file exists but could not be taken whole: it is copied aside before the next write. */
   danado: boolean;
+  /** Keys of the file other than the two this build knows (a newer build's): written back as they were. */
+  otras: Record<string, unknown>;
+  /** The file could not be checked at all: it may hold trophies, so nothing may be written over it. */
+  fallo: unknown;
 }
 
 /** The start number of the latest trophy, so a damaged counter never goes back behind it. */
@@ -52,16 +56,22 @@ function mayorArranque(pendientes: unknown[]): number {
 async function leerConEstado(): Promise<Lectura> {
   try {
     const l = await leerArchivoJson(await TrofeoService._file());
-    if (l.estado !== 'objeto') return { archivo: vacio(), danado: l.estado === 'danado' };
-    const a = l.valor.arranque ?? 0;
-    const p = l.valor.pendientes ?? [];
+    if (l.estado !== 'objeto') return { archivo: vacio(), danado: l.estado === 'danado', otras: {}, fallo: null };
+    const { arranque: a = 0, pendientes: p = [], ...otras } = l.valor;
     const pendientes = Array.isArray(p) ? p : [];
     const aValido = typeof a === 'number' && Number.isFinite(a);
     const arranque = aValido ? Math.trunc(a) : Math.max(Math.trunc(leerReal(a) ?? 0), mayorArranque(pendientes));
-    return { archivo: { arranque, pendientes }, danado: !aValido || !Array.isArray(p) };
-  } catch {
-    return { archivo: vacio(), danado: false };
+    return { archivo: { arranque, pendientes }, danado: !aValido || !Array.isArray(p), otras, fallo: null };
+  } catch (e) {
+    return { archivo: vacio(), danado: false, otras: {}, fallo: e };
   }
+}
+
+/** True (and logged) when the file could not be read: the caller then writes nothing. */
+async function lecturaFallida(l: Lectura): Promise<boolean> {
+  if (l.fallo === null) return false;
+  await FileLogger.write(`[TROFEO] error al leer trofeos.json: ${displayText(l.fallo)} — no se escribe nada`);
+  return true;
 }
 
 /** Writes the file; a damaged one is first copied aside, and stays as it is when that fails. */
@@ -75,7 +85,7 @@ async function escribirLeido(l: Lectura): Promise<void> {
       return;
     }
   }
-  await TrofeoService._escribir(l.archivo);
+  await TrofeoService._escribir(l.archivo, l.otras);
 }
 
 export const TrofeoService = {
@@ -101,9 +111,10 @@ export const TrofeoService = {
     return (await leerConEstado()).archivo;
   },
 
-  async _escribir(archivo: ArchivoTrofeos): Promise<void> {
+  /** `otras`: keys a newer build wrote, kept after the two this build knows. */
+  async _escribir(archivo: ArchivoTrofeos, otras: Record<string, unknown> = {}): Promise<void> {
     try {
-      await escribirJson(await TrofeoService._file(), { arranque: archivo.arranque, pendientes: archivo.pendientes });
+      await escribirJson(await TrofeoService._file(), { arranque: archivo.arranque, pendientes: archivo.pendientes, ...otras });
     } catch (e) {
       await FileLogger.write(`[TROFEO] error al guardar: ${displayText(e)}`);
     }
@@ -113,6 +124,7 @@ export const TrofeoService = {
   async registrarArranque(): Promise<void> {
     try {
       const l = await leerConEstado();
+      if (await lecturaFallida(l)) return;
       const a = l.archivo;
       a.arranque += 1;
       arranqueActual = a.arranque;
@@ -127,6 +139,7 @@ export const TrofeoService = {
   async anotar(carreraId: string, motivo: string | null | undefined, rol: string, uuid: string): Promise<void> {
     try {
       const l = await leerConEstado();
+      if (await lecturaFallida(l)) return;
       const a = l.archivo;
       if (a.pendientes.some((e) => esDe(e, uuid) && e.carrera_id === carreraId)) return;
       const t: TrofeoPendiente = {
@@ -167,6 +180,7 @@ export const TrofeoService = {
     if (carreraIds.length === 0) return;
     try {
       const l = await leerConEstado();
+      if (await lecturaFallida(l)) return;
       const a = l.archivo;
       const antes = a.pendientes.length;
       a.pendientes = a.pendientes.filter(

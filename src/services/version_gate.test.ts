@@ -21,7 +21,6 @@ describe('version gate', () => {
 
   it.each([
     ['another build', '{"config_schema_version":"0"}', '0'],
-    ['a build stored as a number', '{"config_schema_version":1}', '(sin_version)'],
     ['no file', undefined, '(sin_version)'],
   ])('resets settings and player on %s', async (_n, texto, previa) => {
     if (texto !== undefined) f.files.seed('/docs/app_version_beta.json', texto);
@@ -36,6 +35,10 @@ describe('version gate', () => {
     ['cut short', '{"config_schema'],
     ['a list', '["1"]'],
     ['not text', '\u0000\u0001'],
+    ['an empty object', '{}'],
+    ['a build stored as a number', '{"config_schema_version":1}'],
+    ['a misspelt key', '{"config_schema_versoin":"0"}'],
+    ['a null build', '{"config_schema_version":null}'],
   ])('a damaged marker (%s) is copied aside and rewritten, and nothing is deleted', async (_n, texto) => {
     f.files.seed('/docs/app_version_beta.json', texto);
     await VersionGate.checkAndResetOnVersionChange();

@@ -19,7 +19,10 @@ export const VersionGate = {
       const actual = (await platform.packageInfo.get()).buildNumber;
       const ruta = await VersionGate._file();
       const lectura = await leerArchivoJson(ruta);
-      if (lectura.estado === 'danado') {
+      const v = lectura.estado === 'objeto' ? lectura.valor.config_schema_version : undefined;
+      // Only a missing marker or a text version of another build is a build change. Anything
+      // else readable (no key, a number, a misspelt key) says nothing about the build: damaged.
+      if (lectura.estado === 'danado' || (lectura.estado === 'objeto' && typeof v !== 'string')) {
         // A damaged marker says nothing about the build: the player and the tuning are kept.
         const copia = await copiarAparte(ruta);
         await escribirJson(ruta, { config_schema_version: actual });
@@ -28,8 +31,6 @@ export const VersionGate = {
         );
         return;
       }
-      const m = lectura.estado === 'objeto' ? lectura.valor : null;
-      const v = m?.config_schema_version;
       const guardada = typeof v === 'string' ? v : SIN_VERSION;
       if (guardada === actual) return;
       await borrarSiExiste(await rutaDocumento('config_beta.json'));

@@ -50,6 +50,22 @@ describe('FileLogger', () => {
     expect(FileLogger.rutaActual).toBe(parte === 1 ? `${base}.log` : `${base}_p${parte}.log`);
   });
 
+  it.each([
+    ['plain text', 'x'],
+    ['three-byte characters', '€'],
+  ])('a single message larger than a part is cut to fit one part, at a character boundary (%s)', async (_n, c) => {
+    await FileLogger.init();
+    const msg = c.repeat(Math.ceil((LIMITE + 1000) / utf8Len(c)));
+    await FileLogger.write(msg);
+    await FileLogger.write('siguiente');
+    const parte1 = f.files.files.get(`/external/logs/brenoza-${dia()}.log`)!.data;
+    expect(parte1.length).toBeLessThanOrEqual(LIMITE);
+    const texto = new TextDecoder('utf-8', { fatal: true }).decode(parte1);
+    expect(texto).toMatch(new RegExp(` …\\[cortado: ${utf8Len(msg)} bytes\\]\n$`));
+    expect(texto.split('\n')).toHaveLength(2);
+    expect(f.files.textOf(FileLogger.rutaActual!)).toMatch(/ siguiente\n$/);
+  });
+
   it('continues in the first part of the day with room', async () => {
     const base = `/external/logs/brenoza-${dia()}`;
     f.files.seed(`${base}.log`, new Uint8Array(LIMITE));
@@ -103,6 +119,8 @@ describe('FileLogger', () => {
     ['text already escaped by its caller stays as it was', 'cuerpo=a\\nb', 'cuerpo=a\\nb'],
     ['a next-line control and the Unicode line separators', 'a\u0085b\u2028c\u2029d', 'a\\x85b\\u2028c\\u2029d'],
     ['an ordinary line with accents and symbols', '[1V1] carrera arrancada — ñ €', '[1V1] carrera arrancada — ñ €'],
+    ['bidi controls that reorder a line', 'a\u202eb\u2066c\u2069d\u061ce\u200ef\u200fg\u202ah', 'a\\u202eb\\u2066c\\u2069d\\u061ce\\u200ef\\u200fg\\u202ah'],
+    ['invisible characters that hide text', 'x\u200by\ufeffz\ufff9w\ufffbv', 'x\\u200by\\ufeffz\\ufff9w\\ufffbv'],
   ])('escapes control characters of every message: %s', async (_n, msg, esperado) => {
     await FileLogger.init();
     await FileLogger.write(msg);

@@ -1,8 +1,12 @@
 import { platform } from '../platform/registry';
 import { isoUtcUs } from './iso';
 
-const LIMITE_PARTE = 5_242_880;
+/** Bytes of one log part: a part is full when the next line would take it past this. */
+export const LIMITE_PARTE = 5_242_880;
+/** Bytes of log parts a phone keeps where its storage is bounded (the browser build): beyond it the oldest go. */
+export const LIMITE_LOGS_BYTES = 8 * LIMITE_PARTE;
 const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 
 /** Bytes a text takes in UTF-8. */
 export function utf8Len(s: string): number {
@@ -88,7 +92,7 @@ export const FileLogger = {
   write(message: string): Promise<void> {
     let line: string;
     try {
-      line = `${isoUtcUs(platform.clock.nowUs())} ${escaparLog(String(message))}\n`;
+      line = lineaDeLog(isoUtcUs(platform.clock.nowUs()), escaparLog(String(message)));
     } catch {
       return writeChain;
     }
@@ -108,9 +112,27 @@ export const FileLogger = {
   },
 };
 
-// C0 and C1 controls, and the two Unicode line separators some viewers break lines on.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-const CONTROLES = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+/**
+ * The line as it is appended. A message that would not fit in a part even alone is cut (at a
+ * character boundary) and says how long it was: a part never holds more than its bound.
+ */
+function lineaDeLog(stamp: string, texto: string): string {
+  const linea = `${stamp} ${texto}\n`;
+  // Three UTF-8 bytes at most per UTF-16 unit: most lines need no encoding to know they fit.
+  if (linea.length * 3 <= LIMITE_PARTE) return linea;
+  const bytes = encoder.encode(texto);
+  const fijo = utf8Len(stamp) + 2;
+  if (fijo + bytes.length <= LIMITE_PARTE) return linea;
+  const marca = ` …[cortado: ${bytes.length} bytes]`;
+  let corte = Math.max(0, LIMITE_PARTE - fijo - utf8Len(marca));
+  while (corte > 0 && ((bytes[corte] ?? 0) & 0xc0) === 0x80) corte--;
+  return `${stamp} ${decoder.decode(bytes.subarray(0, corte))}${marca}\n`;
+}
+
+// C0 and C1 controls, the two Unicode line separators some viewers break lines on, the bidi
+// controls that reorder what a viewer shows, and the invisible characters that hide text.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028-\u202e\u2066-\u2069\ufeff\ufff9-\ufffb]/;
+const CONTROLES = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028-\u202e\u2066-\u2069\ufeff\ufff9-\ufffb]/g;
 
 /**
  * Escapes control characters (line breaks included) as visible sequences. `write` applies it to
@@ -123,6 +145,6 @@ export function escaparLog(s: string): string {
     if (c === '\r') return '\\r';
     if (c === '\t') return '\\t';
     const n = c.charCodeAt(0);
-    return n > 0xff ? `\\u${n.toString(16)}` : `\\x${n.toString(16).padStart(2, '0')}`;
+    return n > 0xff ? `\\u${n.toString(16).padStart(4, '0')}` : `\\x${n.toString(16).padStart(2, '0')}`;
   });
 }

@@ -1,25 +1,20 @@
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { nav } from '../navigation/stack_model';
 import { BnText, color } from '../theme';
 import { showLorvanSnack } from './lorvan_snack';
-import { ComentarioControl, SubirLogsControl, type Avisar } from './lorvan_botones_feedback_logica';
+import { BorradorComentario, ComentarioControl, SubirLogsControl, type Avisar } from './lorvan_botones_feedback_logica';
 import { Icono } from './icono';
 import { areaTactil, TOQUE_MIN_PX } from './area_tactil';
+import { useControlador } from './use_controlador';
 
 /** The sheet's actions are 11-px labels about 16 px high, wider than a touch. */
 const TOQUE_TEXTO = areaTactil(TOQUE_MIN_PX, 16);
 
 const avisar: Avisar = (texto, exito) => showLorvanSnack(texto, exito);
 
-function useControl<T extends { suscribir(f: () => void): () => void }>(c: T): T {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => c.suscribir(force), [c]);
-  return c;
-}
-
 function DialogoComentario({ control }: { control: ComentarioControl }): React.JSX.Element {
-  const c = useControl(control);
+  const c = useControlador(control);
   return (
     <View style={styles.dialogo} testID="comentario.dialogo">
       <Text style={BnText.label(11, { color: 0xffe8e8ec })}>Comentario</Text>
@@ -49,6 +44,7 @@ function DialogoComentario({ control }: { control: ComentarioControl }): React.J
 /** Opens a dialog that sends a free-text comment to the game server. */
 export function LorvanBotonComentarios({ jugadorUuid }: { jugadorUuid: string | null }): React.JSX.Element {
   const montado = useRef(true);
+  const [borrador] = useState(() => new BorradorComentario());
   useEffect(() => {
     montado.current = true;
     return () => {
@@ -57,7 +53,7 @@ export function LorvanBotonComentarios({ jugadorUuid }: { jugadorUuid: string | 
   }, []);
   const _abrirModal = (): void => {
     void nav().showDialog<void>((cerrar) => {
-      const c = new ComentarioControl(jugadorUuid, avisar, () => cerrar());
+      const c = new ComentarioControl(jugadorUuid, avisar, () => cerrar(), borrador);
       c.pantallaMontada = () => montado.current;
       return <DialogoComentario control={c} />;
     });
@@ -73,7 +69,7 @@ export function LorvanBotonComentarios({ jugadorUuid }: { jugadorUuid: string | 
 /** Sends the phone's log files, retrying once, then offers the current log to the share sheet. */
 export function LorvanBotonSubirLogs({ jugadorUuid }: { jugadorUuid: string | null }): React.JSX.Element {
   const [control] = useState(() => new SubirLogsControl(jugadorUuid, avisar));
-  const c = useControl(control);
+  const c = useControlador(control);
   useEffect(() => {
     c.setMontado(true);
     return () => c.setMontado(false);

@@ -3,7 +3,7 @@ import { FileLogger } from '../utils/file_logger';
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
 import type { HttpResponse } from '../platform/types';
 import { HttpConnectionError, HttpTimeoutError } from '../utils/errors';
-import { ComentarioControl, SubirLogsControl, textoSubidos, _compartirLogLocal } from './lorvan_botones_feedback_logica';
+import { BorradorComentario, ComentarioControl, SubirLogsControl, textoSubidos, _compartirLogLocal } from './lorvan_botones_feedback_logica';
 
 let f: FakePlatform;
 let avisos: [string, boolean][];
@@ -110,5 +110,49 @@ describe('comment dialog', () => {
     expect(avisos).toEqual([[aviso, false]]);
     const l = (await logLines(f)).filter((x) => x.startsWith('[COMENTARIO] envio KO: '));
     expect(l).toHaveLength(1);
+  });
+});
+
+describe('comment draft across openings of the dialog', () => {
+  // Each case: what the first opening's send meets, then what the second opening starts with.
+  it.each<[string, () => HttpResponse, string]>([
+    ['a refusal keeps the text as typed', () => ({ status: 500, body: 'x' }), ' se cortó el GPS\n'],
+    ['a time-out keeps it', () => { throw new HttpTimeoutError(10_000); }, ' se cortó el GPS\n'],
+    ['no connection keeps it', () => { throw new HttpConnectionError('ECONNREFUSED'); }, ' se cortó el GPS\n'],
+    ['a sent comment is not offered again', () => ({ status: 201, body: '{}' }), ''],
+  ])('%s', async (_caso, respuesta, segunda) => {
+    f.http.handler = respuesta;
+    const borrador = new BorradorComentario();
+    const primera = new ComentarioControl('u1', avisar, jest.fn(), borrador);
+    expect(primera.texto).toBe('');
+    primera.setTexto(' se cortó el GPS\n');
+    await primera.enviar();
+    expect(primera.abierto).toBe(false);
+    const otra = new ComentarioControl('u1', avisar, jest.fn(), borrador);
+    expect(otra.texto).toBe(segunda);
+    // Taken once: a third opening does not get it again unless the second fails too.
+    expect(new ComentarioControl('u1', avisar, jest.fn(), borrador).texto).toBe('');
+  });
+
+  it('the kept text is sent by the next opening, and cancelling that one drops it', async () => {
+    f.http.handler = () => ({ status: 503, body: '' });
+    const borrador = new BorradorComentario();
+    const a = new ComentarioControl(null, avisar, jest.fn(), borrador);
+    a.setTexto('sin señal');
+    await a.enviar();
+    f.http.handler = () => ({ status: 201, body: '{}' });
+    const b = new ComentarioControl(null, avisar, jest.fn(), borrador);
+    await b.enviar();
+    expect(f.http.bodiesTo('/comentarios')).toEqual([
+      { usuario_uuid: null, texto: 'sin señal' },
+      { usuario_uuid: null, texto: 'sin señal' },
+    ]);
+    f.http.handler = () => ({ status: 500, body: '' });
+    const c = new ComentarioControl(null, avisar, jest.fn(), borrador);
+    c.setTexto('otro');
+    await c.enviar();
+    const d = new ComentarioControl(null, avisar, jest.fn(), borrador);
+    d.cerrarDialogo();
+    expect(new ComentarioControl(null, avisar, jest.fn(), borrador).texto).toBe('');
   });
 });

@@ -1,5 +1,6 @@
 import { JugadorService } from '../services/jugador_service';
 import { platform } from '../platform/registry';
+import { Controlador } from '../utils/controlador';
 import { FileLogger } from '../utils/file_logger';
 import { displayText, mensajeUsuario } from '../utils/errors';
 import { pad } from '../utils/format';
@@ -47,23 +48,20 @@ export async function _compartirLogLocal(avisar: Avisar): Promise<void> {
 }
 
 /** State of one upload button. */
-export class SubirLogsControl {
+export class SubirLogsControl extends Controlador {
   _subiendo = false;
   /** The button is still shown. */
   montado = true;
-  private oyentes = new Set<() => void>();
 
   constructor(
     private readonly jugadorUuid: string | null,
     private readonly avisar: Avisar,
-  ) {}
-
-  suscribir(f: () => void): () => void {
-    this.oyentes.add(f);
-    return () => this.oyentes.delete(f);
+  ) {
+    super();
   }
+
   private cambio(): void {
-    for (const f of [...this.oyentes]) f();
+    this.notify();
   }
   setMontado(v: boolean): void {
     this.montado = v;
@@ -100,27 +98,40 @@ export class SubirLogsControl {
   }
 }
 
-/** One opening of the comment dialog. */
-export class ComentarioControl {
+/**
+ * The text of a comment whose send failed, kept by the button for the next opening of its dialog
+ * on the same screen, so a refused or lost send does not make the player type it again.
+ */
+export class BorradorComentario {
   texto = '';
+  /** The kept text, once: the dialog that takes it owns it from then on. */
+  tomar(): string {
+    const t = this.texto;
+    this.texto = '';
+    return t;
+  }
+}
+
+/** One opening of the comment dialog. */
+export class ComentarioControl extends Controlador {
+  texto: string;
   enviando = false;
   abierto = true;
   /** The screen holding the button is still shown. */
   pantallaMontada: () => boolean = () => true;
-  private oyentes = new Set<() => void>();
 
   constructor(
     private readonly jugadorUuid: string | null,
     private readonly avisar: Avisar,
     private readonly cerrar: () => void,
-  ) {}
-
-  suscribir(f: () => void): () => void {
-    this.oyentes.add(f);
-    return () => this.oyentes.delete(f);
+    private readonly borrador: BorradorComentario = new BorradorComentario(),
+  ) {
+    super();
+    this.texto = borrador.tomar();
   }
+
   private cambio(): void {
-    for (const f of [...this.oyentes]) f();
+    this.notify();
   }
 
   setTexto(t: string): void {
@@ -146,6 +157,8 @@ export class ComentarioControl {
       if (this.pantallaMontada()) this.avisar('Comentario enviado', true);
     } catch (e) {
       this.enviando = false;
+      // Kept as typed: the next opening on this screen starts with it.
+      this.borrador.texto = this.texto;
       this.cambio();
       this.cerrarDialogo();
       // The server's body is for the log, never for the banner.

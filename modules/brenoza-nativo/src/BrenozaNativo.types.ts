@@ -1,4 +1,6 @@
 // What the app's own native module offers to JavaScript (see android/…/BrenozaNativoModule.kt).
+// A method returning a Promise is an AsyncFunction in the Kotlin (its body runs on the modules'
+// queue), any other a Function (run on the JavaScript thread); bytes cross as Uint8Array both ways.
 
 export interface Suscripcion {
   remove(): void;
@@ -6,16 +8,16 @@ export interface Suscripcion {
 
 export interface EventosNativos {
   onEstadoAnuncio: (e: { advertising: boolean; error: string | null }) => void;
-  /** One PCM block of a recorder, base64. */
-  onPcm: (e: { id: number; data: string }) => void;
+  /** One PCM block of a recorder: 200 ms (17,640 bytes), less only at a stop. */
+  onPcm: (e: { id: number; data: Uint8Array }) => void;
   onPcmFallo: (e: { id: number; error: string }) => void;
   onNearbyIniciada: (e: { endpointId: string; endpointName: string; isIncomingConnection: boolean }) => void;
   onNearbyResultado: (e: { endpointId: string; status: 'connected' | 'rejected' | 'error' }) => void;
   onNearbyDesconectado: (e: { endpointId: string }) => void;
   onNearbyEncontrado: (e: { endpointId: string; endpointName: string; serviceId: string }) => void;
   onNearbyPerdido: (e: { endpointId: string }) => void;
-  /** A received payload; bytes in base64, null for file and stream payloads. */
-  onNearbyCarga: (e: { endpointId: string; type: 'bytes' | 'file' | 'stream'; bytes: string | null }) => void;
+  /** A received payload; null bytes for file and stream payloads. */
+  onNearbyCarga: (e: { endpointId: string; type: 'bytes' | 'file' | 'stream'; bytes: Uint8Array | null }) => void;
   onNearbyTransferencia: (e: {
     endpointId: string;
     payloadId: number;

@@ -21,6 +21,11 @@ interface NodoDom {
   setPointerCapture?: (id: number) => void;
 }
 
+/** The browser element behind the view: react-native-web's ref is the DOM node itself. */
+function nodoDom(v: View | null): NodoDom | null {
+  return v as unknown as NodoDom | null;
+}
+
 /** Lines and pages of wheel travel, in pixels. */
 const PX_POR_MODO = [1, 16, 400];
 
@@ -42,16 +47,16 @@ export function MapaTeselas(props: MapaTeselasProps): React.JSX.Element {
     setClaveInicial(clave);
     setCamara(inicial);
   }
-  useEffect(() => gestos.reiniciar(inicial), [gestos, claveInicial]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => gestos.reiniciar(inicial), [gestos, claveInicial]); // eslint-disable-line react-hooks/exhaustive-deps -- `inicial` is new on every render; the place it comes from is `claveInicial`
   useEffect(() => gestos.fijarTam(tam), [gestos, tam]);
 
   const relativo = (e: EventoDom): Punto => {
-    const r = (nodo.current as unknown as NodoDom | null)?.getBoundingClientRect?.() ?? { left: 0, top: 0 };
+    const r = nodoDom(nodo.current)?.getBoundingClientRect?.() ?? { left: 0, top: 0 };
     return { x: (e.clientX ?? 0) - r.left, y: (e.clientY ?? 0) - r.top };
   };
   // The wheel is not among the events the view hands on, so it is taken from the element itself.
   useEffect(() => {
-    const el = nodo.current as unknown as NodoDom | null;
+    const el = nodoDom(nodo.current);
     if (!el?.addEventListener) return undefined;
     const rueda = (e: EventoDom): void => {
       e.preventDefault?.();
@@ -60,10 +65,10 @@ export function MapaTeselas(props: MapaTeselasProps): React.JSX.Element {
     el.addEventListener('wheel', rueda, { passive: false });
     return () => el.removeEventListener?.('wheel', rueda);
   }, [gestos]);
-  const dom = (e: PointerEvent): EventoDom => e.nativeEvent as unknown as EventoDom;
+  const dom = (e: PointerEvent): EventoDom => e.nativeEvent;
   const alPulsar = (e: PointerEvent): void => {
     const n = dom(e);
-    (nodo.current as unknown as NodoDom | null)?.setPointerCapture?.(n.pointerId ?? 0);
+    nodoDom(nodo.current)?.setPointerCapture?.(n.pointerId ?? 0);
     gestos.abajo(n.pointerId ?? 0, relativo(n));
   };
   const alMover = (e: PointerEvent): void => gestos.movido(dom(e).pointerId ?? 0, relativo(dom(e)));

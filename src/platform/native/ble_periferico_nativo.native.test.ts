@@ -2,6 +2,8 @@ import { crearModuloFalso, type ModuloFalso } from '../../../test/modulo_nativo_
 import type { BleAdvertisingStatus } from '../types';
 import { createNativeBlePeripheral } from './ble_periferico_nativo.native';
 import { NoDisponible } from './unavailable';
+import { installFakePlatform, logLines } from '../../../test/platform';
+import { FileLogger } from '../../utils/file_logger';
 
 const UUID = '5E1D0A27-5E1D-0A27-5E1D-0A2700000001';
 let m: ModuloFalso;
@@ -47,6 +49,22 @@ it('turns the module status events into the port callback, and stops listening w
     { advertising: false, error: 'ADVERTISE_FAILED_TOO_MANY_ADVERTISERS (2)' },
   ]);
   expect(m.oyentes('onEstadoAnuncio')).toBe(0);
+});
+
+it('a status report it cannot read is logged once and dropped; the next one still arrives', async () => {
+  const f = installFakePlatform();
+  await FileLogger.init();
+  const b = createNativeBlePeripheral(m);
+  const vistos: BleAdvertisingStatus[] = [];
+  b.onAdvertisingStatus((s) => vistos.push(s));
+  const emitir = m.emitir as (e: string, d: unknown) => void;
+  expect(() => {
+    emitir('onEstadoAnuncio', null);
+    emitir('onEstadoAnuncio', 'apagado');
+  }).not.toThrow();
+  m.emitir('onEstadoAnuncio', { advertising: false, error: 'bluetooth apagado' });
+  expect(vistos).toEqual([{ advertising: false, error: 'bluetooth apagado' }]);
+  expect((await logLines(f)).filter((l) => l.startsWith('[BLE]'))).toEqual(['[BLE] evento onEstadoAnuncio ilegible descartado (null)']);
 });
 
 it.each([

@@ -1,14 +1,24 @@
 import type { BrenozaNativoModulo } from '../../../modules/brenoza-nativo/src/BrenozaNativo.types';
 import type { BleAdvertisingStatus, BlePeripheral, Cancel } from '../types';
 import { errorNativo } from './errores_nativos';
+import { campos, describir } from './eventos_nativos';
+import { FileLogger } from '../../utils/file_logger';
 
 /** The BLE peripheral over the app's own module: a GATT server and one advert. */
 export function createNativeBlePeripheral(m: BrenozaNativoModulo): BlePeripheral {
   const subs = new Set<(s: BleAdvertisingStatus) => void>();
   let sub: { remove(): void } | null = null;
+  let ilegibleDicho = false;
   const seguir = (): void => {
-    sub ??= m.addListener('onEstadoAnuncio', (e) => {
-      const s: BleAdvertisingStatus = { advertising: e.advertising === true, error: e.error ?? null };
+    // A listener never throws: an unreadable report is said once in the log and dropped.
+    sub ??= m.addListener('onEstadoAnuncio', (e: unknown) => {
+      const c = campos(e);
+      if (c === null) {
+        if (!ilegibleDicho) void FileLogger.write(`[BLE] evento onEstadoAnuncio ilegible descartado (${describir(e)})`);
+        ilegibleDicho = true;
+        return;
+      }
+      const s: BleAdvertisingStatus = { advertising: c.advertising === true, error: typeof c.error === 'string' ? c.error : null };
       for (const f of [...subs]) f(s);
     });
   };

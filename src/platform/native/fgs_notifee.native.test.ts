@@ -1,5 +1,8 @@
-import { createNotifeeFgs } from './fgs_notifee.native';
+import { createNotifeeFgs, type EntornoServicio } from './fgs_notifee.native';
 import { FGS_OPCIONES } from '../../services/fgs';
+import type { AppLifecycleState, ForegroundServiceType, PermissionKey } from '../types';
+import { installFakePlatform, logLines } from '../../../test/platform';
+import { FileLogger } from '../../utils/file_logger';
 
 const notificaciones: unknown[] = [];
 const canales: unknown[] = [];
@@ -26,6 +29,16 @@ beforeEach(() => {
   paradas.length = 0;
 });
 
+const TODOS: PermissionKey[] = ['location', 'microphone', 'bluetoothConnect', 'bluetoothScan', 'bluetoothAdvertise'];
+
+/** The phone at the moment of the start: these permissions granted, the app in this state. */
+function entorno(concedidos: readonly PermissionKey[] = TODOS, estado: AppLifecycleState | null = 'resumed'): EntornoServicio {
+  return {
+    permissions: { status: async (k) => (concedidos.includes(k) ? 'granted' : 'denied') },
+    lifecycle: { current: () => estado },
+  };
+}
+
 function extras() {
   const llamadas: string[] = [];
   return {
@@ -37,7 +50,7 @@ function extras() {
 
 it('applies the channel and notification options and holds the processor wake lock while the service runs', async () => {
   const x = extras();
-  const fgs = createNotifeeFgs(x);
+  const fgs = createNotifeeFgs(x, entorno());
   fgs.init(OPCIONES);
   await fgs.start({ serviceId: 1001, types: ['location', 'connectedDevice', 'microphone'], title: 't', text: 'x', callback: () => undefined });
   await fgs.stop();
@@ -54,7 +67,7 @@ it('applies the channel and notification options and holds the processor wake lo
 
 it('without the wake-lock option no lock is taken', async () => {
   const x = extras();
-  const fgs = createNotifeeFgs(x);
+  const fgs = createNotifeeFgs(x, entorno());
   fgs.init({ ...OPCIONES, allowWakeLock: false });
   await fgs.start({ serviceId: 1001, types: ['location'], title: 't', text: 'x', callback: () => undefined });
   expect(x.llamadas).toEqual([]);
@@ -62,11 +75,73 @@ it('without the wake-lock option no lock is taken', async () => {
 
 it('wakeUpScreen asks the module, and its failure reaches the caller (so no false success is logged)', () => {
   const x = extras();
-  const fgs = createNotifeeFgs(x);
+  const fgs = createNotifeeFgs(x, entorno());
   fgs.wakeUpScreen();
   expect(x.llamadas).toEqual(['despertar']);
   x.despertarPantalla.mockImplementation(() => {
     throw new Error('sin servicio de energía');
   });
   expect(() => fgs.wakeUpScreen()).toThrow('sin servicio de energía');
+});
+
+const TRES: ForegroundServiceType[] = ['location', 'connectedDevice', 'microphone'];
+const NOTIFEE = { location: 8, connectedDevice: 16, microphone: 128 } as const;
+
+// Every combination of the three permission groups; Bluetooth counts when any one of its three is granted.
+it.each<[string, PermissionKey[], ForegroundServiceType[]]>([
+  ['all', ['location', 'microphone', 'bluetoothConnect'], TRES],
+  ['location and Bluetooth', ['location', 'bluetoothScan'], ['location', 'connectedDevice']],
+  ['location and microphone', ['location', 'microphone'], ['location', 'microphone']],
+  ['location alone', ['location'], ['location']],
+  ['Bluetooth and microphone', ['bluetoothAdvertise', 'microphone'], ['connectedDevice', 'microphone']],
+  ['Bluetooth alone (connect)', ['bluetoothConnect'], ['connectedDevice']],
+  ['Bluetooth alone (scan)', ['bluetoothScan'], ['connectedDevice']],
+  ['Bluetooth alone (advertise)', ['bluetoothAdvertise'], ['connectedDevice']],
+  ['microphone alone', ['microphone'], ['microphone']],
+  ['notifications only', ['notification', 'nearbyWifiDevices'], []],
+  ['none', [], []],
+])('with %s granted, the service asks only for the types it may have', async (_n, concedidos, esperados) => {
+  const f = installFakePlatform();
+  await FileLogger.init();
+  const fgs = createNotifeeFgs(extras(), entorno(concedidos));
+  fgs.init(OPCIONES);
+  const inicio = fgs.start({ serviceId: 1001, types: TRES, title: 't', text: 'x', callback: () => undefined });
+  if (esperados.length === 0) {
+    await expect(inicio).rejects.toThrow('sin permiso para el servicio (location+connectedDevice+microphone)');
+    expect(notificaciones).toEqual([]);
+    expect(await fgs.isRunning()).toBe(false);
+    return;
+  }
+  await inicio;
+  expect((notificaciones[0] as { android: { foregroundServiceTypes: number[] } }).android.foregroundServiceTypes).toEqual(esperados.map((t) => NOTIFEE[t]));
+  const omitidos = TRES.filter((t) => !esperados.includes(t));
+  const lineas = (await logLines(f)).filter((l) => l.startsWith('[FGS]'));
+  expect(lineas).toEqual(omitidos.length > 0 ? [`[FGS] tipos sin permiso omitidos: ${omitidos.join('+')}`] : []);
+});
+
+it('the fallback with location alone starts when location is granted, and fails without it', async () => {
+  await FileLogger.init();
+  const solo = createNotifeeFgs(extras(), entorno(['location']));
+  await solo.start({ serviceId: 1001, types: ['location'], title: 't', text: 'x', callback: () => undefined });
+  expect((notificaciones[0] as { android: { foregroundServiceTypes: number[] } }).android.foregroundServiceTypes).toEqual([8]);
+  const sin = createNotifeeFgs(extras(), entorno(['bluetoothConnect', 'microphone']));
+  await expect(sin.start({ serviceId: 1001, types: ['location'], title: 't', text: 'x', callback: () => undefined })).rejects.toThrow('sin permiso');
+});
+
+it.each<[AppLifecycleState | null, string]>([
+  ['paused', 'paused'],
+  ['inactive', 'inactive'],
+  ['hidden', 'hidden'],
+  [null, 'desconocido'],
+])('with the app not visible (%s) the start is logged, skipped and reported as failed', async (estado, texto) => {
+  const f = installFakePlatform();
+  await FileLogger.init();
+  const x = extras();
+  const fgs = createNotifeeFgs(x, entorno(TODOS, estado));
+  fgs.init(OPCIONES);
+  await expect(fgs.start({ serviceId: 1001, types: TRES, title: 't', text: 'x', callback: () => undefined })).rejects.toThrow('la app no está en primer plano');
+  expect(notificaciones).toEqual([]);
+  expect(x.llamadas).toEqual([]);
+  expect(await fgs.isRunning()).toBe(false);
+  expect((await logLines(f)).filter((l) => l.startsWith('[FGS]'))).toEqual([`[FGS] inicio omitido: la app no está en primer plano (estado=${texto})`]);
 });

@@ -1,5 +1,14 @@
 import notifee, { AndroidImportance, AndroidVisibility, AndroidForegroundServiceType } from '@notifee/react-native';
-import type { ForegroundService, ForegroundServiceOptions, ForegroundServiceStart } from '../types';
+import type {
+  AppLifecycle,
+  ForegroundService,
+  ForegroundServiceOptions,
+  ForegroundServiceStart,
+  ForegroundServiceType,
+  PermissionKey,
+  Permissions,
+} from '../types';
+import { FileLogger } from '../../utils/file_logger';
 
 const TYPES: Record<string, number> = {
   location: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION,
@@ -16,13 +25,43 @@ export interface ExtrasServicio {
   bloqueoProcesador(activar: boolean): void;
 }
 
+/** What the service checks before it starts: the permissions granted now and whether the app is visible. */
+export interface EntornoServicio {
+  permissions: Pick<Permissions, 'status'>;
+  lifecycle: Pick<AppLifecycle, 'current'>;
+}
+
+// Android 14 refuses (SecurityException, on the main thread, in the library's own service) a type
+// whose runtime permission is missing; connected devices need any one of the Bluetooth ones.
+const PERMISOS_TIPO: Record<ForegroundServiceType, readonly PermissionKey[]> = {
+  location: ['location'],
+  microphone: ['microphone'],
+  connectedDevice: ['bluetoothConnect', 'bluetoothScan', 'bluetoothAdvertise'],
+};
+
+/** The requested types whose permission is granted, in the order asked. */
+export function tiposConPermiso(tipos: readonly ForegroundServiceType[], concedidos: ReadonlySet<PermissionKey>): ForegroundServiceType[] {
+  return tipos.filter((t) => (PERMISOS_TIPO[t] ?? []).some((p) => concedidos.has(p)));
+}
+
+async function concedidosAhora(permisos: EntornoServicio['permissions'], tipos: readonly ForegroundServiceType[]): Promise<Set<PermissionKey>> {
+  const claves = [...new Set(tipos.flatMap((t) => PERMISOS_TIPO[t] ?? []))];
+  const estados = await Promise.all(claves.map(async (k) => [k, await permisos.status(k).catch(() => 'denied')] as const));
+  return new Set(estados.filter(([, e]) => e === 'granted').map(([k]) => k));
+}
+
 /**
  * The foreground service over notifee: an ongoing notification with the options' channel, priority,
  * visibility and alerts. The processor wake lock the options ask for is held by the app's own module
  * while the service runs. Notifee has no start on boot, start after an update, Wi-Fi lock or restart
  * after a kill of its own: those options are not applied here.
+ *
+ * The library's service starts itself in the foreground after the notification is shown, where a
+ * refusal can only crash the app; so a start asks only for the types whose permissions are granted
+ * at that moment, and only while the app is visible (Android refuses a start from the background).
+ * Otherwise it is logged and the start fails, for the caller's own fallback and log.
  */
-export function createNotifeeFgs(extras: ExtrasServicio): ForegroundService {
+export function createNotifeeFgs(extras: ExtrasServicio, entorno: EntornoServicio): ForegroundService {
   let opts: ForegroundServiceOptions | null = null;
   let running: { id: string; types: number[] } | null = null;
   const android = (types: number[]) => ({
@@ -53,7 +92,19 @@ export function createNotifeeFgs(extras: ExtrasServicio): ForegroundService {
     },
     async start(req: ForegroundServiceStart) {
       if (running) throw new Error('el servicio ya está en marcha');
-      const types = req.types.map((t) => TYPES[t]).filter((t): t is number => t !== undefined);
+      const estado = entorno.lifecycle.current();
+      if (estado !== 'resumed') {
+        void FileLogger.write(`[FGS] inicio omitido: la app no está en primer plano (estado=${estado ?? 'desconocido'})`);
+        throw new Error('la app no está en primer plano');
+      }
+      const permitidos = tiposConPermiso(req.types, await concedidosAhora(entorno.permissions, req.types));
+      const sinPermiso = req.types.filter((t) => !permitidos.includes(t));
+      if (permitidos.length === 0) {
+        void FileLogger.write(`[FGS] inicio omitido: sin permiso para ningún tipo (${req.types.join('+')})`);
+        throw new Error(`sin permiso para el servicio (${req.types.join('+')})`);
+      }
+      if (sinPermiso.length > 0) void FileLogger.write(`[FGS] tipos sin permiso omitidos: ${sinPermiso.join('+')}`);
+      const types = permitidos.map((t) => TYPES[t]).filter((t): t is number => t !== undefined);
       notifee.registerForegroundService(() => {
         req.callback();
         // The task never ends by itself; stop() ends it.

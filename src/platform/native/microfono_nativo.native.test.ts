@@ -1,7 +1,6 @@
 import { crearModuloFalso, type ModuloFalso } from '../../../test/modulo_nativo_falso';
 import type { MicrophoneStreamConfig } from '../types';
 import { configGrabador } from '../../carrera/tono';
-import { bytesABase64 } from './base64';
 import { createNativeMicrophone } from './microfono_nativo.native';
 import { NoDisponible } from './unavailable';
 import { installFakePlatform, logLines } from '../../../test/platform';
@@ -28,9 +27,9 @@ it('two recorders stream on their own: each block reaches only its recorder, in 
   const inicios = m.de('micIniciar') as [number, boolean][];
   expect(inicios.map((i) => i[1])).toEqual([false, true]);
   const [ida, idb] = inicios.map((i) => i[0]);
-  m.emitir('onPcm', { id: ida!, data: bytesABase64(new Uint8Array([1, 2, 3, 4])) });
-  m.emitir('onPcm', { id: idb!, data: bytesABase64(new Uint8Array([9, 9])) });
-  m.emitir('onPcm', { id: ida!, data: bytesABase64(new Uint8Array([5, 6])) });
+  m.emitir('onPcm', { id: ida!, data: new Uint8Array([1, 2, 3, 4]) });
+  m.emitir('onPcm', { id: idb!, data: new Uint8Array([9, 9]) });
+  m.emitir('onPcm', { id: ida!, data: new Uint8Array([5, 6]) });
   expect(va).toEqual([[1, 2, 3, 4], [5, 6]]);
   expect(vb).toEqual([[9, 9]]);
 });
@@ -41,8 +40,8 @@ it('an odd byte waits for the next block, so no sample is split', async () => {
   r.onData((c) => vistos.push(Array.from(c)));
   await r.startStream(CFG);
   const id = m.de('micCrear').length;
-  m.emitir('onPcm', { id, data: bytesABase64(new Uint8Array([1, 2, 3])) });
-  m.emitir('onPcm', { id, data: bytesABase64(new Uint8Array([4, 5, 6, 7, 8])) });
+  m.emitir('onPcm', { id, data: new Uint8Array([1, 2, 3]) });
+  m.emitir('onPcm', { id, data: new Uint8Array([4, 5, 6, 7, 8]) });
   expect(vistos).toEqual([[1, 2], [3, 4, 5, 6, 7, 8]]);
 });
 
@@ -54,7 +53,7 @@ it('stop releases the native recorder and stops the stream; a new start opens a 
   await r.stop();
   expect(m.de('micDetener')).toEqual([[1]]);
   expect(await r.isRecording()).toBe(false);
-  m.emitir('onPcm', { id: 1, data: bytesABase64(new Uint8Array([1, 2])) });
+  m.emitir('onPcm', { id: 1, data: new Uint8Array([1, 2]) });
   expect(vistos).toHaveLength(0);
   expect(m.oyentes('onPcm')).toBe(0);
   await r.startStream(CFG);
@@ -95,4 +94,60 @@ it('a recorder the phone stopped by itself is said in the log', async () => {
   m.emitir('onPcmFallo', { id: 99, error: 'otro' });
   m.emitir('onPcmFallo', { id: 1, error: 'lectura del micrófono fallida (-3)' });
   expect((await logLines(f)).filter((l) => l.startsWith('[AUDIO]'))).toEqual(['[AUDIO] grabador 1 detenido por el teléfono: lectura del micrófono fallida (-3)']);
+});
+
+it('a start that fails, with a clean-up that fails too, reports the start’s own failure', async () => {
+  m.fallar('micIniciar', 'ERR_PERMISO', 'permiso RECORD_AUDIO no concedido');
+  m.fallar('micDetener', 'ERR_ID', 'objeto nativo 1 desconocido');
+  const r = createNativeMicrophone(m).createRecorder();
+  await expect(r.startStream(CFG)).rejects.toThrow('permiso RECORD_AUDIO no concedido');
+  expect(m.oyentes('onPcm')).toBe(0);
+  expect(await r.isRecording()).toBe(false);
+});
+
+it('a 200-ms block arrives whole, as one chunk of 8,820 samples', async () => {
+  const r = createNativeMicrophone(m).createRecorder();
+  const vistos: number[] = [];
+  r.onData((c) => vistos.push(c.length));
+  await r.startStream(CFG);
+  m.emitir('onPcm', { id: 1, data: new Uint8Array(17_640) });
+  expect(vistos).toEqual([17_640]);
+});
+
+describe('malformed PCM events', () => {
+  it.each<[string, 'onPcm' | 'onPcmFallo', unknown]>([
+    ['a null event', 'onPcm', null],
+    ['no data', 'onPcm', { id: 1 }],
+    ['data as base64 text', 'onPcm', { id: 1, data: 'AQIDBA==' }],
+    ['data as a plain array', 'onPcm', { id: 1, data: [1, 2] }],
+    ['no id and no data', 'onPcm', {}],
+    ['a null failure event', 'onPcmFallo', null],
+  ])('%s: the listener does not throw, logs once, drops it, and the next block still arrives', async (_n, evento, datos) => {
+    const f = installFakePlatform();
+    await FileLogger.init();
+    const r = createNativeMicrophone(m).createRecorder();
+    const vistos: number[][] = [];
+    r.onData((c) => vistos.push(Array.from(c)));
+    await r.startStream(CFG);
+    const emitir = m.emitir as (e: string, d: unknown) => void;
+    expect(() => {
+      emitir(evento, datos);
+      emitir(evento, datos);
+    }).not.toThrow();
+    m.emitir('onPcm', { id: 1, data: new Uint8Array([7, 8]) });
+    expect(vistos).toEqual([[7, 8]]);
+    const lineas = (await logLines(f)).filter((l) => l.startsWith('[AUDIO]'));
+    expect(lineas).toHaveLength(1);
+    expect(lineas[0]).toMatch(new RegExp(`^\\[AUDIO\\] grabador 1: evento ${evento} ilegible descartado \\(.+\\)$`));
+    expect(lineas[0]).not.toContain('AQIDBA');
+  });
+
+  it('an event of another recorder is that one’s, even when it is malformed', async () => {
+    const f = installFakePlatform();
+    await FileLogger.init();
+    const r = createNativeMicrophone(m).createRecorder();
+    await r.startStream(CFG);
+    m.emitir('onPcm', { id: 2, data: 'x' as unknown as Uint8Array });
+    expect((await logLines(f)).filter((l) => l.startsWith('[AUDIO]'))).toEqual([]);
+  });
 });

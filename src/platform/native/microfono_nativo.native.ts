@@ -1,7 +1,7 @@
-import type { BrenozaNativoModulo } from '../../../modules/brenoza-nativo/src/BrenozaNativo.types';
+import type { BrenozaNativoModulo, EventosNativos } from '../../../modules/brenoza-nativo/src/BrenozaNativo.types';
 import type { Cancel, MicrophonePort, MicrophoneRecorder, MicrophoneStreamConfig } from '../types';
-import { base64ABytes } from './base64';
 import { errorNativo } from './errores_nativos';
+import { describir, esBytes } from './eventos_nativos';
 import { FileLogger } from '../../utils/file_logger';
 
 /**
@@ -14,6 +14,7 @@ class GrabadorNativo implements MicrophoneRecorder {
   private quitar: (() => void)[] = [];
   // An odd byte left over from one block goes in front of the next, so samples are never split.
   private resto: Uint8Array | null = null;
+  private ilegibleDicho = false;
 
   constructor(private readonly m: BrenozaNativoModulo) {}
 
@@ -26,22 +27,45 @@ class GrabadorNativo implements MicrophoneRecorder {
     const id = this.m.micCrear();
     this.id = id;
     this.resto = null;
-    const s1 = this.m.addListener('onPcm', (e) => {
-      if (e.id === id) this.entregar(base64ABytes(e.data));
+    this.ilegibleDicho = false;
+    // A listener never throws: an event it cannot read is said once in the log and dropped.
+    const s1 = this.m.addListener('onPcm', (e: unknown) => {
+      const ev = e as Partial<Parameters<EventosNativos['onPcm']>[0]> | null;
+      if (deOtro(ev, id)) return;
+      if (ev === null || typeof ev !== 'object' || !esBytes(ev.data)) {
+        this.ilegible(id, 'onPcm', e);
+        return;
+      }
+      this.entregar(ev.data);
     });
-    // The phone stopped the recorder by itself (the microphone taken away): said in the log, as
-    // the stream port has no error channel; the caller sees isRecording() false.
-    const s2 = this.m.addListener('onPcmFallo', (e) => {
-      if (e.id !== id) return;
-      void FileLogger.write(`[AUDIO] grabador ${id} detenido por el teléfono: ${e.error}`);
+    // The phone stopped the recorder by itself (the microphone taken away, a read failure): said in
+    // the log, as the stream port has no error channel; the caller sees isRecording() false.
+    const s2 = this.m.addListener('onPcmFallo', (e: unknown) => {
+      const ev = e as Partial<Parameters<EventosNativos['onPcmFallo']>[0]> | null;
+      if (deOtro(ev, id)) return;
+      if (ev === null || typeof ev !== 'object') {
+        this.ilegible(id, 'onPcmFallo', e);
+        return;
+      }
+      void FileLogger.write(`[AUDIO] grabador ${id} detenido por el teléfono: ${typeof ev.error === 'string' ? ev.error : 'sin detalle'}`);
     });
     this.quitar = [() => s1.remove(), () => s2.remove()];
     try {
       await this.m.micIniciar(id, cfg.androidSource === 'unprocessed');
     } catch (e) {
-      await this.soltar();
+      try {
+        await this.soltar();
+      } catch {
+        // The start's own failure is the one to report.
+      }
       throw errorNativo(e, 'micrófono PCM');
     }
+  }
+
+  private ilegible(id: number, evento: string, e: unknown): void {
+    if (this.ilegibleDicho) return;
+    this.ilegibleDicho = true;
+    void FileLogger.write(`[AUDIO] grabador ${id}: evento ${evento} ilegible descartado (${describir(e)})`);
   }
 
   private entregar(b: Uint8Array): void {
@@ -91,6 +115,11 @@ class GrabadorNativo implements MicrophoneRecorder {
       throw errorNativo(e, 'micrófono PCM');
     }
   }
+}
+
+/** An event that names another recorder is that one's, readable or not. */
+function deOtro(ev: { id?: unknown } | null, id: number): boolean {
+  return ev !== null && typeof ev === 'object' && typeof ev.id === 'number' && ev.id !== id;
 }
 
 export function createNativeMicrophone(m: BrenozaNativoModulo): MicrophonePort {

@@ -1,7 +1,8 @@
 import { crearModuloFalso, type ModuloFalso } from '../../../test/modulo_nativo_falso';
 import { NEARBY_STRATEGY_P2P_POINT_TO_POINT, type NearbyConnectionCallbacks } from '../types';
-import { bytesABase64 } from './base64';
 import { createNativeNearby } from './nearby_nativo.native';
+import { installFakePlatform, logLines } from '../../../test/platform';
+import { FileLogger } from '../../utils/file_logger';
 
 let m: ModuloFalso;
 beforeEach(() => {
@@ -31,7 +32,7 @@ it('the advertising side: an incoming connection goes to the advert callbacks, i
   await n.acceptConnection('E1', (id, p) => cargas.push(`${id} ${p.type} ${new TextDecoder().decode(p.bytes!)}`), (id, u) => transfer.push([id, u]));
   expect(m.de('nearbyAceptar')).toEqual([['E1']]);
   m.emitir('onNearbyResultado', { endpointId: 'E1', status: 'connected' });
-  m.emitir('onNearbyCarga', { endpointId: 'E1', type: 'bytes', bytes: bytesABase64(new TextEncoder().encode('VISTO|AB12|1')) });
+  m.emitir('onNearbyCarga', { endpointId: 'E1', type: 'bytes', bytes: new TextEncoder().encode('VISTO|AB12|1') });
   m.emitir('onNearbyTransferencia', { endpointId: 'E1', payloadId: 7, status: 1, bytesTransferred: 12, totalBytes: 12 });
   m.emitir('onNearbyDesconectado', { endpointId: 'E1' });
   expect(visto).toEqual(['init E1 dep-AB12 true', 'result E1 connected', 'disc E1']);
@@ -71,4 +72,123 @@ it('sends bytes, stops, and passes each module failure on with the platform text
   m.emitir('onNearbyResultado', { endpointId: 'Q1', status: 'error' });
   expect(visto).toEqual([]);
   await expect(n.acceptConnection('Q1', () => undefined, () => undefined)).rejects.toThrow('conexión desconocida: Q1');
+});
+
+const EVENTOS_NEARBY = [
+  'onNearbyIniciada',
+  'onNearbyResultado',
+  'onNearbyDesconectado',
+  'onNearbyEncontrado',
+  'onNearbyPerdido',
+  'onNearbyCarga',
+  'onNearbyTransferencia',
+] as const;
+
+/** An accepted connection on the advertising side, with its payloads noted as text. */
+async function aceptada(n: ReturnType<typeof createNativeNearby>, id: string, cargas: string[]): Promise<void> {
+  m.emitir('onNearbyIniciada', { endpointId: id, endpointName: `dep-${id}`, isIncomingConnection: true });
+  await n.acceptConnection(id, (e, p) => cargas.push(`${e} ${new TextDecoder().decode(p.bytes!)}`), () => undefined);
+  m.emitir('onNearbyResultado', { endpointId: id, status: 'connected' });
+}
+
+it('a rejected connection is removed: no payload reaches it and it can no longer be accepted', async () => {
+  const n = createNativeNearby(m);
+  const { cb, visto } = grabadora();
+  await n.startAdvertising('presa', 2, 'svc', cb);
+  m.emitir('onNearbyIniciada', { endpointId: 'E1', endpointName: 'dep', isIncomingConnection: true });
+  m.emitir('onNearbyResultado', { endpointId: 'E1', status: 'rejected' });
+  m.emitir('onNearbyResultado', { endpointId: 'E1', status: 'connected' });
+  expect(visto).toEqual(['init E1 dep true', 'result E1 rejected']);
+  await expect(n.acceptConnection('E1', () => undefined, () => undefined)).rejects.toThrow('conexión desconocida: E1');
+});
+
+it('with two connections each payload goes to its own connection', async () => {
+  const n = createNativeNearby(m);
+  await n.startAdvertising('presa', 2, 'svc', grabadora().cb);
+  const cargas1: string[] = [];
+  const cargas2: string[] = [];
+  await aceptada(n, 'E1', cargas1);
+  await aceptada(n, 'E2', cargas2);
+  const enc = (t: string) => new TextEncoder().encode(t);
+  m.emitir('onNearbyCarga', { endpointId: 'E2', type: 'bytes', bytes: enc('dos') });
+  m.emitir('onNearbyCarga', { endpointId: 'E1', type: 'bytes', bytes: enc('uno') });
+  m.emitir('onNearbyCarga', { endpointId: 'E2', type: 'bytes', bytes: enc('dos-bis') });
+  expect(cargas1).toEqual(['E1 uno']);
+  expect(cargas2).toEqual(['E2 dos', 'E2 dos-bis']);
+  // One of them goes; the other keeps its payloads.
+  m.emitir('onNearbyDesconectado', { endpointId: 'E1' });
+  m.emitir('onNearbyCarga', { endpointId: 'E1', type: 'bytes', bytes: enc('tarde') });
+  m.emitir('onNearbyCarga', { endpointId: 'E2', type: 'bytes', bytes: enc('sigue') });
+  expect(cargas1).toEqual(['E1 uno']);
+  expect(cargas2).toEqual(['E2 dos', 'E2 dos-bis', 'E2 sigue']);
+});
+
+it('a payload from an endpoint it does not know is dropped before its bytes are read', async () => {
+  const n = createNativeNearby(m);
+  await n.startAdvertising('presa', 2, 'svc', grabadora().cb);
+  let leidos = 0;
+  const ev = { endpointId: 'DESCONOCIDO', type: 'bytes' as const };
+  Object.defineProperty(ev, 'bytes', {
+    enumerable: true,
+    get() {
+      leidos++;
+      return new Uint8Array([1]);
+    },
+  });
+  expect(() => m.emitir('onNearbyCarga', ev as Parameters<typeof m.emitir<'onNearbyCarga'>>[1])).not.toThrow();
+  expect(leidos).toBe(0);
+});
+
+describe('malformed events', () => {
+  it.each<[string, (typeof EVENTOS_NEARBY)[number], unknown]>([
+    ['a null event', 'onNearbyIniciada', null],
+    ['no endpoint id', 'onNearbyResultado', { status: 'connected' }],
+    ['a numeric endpoint id', 'onNearbyDesconectado', { endpointId: 7 }],
+    ['a found endpoint without its name', 'onNearbyEncontrado', { endpointId: 'P1', serviceId: 's' }],
+    ['a string where the event should be', 'onNearbyPerdido', 'P1'],
+    ['payload bytes as base64 text', 'onNearbyCarga', { endpointId: 'E1', type: 'bytes', bytes: 'VklTVE8=' }],
+    ['a bytes payload without bytes', 'onNearbyCarga', { endpointId: 'E1', type: 'bytes', bytes: null }],
+    ['an unknown payload type', 'onNearbyCarga', { endpointId: 'E1', type: 'raro', bytes: null }],
+    ['a null transfer update', 'onNearbyTransferencia', null],
+  ])('%s: the listener does not throw, logs once, drops it, and the link carries on', async (_n, evento, datos) => {
+    const f = installFakePlatform();
+    await FileLogger.init();
+    const n = createNativeNearby(m);
+    const { cb, visto } = grabadora();
+    await n.startAdvertising('presa', 2, 'svc', cb);
+    await n.startDiscovery('presa', 2, 'svc', () => undefined, () => undefined);
+    const cargas: string[] = [];
+    await aceptada(n, 'E1', cargas);
+    const emitir = m.emitir as (e: string, d: unknown) => void;
+    expect(() => {
+      emitir(evento, datos);
+      emitir(evento, datos);
+    }).not.toThrow();
+    const lineas = (await logLines(f)).filter((l) => l.startsWith('[NEARBY]'));
+    expect(lineas).toHaveLength(1);
+    expect(lineas[0]).toMatch(new RegExp(`^\\[NEARBY\\] evento ${evento} ilegible descartado \\(.+\\)$`));
+    // No payload content in the log line.
+    expect(lineas[0]).not.toContain('VklTVE8');
+    m.emitir('onNearbyCarga', { endpointId: 'E1', type: 'bytes', bytes: new TextEncoder().encode('ok') });
+    expect(cargas).toEqual(['E1 ok']);
+    expect(visto).toEqual(['init E1 dep-E1 true', 'result E1 connected']);
+  });
+});
+
+it('stopping everything removes every listener; a new advert listens again', async () => {
+  const n = createNativeNearby(m);
+  await n.startAdvertising('presa', 2, 'svc', grabadora().cb);
+  await n.startDiscovery('presa', 2, 'svc', () => undefined, () => undefined);
+  await aceptada(n, 'E1', []);
+  expect(EVENTOS_NEARBY.map((e) => m.oyentes(e))).toEqual(EVENTOS_NEARBY.map(() => 1));
+  // The race's stop order; listeners stay while anything is still on.
+  await n.stopAllEndpoints();
+  await n.stopAdvertising();
+  expect(m.oyentes('onNearbyEncontrado')).toBe(1);
+  await n.stopDiscovery();
+  expect(EVENTOS_NEARBY.map((e) => m.oyentes(e))).toEqual(EVENTOS_NEARBY.map(() => 0));
+  const { cb, visto } = grabadora();
+  await n.startAdvertising('presa', 2, 'svc', cb);
+  m.emitir('onNearbyIniciada', { endpointId: 'E9', endpointName: 'dep', isIncomingConnection: true });
+  expect(visto).toEqual(['init E9 dep true']);
 });

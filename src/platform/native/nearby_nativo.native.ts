@@ -1,7 +1,8 @@
-import type { BrenozaNativoModulo, Suscripcion } from '../../../modules/brenoza-nativo/src/BrenozaNativo.types';
+import type { BrenozaNativoModulo, EventosNativos, Suscripcion } from '../../../modules/brenoza-nativo/src/BrenozaNativo.types';
 import type { NearbyConnectionCallbacks, NearbyPayload, NearbyPort } from '../types';
-import { base64ABytes } from './base64';
 import { errorNativo } from './errores_nativos';
+import { campos, describir, esBytes } from './eventos_nativos';
+import { FileLogger } from '../../utils/file_logger';
 
 interface Conexion {
   cb: NearbyConnectionCallbacks;
@@ -9,10 +10,16 @@ interface Conexion {
   onTransfer: ((endpointId: string, u: unknown) => void) | null;
 }
 
+type Evento = keyof EventosNativos;
+
+const TIPOS_CARGA = new Set(['bytes', 'file', 'stream']);
+
 /**
  * The phone-to-phone link over the app's own module. The module's callbacks arrive as events: each
  * goes to the callbacks of the call it belongs to (the advert's for incoming connections, the request's
- * for outgoing ones, the discovery's for found and lost endpoints).
+ * for outgoing ones, the discovery's for found and lost endpoints). A listener never throws: an event
+ * it cannot read is said once in the log and dropped; a payload from an endpoint it does not know is
+ * dropped before its bytes are read. The listeners go once nothing is left to listen for.
  */
 export function createNativeNearby(m: BrenozaNativoModulo): NearbyPort {
   let cbAnuncio: NearbyConnectionCallbacks | null = null;
@@ -22,39 +29,80 @@ export function createNativeNearby(m: BrenozaNativoModulo): NearbyPort {
   } | null = null;
   const conexiones = new Map<string, Conexion>();
   let subs: Suscripcion[] = [];
+  const ilegiblesDichos = new Set<Evento>();
+
+  const ilegible = (evento: Evento, e: unknown): void => {
+    if (ilegiblesDichos.has(evento)) return;
+    ilegiblesDichos.add(evento);
+    void FileLogger.write(`[NEARBY] evento ${evento} ilegible descartado (${describir(e)})`);
+  };
+
+  /** The event's fields when it has every named one as a string, else null (and said once). */
+  const leer = (evento: Evento, e: unknown, textos: readonly string[]): Record<string, unknown> | null => {
+    const c = campos(e);
+    if (c === null || textos.some((k) => typeof c[k] !== 'string')) {
+      ilegible(evento, e);
+      return null;
+    }
+    return c;
+  };
+
+  const oir = <K extends Evento>(evento: K, textos: readonly string[], fn: (c: Record<string, unknown>, id: string) => void): Suscripcion =>
+    m.addListener(evento, ((e: unknown) => {
+      const c = leer(evento, e, textos);
+      if (c) fn(c, c.endpointId as string);
+    }) as EventosNativos[K]);
 
   const escuchar = (): void => {
     if (subs.length > 0) return;
     subs = [
-      m.addListener('onNearbyIniciada', (e) => {
-        let c = conexiones.get(e.endpointId);
-        if (!c && cbAnuncio) {
-          c = { cb: cbAnuncio, onPayload: null, onTransfer: null };
-          conexiones.set(e.endpointId, c);
+      oir('onNearbyIniciada', ['endpointId', 'endpointName'], (c, id) => {
+        let x = conexiones.get(id);
+        if (!x && cbAnuncio) {
+          x = { cb: cbAnuncio, onPayload: null, onTransfer: null };
+          conexiones.set(id, x);
         }
-        c?.cb.onConnectionInitiated(e.endpointId, { endpointName: e.endpointName, isIncomingConnection: e.isIncomingConnection });
+        x?.cb.onConnectionInitiated(id, { endpointName: c.endpointName as string, isIncomingConnection: c.isIncomingConnection === true });
       }),
-      m.addListener('onNearbyResultado', (e) => {
-        const c = conexiones.get(e.endpointId);
-        if (e.status !== 'connected') conexiones.delete(e.endpointId);
-        c?.cb.onConnectionResult(e.endpointId, e.status === 'connected' || e.status === 'rejected' ? e.status : 'error');
+      oir('onNearbyResultado', ['endpointId'], (c, id) => {
+        const x = conexiones.get(id);
+        const estado = c.status === 'connected' || c.status === 'rejected' ? c.status : 'error';
+        if (estado !== 'connected') conexiones.delete(id);
+        x?.cb.onConnectionResult(id, estado);
       }),
-      m.addListener('onNearbyDesconectado', (e) => {
-        const c = conexiones.get(e.endpointId);
-        conexiones.delete(e.endpointId);
-        c?.cb.onDisconnected(e.endpointId);
+      oir('onNearbyDesconectado', ['endpointId'], (_c, id) => {
+        const x = conexiones.get(id);
+        conexiones.delete(id);
+        x?.cb.onDisconnected(id);
       }),
-      m.addListener('onNearbyEncontrado', (e) => descubrimiento?.found(e.endpointId, e.endpointName, e.serviceId)),
-      m.addListener('onNearbyPerdido', (e) => descubrimiento?.lost(e.endpointId)),
-      m.addListener('onNearbyCarga', (e) => {
-        const bytes = e.bytes === null ? null : base64ABytes(e.bytes);
-        conexiones.get(e.endpointId)?.onPayload?.(e.endpointId, { type: e.type, bytes });
+      oir('onNearbyEncontrado', ['endpointId', 'endpointName', 'serviceId'], (c, id) =>
+        descubrimiento?.found(id, c.endpointName as string, c.serviceId as string),
+      ),
+      oir('onNearbyPerdido', ['endpointId'], (_c, id) => descubrimiento?.lost(id)),
+      oir('onNearbyCarga', ['endpointId'], (c, id) => {
+        // Unknown endpoint: dropped before anything else is read.
+        const onPayload = conexiones.get(id)?.onPayload;
+        if (!onPayload) return;
+        const bytes = c.bytes === null || c.bytes === undefined ? null : c.bytes;
+        if (!TIPOS_CARGA.has(c.type as string) || (bytes !== null && !esBytes(bytes)) || (c.type === 'bytes' && bytes === null)) {
+          ilegible('onNearbyCarga', c);
+          return;
+        }
+        onPayload(id, { type: c.type as NearbyPayload['type'], bytes });
       }),
-      m.addListener('onNearbyTransferencia', (e) => {
-        const { endpointId, ...update } = e;
-        conexiones.get(endpointId)?.onTransfer?.(endpointId, update);
+      oir('onNearbyTransferencia', ['endpointId'], (c, id) => {
+        const onTransfer = conexiones.get(id)?.onTransfer;
+        if (!onTransfer) return;
+        const { endpointId: _id, ...update } = c;
+        onTransfer(id, update);
       }),
     ];
+  };
+
+  const soltarSiNada = (): void => {
+    if (cbAnuncio || descubrimiento || conexiones.size > 0) return;
+    for (const s of subs) s.remove();
+    subs = [];
   };
 
   const llamar = async (f: () => Promise<void>): Promise<void> => {
@@ -78,6 +126,7 @@ export function createNativeNearby(m: BrenozaNativoModulo): NearbyPort {
     },
     async stopDiscovery() {
       descubrimiento = null;
+      soltarSiNada();
       await llamar(() => m.nearbyDetenerDescubrimiento());
     },
     async requestConnection(userName, endpointId, cb) {
@@ -100,10 +149,12 @@ export function createNativeNearby(m: BrenozaNativoModulo): NearbyPort {
     sendBytesPayload: (endpointId, bytes) => llamar(() => m.nearbyEnviar(endpointId, new Uint8Array(bytes))),
     async stopAdvertising() {
       cbAnuncio = null;
+      soltarSiNada();
       await llamar(() => m.nearbyDetenerAnuncio());
     },
     async stopAllEndpoints() {
       conexiones.clear();
+      soltarSiNada();
       await llamar(() => m.nearbyDetenerTodo());
     },
   };

@@ -394,14 +394,19 @@ export class SimAudio implements AudioPort {
 }
 
 /**
- * The browser build's permissions: "open the app's settings" shows a page of the simulated
- * permissions a person can switch (loaded on first use, so the start-up chunk does not carry it).
+ * The browser build's permissions: "open the app's settings" shows what a phone would open, a
+ * page of these permissions a person can switch; the wiring gives the page.
  */
 export class SimPermissionsWeb extends SimPermissions {
+  constructor(
+    inicial: PermissionStatus,
+    private readonly mostrarPagina: (permisos: SimPermissions) => Promise<void>,
+  ) {
+    super(inicial);
+  }
   override async openAppSettings(): Promise<boolean> {
     await super.openAppSettings();
-    const { mostrarAjustesSimulados } = await import('./ajustes_pagina');
-    mostrarAjustesSimulados(this);
+    await this.mostrarPagina(this);
     return true;
   }
 }

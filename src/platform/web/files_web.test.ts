@@ -1,17 +1,21 @@
 import { createHash } from 'crypto';
 import { MemoryFiles } from '../files_memory';
 import { ArchivosTrasCarga, Persistidor, TROZO_BYTES, cargarArchivos, persistFiles, type AlmacenClaves } from './files_web';
+import { escribirJson } from '../../utils/json_archivo';
+import { installPlatform, resetPlatform } from '../registry';
 
 /** A store in a Map that records each batch, and can be told to fail the next ones. */
 class AlmacenFalso implements AlmacenClaves {
   readonly datos = new Map<string, unknown>();
   lotes: { poner: [string, unknown][]; borrar: string[] }[] = [];
   fallar = false;
+  /** Fails only the batches that put a key it picks (a store too full for a big log piece). */
+  fallarSi: (clave: string) => boolean = () => false;
   async entradas(): Promise<[string, unknown][]> {
     return [...this.datos.entries()];
   }
   async aplicar(poner: [string, unknown][], borrar: string[]): Promise<void> {
-    if (this.fallar) throw new Error('almacén lleno');
+    if (this.fallar || poner.some(([k]) => this.fallarSi(k))) throw new Error('almacén lleno');
     this.lotes.push({ poner, borrar });
     for (const k of borrar) this.datos.delete(k);
     for (const [k, v] of poner) this.datos.set(k, v instanceof Uint8Array ? v.slice() : v);
@@ -61,7 +65,7 @@ describe('web file persistence', () => {
     expect(foto(otra)).toEqual(foto(f));
   });
 
-  it('an append saves only the last pieces of the file, not the whole file', async () => {
+  it('an append saves only the bytes appended, folded into pieces once they fill one', async () => {
     const a = new AlmacenFalso();
     const f = new MemoryFiles();
     const p = new Persistidor(f, a, new Map());
@@ -72,10 +76,70 @@ describe('web file persistence', () => {
     await f.appendBytes('/docs/log', patron(50, 4));
     await p.guardar();
     expect(a.lotes).toHaveLength(1);
-    // The piece that held the old end, and the new one the append started.
-    expect(a.lotes[0]?.poner.map(([k]) => k).filter((k) => k.startsWith('t:'))).toEqual(['t:/docs/log:3', 't:/docs/log:4']);
-    expect(a.bytesPuestos()).toBe(TROZO_BYTES + 90);
+    expect(a.lotes[0]?.poner.map(([k]) => k)).toEqual(['a:/docs/log:0', 'm:/docs/log']);
+    expect(a.bytesPuestos()).toBe(100);
     expect(iguales(await (await recargar(a)).readBytes('/docs/log'), await f.readBytes('/docs/log'))).toBe(true);
+    // Runs that reach a piece are folded into pieces, and the runs are removed.
+    a.lotes = [];
+    await f.appendBytes('/docs/log', patron(TROZO_BYTES, 5));
+    await p.guardar();
+    expect(a.lotes[0]?.poner.map(([k]) => k)).toEqual(['t:/docs/log:3', 't:/docs/log:4', 't:/docs/log:5', 'm:/docs/log']);
+    expect(a.lotes[0]?.borrar).toEqual(['a:/docs/log:0']);
+    expect([...a.datos.keys()].filter((k) => k.startsWith('a:'))).toEqual([]);
+    expect(iguales(await (await recargar(a)).readBytes('/docs/log'), await f.readBytes('/docs/log'))).toBe(true);
+  });
+
+  it('after a reload, appends go on from the stored runs without writing over them', async () => {
+    const a = new AlmacenFalso();
+    const f = new MemoryFiles();
+    const p = new Persistidor(f, a, new Map());
+    await f.appendBytes('/docs/log', patron(TROZO_BYTES + 7, 1));
+    await p.guardar();
+    await f.appendBytes('/docs/log', patron(30, 2));
+    await p.guardar();
+    const f2 = new MemoryFiles();
+    const p2 = new Persistidor(f2, a, await cargarArchivos(f2, a));
+    await f2.appendBytes('/docs/log', patron(40, 3));
+    await p2.guardar();
+    expect([...a.datos.keys()].filter((k) => k.startsWith('a:')).sort()).toEqual(['a:/docs/log:0', 'a:/docs/log:1']);
+    const esperado = new Uint8Array([...patron(TROZO_BYTES + 7, 1), ...patron(30, 2), ...patron(40, 3)]);
+    expect(iguales(await (await recargar(a)).readBytes('/docs/log'), esperado)).toBe(true);
+  });
+
+  it('a stored run that is missing keeps the file whole up to it, and the next save rewrites it', async () => {
+    const a = new AlmacenFalso();
+    const f = new MemoryFiles();
+    const p = new Persistidor(f, a, new Map());
+    for (const n of [1, 2, 3]) {
+      await f.appendBytes('/docs/log', patron(100, n));
+      await p.guardar();
+    }
+    a.datos.delete('a:/docs/log:1');
+    const f2 = new MemoryFiles();
+    const p2 = new Persistidor(f2, a, await cargarArchivos(f2, a));
+    expect(iguales(await f2.readBytes('/docs/log'), patron(100, 1))).toBe(true);
+    expect(a.datos.has('a:/docs/log:2')).toBe(true);
+    await f2.appendBytes('/docs/log', patron(5, 4));
+    await p2.guardar();
+    expect([...a.datos.keys()].filter((k) => k.includes('/docs/log')).sort()).toEqual(['m:/docs/log', 't:/docs/log:0']);
+    expect(iguales(await (await recargar(a)).readBytes('/docs/log'), await f2.readBytes('/docs/log'))).toBe(true);
+  });
+
+  it('writes at most 4 bytes per byte appended over a long log saved every few kilobytes', async () => {
+    const a = new AlmacenFalso();
+    const f = new MemoryFiles();
+    const p = new Persistidor(f, a, new Map());
+    await f.mkdirp('/external/logs');
+    let anexado = 0;
+    for (let i = 0; i < 400; i++) {
+      const b = patron(1000 + ((i * 37) % 7000), i);
+      await f.appendBytes('/external/logs/brenoza-2026-03-14.log', b);
+      anexado += b.length;
+      await p.guardar();
+    }
+    expect(a.bytesPuestos() / anexado).toBeLessThanOrEqual(4);
+    const otra = await recargar(a);
+    expect(iguales(await otra.readBytes('/external/logs/brenoza-2026-03-14.log'), await f.readBytes('/external/logs/brenoza-2026-03-14.log'))).toBe(true);
   });
 
   it('rewrites, renames and deletes leave the store holding exactly the files, with no stray pieces', async () => {
@@ -168,6 +232,101 @@ describe('web file persistence', () => {
       expect(guardado).toEqual({});
     } finally {
       delete g.localStorage;
+    }
+  });
+});
+
+describe('what the app is told by the browser store', () => {
+  const LOG = '/external/logs/brenoza-2026-03-14.log';
+  async function abrir(a: AlmacenFalso, limiteLogs?: number, ahora: () => number = () => 0) {
+    const memoria = new MemoryFiles('/docs', '/external', ahora);
+    const p = new Persistidor(memoria, a, new Map(), 300, limiteLogs);
+    const files = new ArchivosTrasCarga(memoria, Promise.resolve(), Promise.resolve(p));
+    await files.mkdirp('/external/logs');
+    return { memoria, files, p };
+  }
+
+  it('a save that fails reaches the caller as a failure, and a later one that lands resolves', async () => {
+    const a = new AlmacenFalso();
+    const { files } = await abrir(a);
+    a.fallar = true;
+    await expect(files.writeText('/docs/trofeos.json', '{"arranque":1}')).rejects.toThrow('almacén lleno');
+    a.fallar = false;
+    await files.writeText('/docs/jugador_beta.json', '{"uuid":"u-1"}');
+    // The change that failed went with the next save.
+    const otra = await recargar(a);
+    expect([otra.textOf('/docs/trofeos.json'), otra.textOf('/docs/jugador_beta.json')]).toEqual(['{"arranque":1}', '{"uuid":"u-1"}']);
+  });
+
+  it('an atomic JSON write over a full store fails and leaves the stored file as it was', async () => {
+    const a = new AlmacenFalso();
+    const { files } = await abrir(a);
+    resetPlatform();
+    installPlatform({ files });
+    try {
+      await escribirJson('/docs/trofeos.json', { arranque: 1 });
+      a.fallar = true;
+      await expect(escribirJson('/docs/trofeos.json', { arranque: 2 })).rejects.toThrow('almacén lleno');
+    } finally {
+      resetPlatform();
+    }
+    expect((await recargar(a)).textOf('/docs/trofeos.json')).toBe('{"arranque":1}');
+  });
+
+  it('a trophy write is not held back by a log that cannot be stored; log appends are then refused', async () => {
+    const a = new AlmacenFalso();
+    const { files, p } = await abrir(a);
+    a.fallarSi = (k) => k.includes('/logs/');
+    await files.appendBytes(LOG, patron(TROZO_BYTES + 10, 1));
+    await files.writeText('/docs/trofeos.json', '{"arranque":3}');
+    expect((await recargar(a)).textOf('/docs/trofeos.json')).toBe('{"arranque":3}');
+    await p.guardar();
+    expect(p.errorLogs).toEqual(new Error('almacén lleno'));
+    await expect(files.appendBytes(LOG, patron(10, 2))).rejects.toThrow('almacén lleno');
+    // Once the logs can be stored again, appends go on and nothing accepted was lost.
+    a.fallarSi = () => false;
+    await files.appendBytes(LOG, patron(10, 3));
+    await p.guardar();
+    expect((await recargar(a)).files.get(LOG)?.data.length).toBe(TROZO_BYTES + 20);
+  });
+
+  it('log parts beyond the bound are removed oldest first, never the newest', async () => {
+    const a = new AlmacenFalso();
+    let t = 1000;
+    const { files, p } = await abrir(a, 3 * TROZO_BYTES, () => t);
+    for (const n of ['a', 'b', 'c', 'd']) {
+      t += 10;
+      await files.appendBytes(`/external/logs/${n}.log`, patron(TROZO_BYTES, t));
+      await p.guardar();
+    }
+    await files.writeText('/docs/jugador_beta.json', '{}');
+    await p.guardar();
+    const otra = await recargar(a);
+    expect([...otra.files.keys()].filter((r) => r.includes('/logs/')).sort()).toEqual(['/external/logs/b.log', '/external/logs/c.log', '/external/logs/d.log']);
+    expect(otra.textOf('/docs/jugador_beta.json')).toBe('{}');
+  });
+
+  it('saves at once when the page is hidden or left', async () => {
+    const g = globalThis as unknown as { addEventListener?: unknown; document?: unknown };
+    const oyentes = new Map<string, () => void>();
+    const previo = [g.addEventListener, g.document];
+    g.addEventListener = (tipo: string, fn: () => void) => oyentes.set(tipo, fn);
+    g.document = { visibilityState: 'hidden', addEventListener: (tipo: string, fn: () => void) => oyentes.set(tipo, fn) };
+    try {
+      for (const evento of ['pagehide', 'visibilitychange']) {
+        const a = new AlmacenFalso();
+        const memoria = new MemoryFiles();
+        const web = persistFiles(memoria, 'T', a);
+        await web.persistidor;
+        await memoria.mkdirp('/external/logs');
+        await memoria.appendBytes(LOG, patron(100, 1));
+        oyentes.get(evento)?.();
+        // Well inside the 300-ms coalescing delay: only an immediate save can have landed.
+        await new Promise((r) => setTimeout(r, 30));
+        expect([evento, (await recargar(a)).files.get(LOG)?.data.length]).toEqual([evento, 100]);
+      }
+    } finally {
+      [g.addEventListener, g.document] = previo;
     }
   });
 });

@@ -1,6 +1,7 @@
 import { createStore, promisifyRequest } from 'idb-keyval';
 import type { CambioArchivos, MemoryFiles } from '../files_memory';
 import type { DirEntry, FileStat, Files } from '../types';
+import { LIMITE_LOGS_BYTES } from '../../utils/file_logger';
 
 /** The phone this tab plays: ?telefono=A (default A). */
 export function telefonoActual(): string {
@@ -15,18 +16,36 @@ export function telefonoActual(): string {
 
 // Stored form, one key-value store per phone:
 //   "d"               the folders (string[])
-//   "m:<path>"        a file's size and modification time ({ size, mtime })
-//   "t:<path>:<i>"    bytes [i·TROZO, (i+1)·TROZO) of the file (Uint8Array)
-// An append rewrites only the last piece or two, so a save costs what changed, not the file.
+//   "m:<path>"        a file's size and modification time, and how its bytes are stored
+//                     ({ size, mtime, base, n }; base and n absent: all in pieces)
+//   "t:<path>:<i>"    bytes [i·TROZO, (i+1)·TROZO) of the file's first `base` bytes (Uint8Array)
+//   "a:<path>:<j>"    the j-th run of bytes appended after `base` (j from 0 to n − 1)
+// An append saves only the bytes appended; once they add up to a piece they are folded into
+// pieces, so each byte appended is written about twice and a save costs what changed.
 export const TROZO_BYTES = 256 * 1024;
 const CLAVE_CARPETAS = 'd';
 const claveMeta = (ruta: string) => `m:${ruta}`;
 const claveTrozo = (ruta: string, i: number) => `t:${ruta}:${i}`;
+const claveAnexo = (ruta: string, j: number) => `a:${ruta}:${j}`;
 const trozos = (size: number) => Math.ceil(size / TROZO_BYTES);
 
 export interface MetaArchivo {
   size: number;
   mtime: number;
+  /** Bytes held in "t:" pieces; the rest are in `n` appended runs. Absent: `size`. */
+  base?: number;
+  n?: number;
+}
+
+/** Where a file's stored bytes are: the first `base` in pieces, then `n` appended runs. */
+interface Disposicion {
+  base: number;
+  n: number;
+}
+
+/** The log folders: their saves are batched apart from the small files', and bounded in size. */
+export function esLog(ruta: string): boolean {
+  return /\/logs\/[^/]+$/.test(ruta);
 }
 
 /** A key-value store where a batch of puts and deletes lands whole or not at all. */
@@ -53,46 +72,81 @@ export function almacenIndexedDb(telefono: string): AlmacenClaves {
   };
 }
 
+/** Stored size of each file (−1: unknown, rewrite it whole), and where its bytes lie. */
+export class Guardados extends Map<string, number> {
+  readonly disposicion = new Map<string, Disposicion>();
+}
+
+function entero(v: unknown, def: number): number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : def;
+}
+
 /** Reads the stored files into `files`; pieces no file accounts for are removed. */
-export async function cargarArchivos(files: MemoryFiles, almacen: AlmacenClaves): Promise<Map<string, number>> {
+export async function cargarArchivos(files: MemoryFiles, almacen: AlmacenClaves): Promise<Guardados> {
   const metas = new Map<string, MetaArchivo>();
   const piezas = new Map<string, Uint8Array>();
   for (const [k, v] of await almacen.entradas()) {
     if (k === CLAVE_CARPETAS && Array.isArray(v)) for (const d of v) if (typeof d === 'string') files.dirs.add(d);
     if (k.startsWith('m:') && v && typeof v === 'object') metas.set(k.slice(2), v as MetaArchivo);
-    if (k.startsWith('t:') && v instanceof Uint8Array) piezas.set(k, v);
+    if ((k.startsWith('t:') || k.startsWith('a:')) && v instanceof Uint8Array) piezas.set(k, v);
   }
-  const guardados = new Map<string, number>();
+  const guardados = new Guardados();
   const sobrantes = new Set(piezas.keys());
   for (const [ruta, m] of metas) {
-    const data = new Uint8Array(m.size);
+    const size = entero(m.size, 0);
+    const base = Math.min(size, entero(m.base, size));
+    const n = entero(m.n, 0);
+    const data = new Uint8Array(size);
+    // How far the file is whole: a gap keeps the bytes before it, never a silent hole.
+    let hasta = 0;
     let completo = true;
-    for (let i = 0; i < trozos(m.size); i++) {
+    for (let i = 0; i < trozos(base); i++) {
       const t = piezas.get(claveTrozo(ruta, i));
-      const len = Math.min(TROZO_BYTES, m.size - i * TROZO_BYTES);
-      if (!t || t.length !== len) completo = false;
-      else data.set(t, i * TROZO_BYTES);
       sobrantes.delete(claveTrozo(ruta, i));
+      if (!completo || !t || t.length !== Math.min(TROZO_BYTES, base - i * TROZO_BYTES)) completo = false;
+      else {
+        data.set(t, hasta);
+        hasta += t.length;
+      }
     }
-    // A file whose pieces do not add up is kept as far as it is whole, never as a silent gap.
-    if (!completo) {
-      let n = 0;
-      while (n < trozos(m.size) && piezas.get(claveTrozo(ruta, n))?.length === Math.min(TROZO_BYTES, m.size - n * TROZO_BYTES)) n++;
-      files.files.set(ruta, { data: data.slice(0, n * TROZO_BYTES), mtime: m.mtime });
-      guardados.set(ruta, -1);
-    } else {
-      files.files.set(ruta, { data, mtime: m.mtime });
-      guardados.set(ruta, m.size);
+    for (let j = 0; j < n; j++) {
+      const a = piezas.get(claveAnexo(ruta, j));
+      sobrantes.delete(claveAnexo(ruta, j));
+      if (!completo || !a || hasta + a.length > size) completo = false;
+      else {
+        data.set(a, hasta);
+        hasta += a.length;
+      }
     }
+    if (hasta !== size) completo = false;
+    files.files.set(ruta, { data: completo ? data : data.slice(0, hasta), mtime: m.mtime });
+    guardados.set(ruta, completo ? size : -1);
+    guardados.disposicion.set(ruta, { base, n });
   }
   if (sobrantes.size > 0) await almacen.aplicar([], [...sobrantes]).catch(() => undefined);
   return guardados;
 }
 
+/** What one save did: the failure of the small files' batch and of the logs' batch (null: saved). */
+export interface ResultadoGuardado {
+  archivos: unknown;
+  logs: unknown;
+}
+
+interface Lote {
+  poner: [string, unknown][];
+  borrar: string[];
+  /** Stored size and layout of each file once the batch lands (size 0 and no file: gone). */
+  nuevos: Map<string, { size: number; disp: Disposicion }>;
+  sucios: Map<string, number>;
+  borrados: Set<string>;
+  carpetas: boolean;
+}
+
 /**
- * Saves the changes of `files` to `almacen`, coalesced: a run of appends is written once, and
- * only the pieces that changed. `guardados` holds the stored size of each file (-1: unknown,
- * rewrite it whole).
+ * Saves the changes of `files` to `almacen`, only what changed. The small files (player record,
+ * trophies, settings) are saved in a batch of their own before the logs', so a log that cannot
+ * be stored never holds them back; log appends are coalesced over `esperaMs`.
  */
 export class Persistidor {
   // Per file, the first byte that changed since the last save.
@@ -100,16 +154,25 @@ export class Persistidor {
   private borrados = new Set<string>();
   private carpetas = false;
   private temporizador: ReturnType<typeof setTimeout> | null = null;
-  private enCurso: Promise<void> = Promise.resolve();
+  private enCurso: Promise<unknown> = Promise.resolve();
+  private esperandoArchivos: ((e: unknown) => void)[] = [];
+  private readonly disposicion: Map<string, Disposicion>;
   /** The last save that failed (storage full, closed): its changes are retried with the next. */
   ultimoError: unknown = null;
+  /** The last logs' batch failed: appends are refused until one lands. */
+  errorLogs: unknown = null;
+  /** Bytes put in the store so far, pieces, runs and their records (for the benchmark). */
+  bytesEscritos = 0;
 
   constructor(
     private readonly files: MemoryFiles,
     private readonly almacen: AlmacenClaves,
     private readonly guardados: Map<string, number>,
     private readonly esperaMs = 300,
+    /** Bytes of log files kept: beyond it the oldest are removed (never the newest). */
+    private readonly limiteLogs = LIMITE_LOGS_BYTES,
   ) {
+    this.disposicion = guardados instanceof Guardados ? guardados.disposicion : new Map();
     files.onChange = (c) => this.anotar(c);
   }
 
@@ -135,72 +198,172 @@ export class Persistidor {
     return this.sucios.size === 0 && this.borrados.size === 0 && !this.carpetas;
   }
 
-  /** Saves what changed now; resolves once that and every earlier save have landed. */
-  guardar(): Promise<void> {
+  /** Saves what changed now; resolves once that and every earlier save have landed. Never rejects. */
+  guardar(): Promise<ResultadoGuardado> {
     if (this.temporizador !== null) {
       clearTimeout(this.temporizador);
       this.temporizador = null;
     }
+    // The batch is taken when the previous save has landed, so it starts from what is stored.
+    const paso = this.enCurso.then(() => this.correr());
+    this.enCurso = paso;
+    return paso;
+  }
+
+  /**
+   * Saves now and resolves with the failure of the small files' batch (null when it landed),
+   * without waiting for the logs' batch of the same save.
+   */
+  guardarArchivos(): Promise<unknown> {
+    return new Promise((resolve) => {
+      this.esperandoArchivos.push(resolve);
+      void this.guardar();
+    });
+  }
+
+  private async correr(): Promise<ResultadoGuardado> {
+    const esperando = this.esperandoArchivos;
+    this.esperandoArchivos = [];
     const sucios = this.sucios;
     const borrados = this.borrados;
     const carpetas = this.carpetas;
     this.sucios = new Map();
     this.borrados = new Set();
     this.carpetas = false;
+    const deLog = <T>(m: Iterable<T>, clave: (x: T) => string, log: boolean): T[] => [...m].filter((x) => esLog(clave(x)) === log);
+    const archivos = this.lote(
+      new Map(deLog(sucios, ([r]) => r, false)),
+      new Set(deLog(borrados, (r) => r, false)),
+      carpetas,
+    );
+    const rArchivos = await this.aplicar(archivos);
+    for (const r of esperando) r(rArchivos);
+    const logs = this.lote(new Map(deLog(sucios, ([r]) => r, true)), new Set(deLog(borrados, (r) => r, true)), false);
+    const rLogs = await this.aplicar(logs);
+    this.errorLogs = rLogs;
+    this.ultimoError = rArchivos ?? rLogs;
+    this.podarLogs();
+    return { archivos: rArchivos, logs: rLogs };
+  }
+
+  private lote(sucios: Map<string, number>, borrados: Set<string>, carpetas: boolean): Lote {
     const poner: [string, unknown][] = [];
     const borrar: string[] = [];
-    const nuevos = new Map<string, number>();
+    const nuevos = new Map<string, { size: number; disp: Disposicion }>();
+    const borrarGuardado = (ruta: string, disp: Disposicion) => {
+      for (let i = 0; i < trozos(disp.base); i++) borrar.push(claveTrozo(ruta, i));
+      for (let j = 0; j < disp.n; j++) borrar.push(claveAnexo(ruta, j));
+    };
     for (const ruta of borrados) {
-      const antes = this.guardados.get(ruta);
       borrar.push(claveMeta(ruta));
-      for (let i = 0; i < trozos(Math.max(0, antes ?? 0)); i++) borrar.push(claveTrozo(ruta, i));
-      nuevos.set(ruta, 0);
+      borrarGuardado(ruta, this.dispDe(ruta));
+      nuevos.set(ruta, { size: 0, disp: { base: 0, n: 0 } });
     }
     for (const [ruta, desde] of sucios) {
       const f = this.files.files.get(ruta);
       if (!f) continue;
       const antes = this.guardados.get(ruta) ?? 0;
+      const disp = this.dispDe(ruta);
       const size = f.data.length;
-      const primero = antes < 0 ? 0 : Math.floor(desde / TROZO_BYTES);
-      // Copies: a stored view would carry the whole buffer behind it.
-      for (let i = primero; i < trozos(size); i++) poner.push([claveTrozo(ruta, i), f.data.slice(i * TROZO_BYTES, (i + 1) * TROZO_BYTES)]);
-      for (let i = trozos(size); i < trozos(Math.max(0, antes)); i++) borrar.push(claveTrozo(ruta, i));
-      poner.push([claveMeta(ruta), { size, mtime: f.mtime } satisfies MetaArchivo]);
-      nuevos.set(ruta, size);
-    }
-    if (carpetas || borrados.size > 0 || sucios.size > 0) poner.push([CLAVE_CARPETAS, [...this.files.dirs]]);
-    const paso = this.enCurso.then(async () => {
-      if (poner.length === 0 && borrar.length === 0) return;
-      try {
-        await this.almacen.aplicar(poner, borrar);
-        for (const [ruta, size] of nuevos) {
-          if (size === 0 && !this.files.files.has(ruta)) this.guardados.delete(ruta);
-          else this.guardados.set(ruta, size);
+      let nueva: Disposicion;
+      if (antes >= 0 && desde >= antes && size >= antes && size - disp.base < TROZO_BYTES) {
+        // An append that does not fill a piece yet: only its bytes, as the next run.
+        nueva = { base: disp.base, n: disp.n };
+        if (size > antes) {
+          // A copy: a stored view would carry the whole buffer behind it.
+          poner.push([claveAnexo(ruta, disp.n), f.data.slice(antes, size)]);
+          nueva.n++;
         }
-        this.ultimoError = null;
-      } catch (e) {
-        // Nothing of the batch landed: mark it all again, so the next save carries it (a full
-        // store is not retried in a loop; the next change tries again).
-        this.ultimoError = e;
-        for (const ruta of borrados) if (!this.files.files.has(ruta)) this.anotar({ tipo: 'borrado', ruta }, false);
-        for (const [ruta, desde] of sucios) if (this.files.files.has(ruta)) this.anotar({ tipo: 'escrito', ruta, desde }, false);
-        if (carpetas) this.anotar({ tipo: 'carpetas' }, false);
+      } else {
+        // Pieces from the first one that changed (all of them when the layout is unknown); the
+        // appended runs are folded in.
+        const primero = antes < 0 ? 0 : Math.floor(Math.min(desde, disp.base, antes) / TROZO_BYTES);
+        for (let i = primero; i < trozos(size); i++) poner.push([claveTrozo(ruta, i), f.data.slice(i * TROZO_BYTES, (i + 1) * TROZO_BYTES)]);
+        for (let i = trozos(size); i < trozos(disp.base); i++) borrar.push(claveTrozo(ruta, i));
+        for (let j = 0; j < disp.n; j++) borrar.push(claveAnexo(ruta, j));
+        nueva = { base: size, n: 0 };
       }
-    });
-    this.enCurso = paso;
-    return paso;
+      poner.push([claveMeta(ruta), { size, mtime: f.mtime, base: nueva.base, n: nueva.n } satisfies MetaArchivo]);
+      nuevos.set(ruta, { size, disp: nueva });
+    }
+    if (carpetas) poner.push([CLAVE_CARPETAS, [...this.files.dirs]]);
+    return { poner, borrar, nuevos, sucios, borrados, carpetas };
+  }
+
+  private dispDe(ruta: string): Disposicion {
+    const d = this.disposicion.get(ruta);
+    if (d) return d;
+    const g = Math.max(0, this.guardados.get(ruta) ?? 0);
+    return { base: g, n: 0 };
+  }
+
+  /** Applies one batch; on failure nothing of it landed and its changes wait for the next save. */
+  private async aplicar(l: Lote): Promise<unknown> {
+    if (l.poner.length === 0 && l.borrar.length === 0) return null;
+    try {
+      await this.almacen.aplicar(l.poner, l.borrar);
+    } catch (e) {
+      // Marked again, so the next save carries them (a full store is not retried in a loop; the
+      // next change tries again).
+      for (const ruta of l.borrados) if (!this.files.files.has(ruta)) this.anotar({ tipo: 'borrado', ruta }, false);
+      for (const [ruta, desde] of l.sucios) if (this.files.files.has(ruta)) this.anotar({ tipo: 'escrito', ruta, desde }, false);
+      if (l.carpetas) this.anotar({ tipo: 'carpetas' }, false);
+      return e ?? new Error('almacén del navegador: fallo sin detalle');
+    }
+    for (const [, v] of l.poner) this.bytesEscritos += v instanceof Uint8Array ? v.length : JSON.stringify(v).length;
+    for (const [ruta, { size, disp }] of l.nuevos) {
+      if (size === 0 && !this.files.files.has(ruta)) {
+        this.guardados.delete(ruta);
+        this.disposicion.delete(ruta);
+      } else {
+        this.guardados.set(ruta, size);
+        this.disposicion.set(ruta, disp);
+      }
+    }
+    return null;
+  }
+
+  /** Log files beyond the bound go, oldest first; the newest (the one being written) stays. */
+  private podarLogs(): void {
+    const logs = [...this.files.files.entries()].filter(([r]) => esLog(r)).sort(([ra, a], [rb, b]) => a.mtime - b.mtime || ra.localeCompare(rb));
+    let total = logs.reduce((n, [, f]) => n + f.data.length, 0);
+    for (const [ruta, f] of logs.slice(0, -1)) {
+      if (total <= this.limiteLogs) break;
+      total -= f.data.length;
+      void this.files.delete(ruta);
+    }
   }
 }
 
-/** Every call waits for the stored files to be read, so nothing reads an empty phone. */
+/**
+ * The files as the app sees them in the browser: every call waits for the stored files to be
+ * read; a change of a small file resolves once it is stored and fails when it could not be; a
+ * log append is refused while the logs cannot be stored.
+ */
 export class ArchivosTrasCarga implements Files {
   constructor(
     private readonly files: Files,
     private readonly listo: Promise<unknown>,
+    private readonly persistidor: Promise<Persistidor | null> = Promise.resolve(null),
   ) {}
   private async tras<T>(f: () => Promise<T>): Promise<T> {
     await this.listo;
     return f();
+  }
+  /** Runs a change and waits for it to be stored (a log append: for the logs to be storable). */
+  private async cambio(rutas: string[], f: () => Promise<void>, anexo = false): Promise<void> {
+    await this.listo;
+    const p = await this.persistidor;
+    const soloLogs = rutas.length > 0 && rutas.every(esLog);
+    if (p && soloLogs && anexo && p.errorLogs !== null) {
+      // The last logs' batch failed: try again before taking more bytes that could not be kept.
+      const r = await p.guardar();
+      if (r.logs !== null) throw r.logs;
+    }
+    await f();
+    if (!p || (soloLogs && anexo)) return;
+    const e = soloLogs ? (await p.guardar()).logs : await p.guardarArchivos();
+    if (e !== null) throw e;
   }
   documentsDir(): Promise<string> {
     return this.tras(() => this.files.documentsDir());
@@ -215,10 +378,10 @@ export class ArchivosTrasCarga implements Files {
     return this.tras(() => this.files.readBytes(path));
   }
   writeText(path: string, text: string): Promise<void> {
-    return this.tras(() => this.files.writeText(path, text));
+    return this.cambio([path], () => this.files.writeText(path, text));
   }
   appendBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.tras(() => this.files.appendBytes(path, bytes));
+    return this.cambio([path], () => this.files.appendBytes(path, bytes), true);
   }
   stat(path: string): Promise<FileStat> {
     return this.tras(() => this.files.stat(path));
@@ -227,13 +390,13 @@ export class ArchivosTrasCarga implements Files {
     return this.tras(() => this.files.list(dir));
   }
   mkdirp(dir: string): Promise<void> {
-    return this.tras(() => this.files.mkdirp(dir));
+    return this.cambio([], () => this.files.mkdirp(dir));
   }
   delete(path: string): Promise<void> {
-    return this.tras(() => this.files.delete(path));
+    return this.cambio([path], () => this.files.delete(path));
   }
   rename(from: string, to: string): Promise<void> {
-    return this.tras(() => this.files.rename(from, to));
+    return this.cambio([from, to], () => this.files.rename(from, to));
   }
 }
 
@@ -295,5 +458,5 @@ export function persistFiles(files: MemoryFiles, telefono: string, almacen: Alma
     return p;
   })();
   const listo = persistidor.then(() => undefined);
-  return { files: new ArchivosTrasCarga(files, listo), listo, persistidor };
+  return { files: new ArchivosTrasCarga(files, listo, persistidor), listo, persistidor };
 }

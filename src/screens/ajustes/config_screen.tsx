@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -20,6 +20,7 @@ import { Icono } from '../../widgets/icono';
 import { areaTactil, areaTactilCon, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { useBarraSuperior } from '../../navigation/host';
 import { AreaCampo, Tocable } from '../../widgets/tocable';
+import { useControlador } from '../../widgets/use_controlador';
 
 // Race-side look: black, fixed colours, orange accent.
 const NARANJA = 0xffff6600;
@@ -38,12 +39,10 @@ const SUB_CIERRA = 'ON (default): al detectar, cierra la carrera (si además hay
 /** The tuning screen: detection settings, profile and permissions. Returns nothing when it closes. */
 export function ConfigScreen(): React.JSX.Element {
   const [s] = useState(() => new _ConfigScreenState());
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
+  useControlador(s);
   useEffect(() => {
-    const quitar = s.escuchar(redibujar);
     s.initState();
     return () => {
-      quitar();
       s.dispose();
     };
   }, [s]);

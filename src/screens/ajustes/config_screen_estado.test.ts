@@ -41,7 +41,7 @@ it('the flee detector switch carries its emitter into the saved file', async () 
 it('a save that ends after the screen was closed neither pops another screen nor shows a snack bar', async () => {
   const s = await abierta();
   const redibujos = jest.fn();
-  s.escuchar(redibujos);
+  s.subscribe(redibujos);
   const g = s.guardar();
   f.nav.pop();
   s.dispose();
@@ -55,5 +55,15 @@ it('a save that ends after the screen was closed neither pops another screen nor
 it('a save closes the screen once, even when GUARDAR is tapped twice', async () => {
   const s = await abierta();
   await Promise.all([s.guardar(), s.guardar()]);
+  expect(f.nav.names()).toEqual(['LorvanHomeScreen']);
+});
+
+it('GUARDAR over a damaged settings file copies it aside once, even when tapped twice, and then saves', async () => {
+  f.files.seed(CONFIG, '{"us_snr_umbral":40.0,"ble_sordo_s":');
+  const s = await abierta();
+  await Promise.all([s.guardar(), s.guardar()]);
+  const copias = (await f.files.list('/docs')).filter((e) => e.name.startsWith('config_beta.json.danado-'));
+  expect(copias.map((e) => f.files.textOf(`/docs/${e.name}`))).toEqual(['{"us_snr_umbral":40.0,"ble_sordo_s":']);
+  expect(JSON.parse(f.files.textOf(CONFIG) ?? '{}')).toMatchObject({ us_snr_umbral: 50 });
   expect(f.nav.names()).toEqual(['LorvanHomeScreen']);
 });

@@ -9,6 +9,7 @@ import {
   type EstadoConfig,
   type VistaConfig,
 } from '../../services/config_beta';
+import { Controlador } from '../../utils/controlador';
 import { displayText } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
 import { PanelPerfil } from './config_panel_perfil';
@@ -31,14 +32,14 @@ export function etiquetaVolumen(v: number): string {
 export const FRECUENCIAS_TONO = [20000, 20500, 21000] as const;
 
 /** `_ConfigScreenState`: creation starts the loads; the view redraws on every change. */
-export class _ConfigScreenState implements VistaConfig {
+export class _ConfigScreenState extends Controlador implements VistaConfig {
   readonly modelo: ConfigBetaModelo;
   readonly perfil: PanelPerfil;
   readonly permisos: PanelPermisos;
   private shown = true;
-  private readonly oyentes = new Set<() => void>();
 
   constructor() {
+    super();
     this.modelo = new ConfigBetaModelo(this);
     this.perfil = new PanelPerfil(this);
     this.permisos = new PanelPermisos(this);
@@ -55,12 +56,7 @@ export class _ConfigScreenState implements VistaConfig {
   /** The screen has closed: later results are dropped. */
   dispose(): void {
     this.shown = false;
-    this.oyentes.clear();
-  }
-
-  escuchar(fn: () => void): () => void {
-    this.oyentes.add(fn);
-    return () => this.oyentes.delete(fn);
+    this.soltarVistas();
   }
 
   // --- VistaConfig ---------------------------------------------------------------------------
@@ -71,7 +67,7 @@ export class _ConfigScreenState implements VistaConfig {
 
   redibujar(): void {
     if (!this.shown) return;
-    for (const fn of [...this.oyentes]) fn();
+    this.notify();
   }
 
   snack(texto: string, duracionMs: number): void {

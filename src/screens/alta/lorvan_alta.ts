@@ -10,6 +10,7 @@ import type { FichaJugadorJson } from '../../services/jugador_local';
 import { fixed } from '../../utils/format';
 import { plainRoute } from '../../widgets/lorvan_widgets';
 import { ALTURA_MAX, ALTURA_MIN, EDAD_MAX, EDAD_MIN, PESO_MAX, PESO_MIN, etiquetaImc, imc } from '../comun/perfil_corporal';
+import { Controlador } from '../../utils/controlador';
 
 export type Sexo = 'H' | 'M';
 export type Actividad = 'A0' | 'A1' | 'A2';
@@ -37,7 +38,7 @@ export const fijarPeso = (v: number): number => clamp(v, PESO_MIN, PESO_MAX);
 export type PedirNumero = (titulo: string, inicial: string) => Promise<string | undefined>;
 
 /** `_LorvanAltaScreenState`. */
-export class LorvanAltaState {
+export class LorvanAltaState extends Controlador {
   _pasoAlias = true;
   alias = '';
   password = '';
@@ -55,19 +56,12 @@ export class LorvanAltaState {
   _actividad: Actividad = 'A0';
   _mounted = true;
 
-  private listeners = new Set<() => void>();
-
-  constructor(private readonly pedirNumero: PedirNumero) {}
-
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
+  constructor(private readonly pedirNumero: PedirNumero) {
+    super();
   }
 
   cambio(): void {
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   cerrar(): void {

@@ -1,5 +1,6 @@
 import { installFakePlatform, type FakePlatform } from '../../../test/platform';
 import { flushPromises } from '../../../test/fake_clock';
+import { HttpTimeoutError } from '../../utils/errors';
 import { LorvanArenaState, textoServidor } from './lorvan_arena';
 
 let f: FakePlatform;
@@ -31,6 +32,21 @@ describe('arena load', () => {
     expect(s.configuracion).toBeNull();
     expect(s._niveles).toEqual([]);
     expect([s._bnGanador, s._bnPerdedor]).toEqual([null, null]);
+  });
+
+  it.each<[string, () => { status: number; body: string }, string]>([
+    ['a refusal', () => ({ status: 409, body: '{"error":"x"}' }), 'Error del servidor (409)'],
+    ['a page', () => ({ status: 200, body: '<html>' }), 'Respuesta del servidor no válida'],
+    [
+      'a time-out',
+      () => {
+        throw new HttpTimeoutError(12_000);
+      },
+      'El servidor no responde',
+    ],
+  ])('the failure it keeps is told by kind, never by class name: %s', async (_n, handler, texto) => {
+    f.http.handler = handler;
+    expect((await cargada()).error).toBe(texto);
   });
 
   it('a connection failure is a failure', async () => {

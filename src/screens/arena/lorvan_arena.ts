@@ -1,6 +1,7 @@
 import { esObjeto, type ConfigSombras, type NivelSombra } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
-import { displayText } from '../../utils/errors';
+import { Controlador } from '../../utils/controlador';
+import { mensajeUsuario } from '../../utils/errors';
 
 function objeto(v: unknown): Record<string, unknown> | null {
   return esObjeto(v) ? v : null;
@@ -18,25 +19,15 @@ export function textoServidor(v: unknown): string {
 }
 
 /** State of the arena page: one load of the prize and pace tables when the page is created. */
-export class LorvanArenaState {
+export class LorvanArenaState extends Controlador {
   configuracion: ConfigSombras | null = null;
   error: string | null = null;
   cargando = true;
   private montada = true;
-  private listeners = new Set<() => void>();
-
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
-  }
 
   dispose(): void {
     this.montada = false;
-    this.listeners.clear();
+    this.soltarVistas();
   }
 
   async _cargar(): Promise<void> {
@@ -48,7 +39,7 @@ export class LorvanArenaState {
       else this.error = 'respuesta sin objeto';
     } catch (e) {
       if (!this.montada) return;
-      this.error = displayText(e);
+      this.error = mensajeUsuario(e);
     }
     this.cargando = false;
     this.notify();

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LorvanArenaScreenProps } from '../../navigation/rutas';
 import { nav } from '../../navigation/stack_model';
@@ -7,6 +7,7 @@ import { LorvanChip, plainRoute } from '../../widgets/lorvan_widgets';
 import { GrupoAjustado, TextoAjustado } from '../../widgets/texto_ajustado';
 import { LorvanArenaState, textoServidor } from './lorvan_arena';
 import { Icono } from '../../widgets/icono';
+import { useControlador } from '../../widgets/use_controlador';
 
 const NARANJA = 0xffff7a00;
 const NARANJA_AVISO = 0xffff8a3c;
@@ -243,12 +244,10 @@ function _pieDeInvariantes(ok: boolean): React.JSX.Element {
 /** "LA ARENA": the three ways to run, with the prizes and paces the server holds. */
 export function LorvanArenaScreen({ onCazaEnVivo }: LorvanArenaScreenProps): React.JSX.Element {
   const [s] = useState(() => new LorvanArenaState());
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
+  useControlador(s);
   useEffect(() => {
-    const quitar = s.subscribe(redibujar);
     void s._cargar();
     return () => {
-      quitar();
       s.dispose();
     };
   }, [s]);

@@ -278,10 +278,16 @@ describe('account deletion', () => {
   it.each([
     [{ status: 401, body: '{}' }, 'Contraseña incorrecta'],
     [{ status: 404, body: '{}' }, 'No se pudo borrar: alias no encontrado'],
-    [{ status: 409, body: '{"error":"cuenta bloqueada"}' }, 'No se pudo borrar: Error del servidor (409)'],
-    [{ status: 409, body: '{}' }, 'No se pudo borrar: Error del servidor (409)'],
+    [{ status: 409, body: '{"error":"cuenta bloqueada"}' }, 'No se pudo borrar: cuenta bloqueada'],
+    [{ status: 409, body: '{}' }, 'No se pudo borrar: no se puede verificar la identidad'],
+    [{ status: 409, body: '{"error":null}' }, 'No se pudo borrar: no se puede verificar la identidad'],
     [{ status: 500, body: 'boom' }, 'No se pudo borrar: Error del servidor (500)'],
-    [{ status: 409, body: '{"error":"password=secreta"}' }, 'No se pudo borrar: Error del servidor (409)'],
+    // The server's own text only as one short printable line without the password; else the refusal's own text.
+    [{ status: 409, body: '{"error":"password=secreta"}' }, 'No se pudo borrar: no se puede verificar la identidad'],
+    [{ status: 409, body: '{"error":"<b>bloqueada</b>"}' }, 'No se pudo borrar: no se puede verificar la identidad'],
+    [{ status: 409, body: '{"error":"bloqueada\\nalias=lince"}' }, 'No se pudo borrar: no se puede verificar la identidad'],
+    [{ status: 409, body: JSON.stringify({ error: 'b'.repeat(121) }) }, 'No se pudo borrar: no se puede verificar la identidad'],
+    [{ status: 409, body: '{"error":["bloqueada"]}' }, 'No se pudo borrar: no se puede verificar la identidad'],
     [{ status: 500, body: '{"password":"secreta"}' }, 'No se pudo borrar: Error del servidor (500)'],
   ])('a reply %j shows "%s", keeps the dialog usable and deletes nothing', async (r, error) => {
     await FileLogger.init();

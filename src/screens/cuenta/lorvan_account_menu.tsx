@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import { BnText, color } from '../../theme';
 import {
@@ -11,14 +11,10 @@ import {
 import { Icono } from '../../widgets/icono';
 import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { AreaCampo } from '../../widgets/tocable';
+import { useControlador } from '../../widgets/use_controlador';
 
 const ROJO = 0xffe8483f;
 const GRIS = 0xff8b8b96;
-
-function useObservable(o: { subscribe(fn: () => void): () => void }): void {
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => o.subscribe(redibujar), [o]);
-}
 
 function CampoOculto(p: {
   id: string;
@@ -59,7 +55,7 @@ function CampoOculto(p: {
 }
 
 function DialogoPasswordVista({ d, close }: { d: DialogoPassword; close: (r?: boolean) => void }): React.JSX.Element {
-  useObservable(d);
+  useControlador(d);
   return (
     <View style={styles.dialogo} testID="cuenta.dialogo_password">
       <Text style={BnText.body(17, { weight: 700 })}>Cambiar contraseña</Text>
@@ -99,7 +95,7 @@ function DialogoPasswordVista({ d, close }: { d: DialogoPassword; close: (r?: bo
 }
 
 function DialogoBorradoVista({ d, close }: { d: DialogoBorrado; close: (r?: boolean) => void }): React.JSX.Element {
-  useObservable(d);
+  useControlador(d);
   const password = useRef<TextInput>(null);
   const confirmacion = useRef<TextInput>(null);
   return (

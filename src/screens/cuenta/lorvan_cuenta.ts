@@ -4,6 +4,7 @@ import { nav } from '../../navigation/stack_model';
 import { PasswordIncorrectaException } from '../../services/jugador_excepciones';
 import { JugadorService } from '../../services/jugador_service';
 import { showLorvanSnack } from '../../widgets/lorvan_widgets';
+import { Controlador } from '../../utils/controlador';
 import { displayText, mensajeUsuario } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
 
@@ -27,19 +28,8 @@ export const ENTRADAS_MENU: readonly MenuItem<ValorMenu>[] = [
   entrada('Borrar cuenta', 'borrar', { bold: true, color: ROJO }),
 ];
 
-class Observable {
-  private listeners = new Set<() => void>();
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-  protected notify(): void {
-    for (const l of [...this.listeners]) l();
-  }
-}
-
 /** The password dialog's state, alive while the dialog is open. */
-export class DialogoPassword extends Observable {
+export class DialogoPassword extends Controlador {
   nueva = '';
   confirmar = '';
   verNueva = false;
@@ -67,7 +57,7 @@ export class DialogoPassword extends Observable {
 }
 
 /** The deletion dialog's state; the server request runs while it is open. */
-export class DialogoBorrado extends Observable {
+export class DialogoBorrado extends Controlador {
   password = '';
   confirmacion = '';
   ocupado = false;

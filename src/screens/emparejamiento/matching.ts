@@ -6,6 +6,7 @@ import { fgs, FGS_SERVICE_ID } from '../../services/fgs';
 import { CuentaBorradaException } from '../../services/jugador_excepciones';
 import type { RespuestaMatching } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
+import { Controlador } from '../../utils/controlador';
 import { displayText, mensajeUsuario } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
 import { real } from '../../utils/format';
@@ -48,7 +49,7 @@ export function argumentosRelocacion(r: RespuestaMatching, jugadorUuid: string):
   };
 }
 
-export class _MatchingScreenState {
+export class _MatchingScreenState extends Controlador {
   _buscando = true;
   _busquedaTerminada = false;
   _estado = ESTADO_INICIAL;
@@ -70,21 +71,16 @@ export class _MatchingScreenState {
   private _abierta = false;
   private _cerrada = false;
   private readonly ruta = new RutaPropia();
-  /** The view's redraw. */
-  private onChange: () => void = () => undefined;
-
-  escuchar(fn: () => void): void {
-    this.onChange = fn;
+  constructor(readonly jugadorUuid: string) {
+    super();
   }
-
-  constructor(readonly jugadorUuid: string) {}
 
   get mounted(): boolean {
     return this._abierta && !this._cerrada;
   }
 
   private cambiar(): void {
-    if (this.mounted) this.onChange();
+    if (this.mounted) this.notify();
   }
 
   /** Opening: observe the app lifecycle and start the search. */

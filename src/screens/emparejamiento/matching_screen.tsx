@@ -1,9 +1,10 @@
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BnText, color } from '../../theme';
 import { TextoAjustado } from '../../widgets/texto_ajustado';
 import { _MatchingScreenState } from './matching';
 import { Icono } from '../../widgets/icono';
+import { useControlador } from '../../widgets/use_controlador';
 
 const BLANCO = 0xffffffff;
 const TENUE = 0x99ffffff;
@@ -13,9 +14,8 @@ const VERDE = 0xff8fd65e;
 /** The rival search (race-side look: black, fixed colours, no top banner). */
 export function MatchingScreen({ jugadorUuid }: { jugadorUuid: string }): React.JSX.Element {
   const [c] = useState(() => new _MatchingScreenState(jugadorUuid));
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
+  useControlador(c);
   useEffect(() => {
-    c.escuchar(redibujar);
     void c.initState();
     return () => c.dispose();
   }, [c]);

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { installPlatform } from '../../platform/registry';
 import type { Fix } from '../../platform/types';
 import { FileLogger } from '../../utils/file_logger';
-import { HttpTimeoutError } from '../../utils/errors';
+import { HttpConnectionError, HttpTimeoutError } from '../../utils/errors';
 import { fijarAjustes } from '../../services/ajustes';
 import { installFakePlatform, logLines, type FakePlatform } from '../../../test/platform';
 import { _FantasmaScreenState, FGS_TEXTO, FGS_TITULO, insigniaPorGap, nivelPorGap, veredictoFantasma, barra } from './fantasma';
@@ -221,16 +221,26 @@ describe('the run', () => {
     ['invalid with a reason', () => ({ status: 200, body: '{"invalida":true,"motivo":"Ritmo imposible"}' }), 'Ritmo imposible', 'RESULTADO INVÁLIDO: Ritmo imposible'],
     ['invalid without a reason', () => ({ status: 201, body: '{"invalida":true}' }), 'Medida no válida — repite la Fantasma.', 'RESULTADO INVÁLIDO: null'],
     ['another status', () => ({ status: 503, body: 'caído' }), 'Error servidor 503', null],
-    ['a body that is not JSON', () => ({ status: 200, body: '<html>' }), 'Sin conexión — FormatException: la respuesta del servidor no es JSON', null],
-    ['a JSON list', () => ({ status: 200, body: '[1]' }), 'Sin conexión — FormatException: la respuesta del servidor no es un objeto JSON', null],
+    ['a body that is not JSON', () => ({ status: 200, body: '<html>' }), 'Sin conexión — Respuesta del servidor no válida', null],
+    ['a JSON list', () => ({ status: 200, body: '[1]' }), 'Sin conexión — Respuesta del servidor no válida', null],
     [
       'a time-out',
       () => {
         throw new HttpTimeoutError(10_000);
       },
-      'Sin conexión — TimeoutException: tiempo de espera agotado tras 10000 ms',
+      'Sin conexión — El servidor no responde',
       null,
     ],
+    [
+      'no connection',
+      () => {
+        throw new HttpConnectionError('ECONNREFUSED');
+      },
+      'Sin conexión — Sin conexión con el servidor',
+      null,
+    ],
+    ['invalid with a reason as a page', () => ({ status: 200, body: '{"invalida":true,"motivo":"<h1>Ritmo</h1>"}' }), 'Medida no válida — repite la Fantasma.', 'RESULTADO INVÁLIDO: <h1>Ritmo</h1>'],
+    ['invalid with a reason of two lines', () => ({ status: 200, body: '{"invalida":true,"motivo":"Ritmo\\nimposible"}' }), 'Medida no válida — repite la Fantasma.', null],
   ])('reply: %s', async (_caso, handler, motivo, linea) => {
     f.http.handler = handler;
     await correr(16);

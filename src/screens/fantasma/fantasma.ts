@@ -6,11 +6,12 @@ import type { AudioPlayer, Cancel, Fix, ForegroundServiceType } from '../../plat
 import { ajustes } from '../../services/ajustes';
 import { fgs, FGS_SERVICE_ID } from '../../services/fgs';
 import { LorvanStats } from '../../services/lorvan_stats';
-import { displayText, FormatoException } from '../../utils/errors';
+import { displayText, FormatoException, mensajeUsuario, textoServidorMostrable } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
 import { fixed, int, real } from '../../utils/format';
 import { geo } from '../../utils/geo';
 import { showLorvanSnack } from '../../widgets/lorvan_widgets';
+import { Controlador } from '../../utils/controlador';
 
 export type _FaseFantasma = 'intro' | 'corriendo' | 'resultado';
 
@@ -106,7 +107,7 @@ function log(texto: string): void {
   void FileLogger.write(`[FANTASMA] ${texto}`);
 }
 
-export class _FantasmaScreenState {
+export class _FantasmaScreenState extends Controlador {
   fase: _FaseFantasma = 'intro';
   _ancla: Fix | null = null;
   _distanciaM = 0;
@@ -133,9 +134,9 @@ export class _FantasmaScreenState {
   private readonly musica: AudioPlayer | null;
   private cancelarStream: Cancel | null = null;
   private cancelarReloj: Cancel | null = null;
-  private listeners = new Set<() => void>();
 
   constructor(readonly jugadorUuid: string | null) {
+    super();
     let m: AudioPlayer | null = null;
     try {
       m = platform.audio.createPlayer();
@@ -145,14 +146,9 @@ export class _FantasmaScreenState {
     this.musica = m;
   }
 
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
   private refrescar(): void {
     if (!this._mounted) return;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   get gapM(): number {
@@ -410,13 +406,15 @@ export class _FantasmaScreenState {
         if (o.invalida === true) {
           const motivo = typeof o.motivo === 'string' && o.motivo !== '' ? o.motivo : null;
           log(`RESULTADO INVÁLIDO: ${motivo === null ? 'null' : motivo}`);
-          this._motivoError = motivo ?? 'Medida no válida — repite la Fantasma.';
+          // The server's reason is shown only as one short printable line.
+          this._motivoError = textoServidorMostrable(motivo) ?? 'Medida no válida — repite la Fantasma.';
           return;
         }
         log(`RESULTADO: bns=${valorLog(o.bns_ganadas, true)} tipo=${valorLog(o.resultado, false)} pace=${valorLog(o.pace_seg_km, false)}s/km`);
         this._respuesta = o;
       } catch (e) {
-        this._motivoError = `Sin conexión — ${displayText(e)}`;
+        log(`resultado KO: ${displayText(e)}`);
+        this._motivoError = `Sin conexión — ${mensajeUsuario(e)}`;
       }
     } finally {
       this._enviandoResultado = false;

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform/registry';
 import { LorvanStats } from '../../services/lorvan_stats';
@@ -17,6 +17,7 @@ import {
   type Insignia,
   type TonoResultado,
 } from './fantasma';
+import { useControlador } from '../../widgets/use_controlador';
 
 export { _FantasmaScreenState } from './fantasma';
 
@@ -31,14 +32,8 @@ const COLOR_TONO: Record<TonoResultado, number> = { oro: ORO, verde: VERDE, nara
 /** The 90-second solo pace run against the hare; closes with the server's reply on CONTINUAR. */
 export function FantasmaScreen({ jugadorUuid }: { jugadorUuid: string | null }): React.JSX.Element {
   const [s] = useState(() => new _FantasmaScreenState(jugadorUuid));
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => {
-    const quitar = s.subscribe(redibujar);
-    return () => {
-      quitar();
-      s.cerrar();
-    };
-  }, [s]);
+  useControlador(s);
+  useEffect(() => () => s.cerrar(), [s]);
 
   return (
     <View style={styles.fill} testID="fantasma.pantalla">

@@ -1,6 +1,8 @@
 import { installFakePlatform, type FakePlatform } from '../../../test/platform';
 import { GuaridaEstado, _cta, _diasDesde, _marcas, _miles, _secciones, _subtitulo, _victorias, ladoFila } from './lorvan_guarida';
 import { isoUtcMs } from '../../utils/iso';
+import { HttpConnectionError, HttpTimeoutError } from '../../utils/errors';
+import type { HttpResponse } from '../../platform/types';
 
 let f: FakePlatform;
 beforeEach(() => {
@@ -100,7 +102,7 @@ describe('loading and buying', () => {
   let avisos: [string, boolean | null][];
   let mostrada: boolean;
   const nuevo = () =>
-    new GuaridaEstado(jugador, null, { mostrada: () => mostrada, redibujar: () => undefined, aviso: (t, ok) => avisos.push([t, ok]) });
+    new GuaridaEstado(jugador, null, { mostrada: () => mostrada, aviso: (t, ok) => avisos.push([t, ok]) });
 
   beforeEach(() => {
     avisos = [];
@@ -117,11 +119,11 @@ describe('loading and buying', () => {
     expect(e._saldo).toBe(12000);
     await e._cargar();
     expect(e.cargando).toBe(false);
-    expect(e.error).toBe('Exception: Error 503');
+    expect(e.error).toBe('Error del servidor (503)');
     caido = false;
     await e._cargar();
     expect(e.catalogo).toHaveLength(1);
-    expect(e.error).toBe('Exception: Error 503');
+    expect(e.error).toBe('Error del servidor (503)');
     expect(e.escudo).toBeNull();
   });
 
@@ -160,7 +162,7 @@ describe('loading and buying', () => {
 
   it.each([
     ['the server refuses', { status: 402, body: JSON.stringify({ error: 'saldo insuficiente' }) }, 'saldo insuficiente'],
-    ['the reply has no balance', { status: 201, body: JSON.stringify({}) }, 'respuesta de compra sin saldo'],
+    ['the reply has no balance', { status: 201, body: JSON.stringify({}) }, 'Respuesta del servidor no válida'],
   ])('reports a failed purchase when %s, balance unchanged', async (_n, resp, texto) => {
     f.http.handler = () => resp;
     const e = nuevo();
@@ -178,5 +180,40 @@ describe('loading and buying', () => {
     await p;
     expect(avisos).toEqual([]);
     expect(e._saldo).toBe(12000);
+  });
+
+  // What the player reads: the server's own short line, else the failure by kind; never a page,
+  // a second line or an exception's name.
+  const cae = (e: Error) => (): HttpResponse => {
+    throw e;
+  };
+  it.each<[string, () => HttpResponse, string]>([
+    ['a short refusal of the server', () => ({ status: 409, body: JSON.stringify({ error: 'esta pieza no se vende' }) }), 'esta pieza no se vende'],
+    ['a refusal as a page', () => ({ status: 402, body: JSON.stringify({ error: '<html><b>402</b> Payment</html>' }) }), 'Error del servidor (402)'],
+    ['a refusal of two lines', () => ({ status: 402, body: JSON.stringify({ error: 'saldo insuficiente\nuuid=u1 clave=x' }) }), 'Error del servidor (402)'],
+    ['a refusal with a bidi override', () => ({ status: 402, body: JSON.stringify({ error: 'pago \u202erechazado' }) }), 'Error del servidor (402)'],
+    ['a refusal of 121 characters', () => ({ status: 402, body: JSON.stringify({ error: 'x'.repeat(121) }) }), 'Error del servidor (402)'],
+    ['a refusal of 120 characters', () => ({ status: 402, body: JSON.stringify({ error: 'x'.repeat(120) }) }), 'x'.repeat(120)],
+    ['a refusal whose error is not text', () => ({ status: 402, body: JSON.stringify({ error: { codigo: 7 } }) }), 'Error del servidor (402)'],
+    ['a refusal without error', () => ({ status: 402, body: '{}' }), 'Error del servidor (402)'],
+    ['a time-out', cae(new HttpTimeoutError(15_000)), 'El servidor no responde'],
+    ['no connection', cae(new HttpConnectionError('ECONNREFUSED')), 'Sin conexión con el servidor'],
+    ['a reply that is not JSON', () => ({ status: 500, body: '<html>500</html>' }), 'Respuesta del servidor no válida'],
+  ])('a failed purchase banner: %s', async (_n, resp, texto) => {
+    f.http.handler = resp;
+    await nuevo()._comprar({ id: 'p', nombre: 'P' });
+    expect(avisos).toEqual([[texto, false]]);
+  });
+
+  it.each<[string, () => HttpResponse, string]>([
+    ['a refusal', () => ({ status: 409, body: 'ocupado' }), 'Error del servidor (409)'],
+    ['a time-out', cae(new HttpTimeoutError(12_000)), 'El servidor no responde'],
+    ['no connection', cae(new HttpConnectionError('ECONNRESET')), 'Sin conexión con el servidor'],
+    ['a catalogue that is not a list', () => ({ status: 200, body: JSON.stringify({ piezas: 'x' }) }), 'Respuesta del servidor no válida'],
+  ])('a failed load notice: %s', async (_n, resp, texto) => {
+    f.http.handler = resp;
+    const e = nuevo();
+    await e._cargar();
+    expect(e.error).toBe(texto);
   });
 });

@@ -2,7 +2,9 @@ import { JugadorService } from '../../services/jugador_service';
 import type { EscudoJugador, FraseDelDia, PiezaCatalogo } from '../../services/jugador_modelos';
 import { AvatarAsignacion } from '../../services/avatar_asignacion';
 import { platform } from '../../platform/registry';
-import { displayText } from '../../utils/errors';
+import { Controlador } from '../../utils/controlador';
+import { displayText, FormatoException, mensajeUsuario } from '../../utils/errors';
+import { FileLogger } from '../../utils/file_logger';
 import { fixed } from '../../utils/format';
 import { parseIso } from '../../utils/iso';
 import type { MarcaEscudo } from '../../widgets/guarida_pintores';
@@ -162,12 +164,11 @@ export function largo(v: unknown): number {
 
 export interface VistaGuarida {
   mostrada(): boolean;
-  redibujar(): void;
   aviso(texto: string, exito: boolean | null): void;
 }
 
 /** `_LorvanGuaridaScreenState` */
-export class GuaridaEstado {
+export class GuaridaEstado extends Controlador {
   _saldo: number;
   catalogo: PiezaCatalogo[] = [];
   frase: FraseDelDia | null = null;
@@ -185,6 +186,7 @@ export class GuaridaEstado {
     readonly avatarId: string | null,
     private readonly vista: VistaGuarida,
   ) {
+    super();
     this._saldo = entero(jugador.bns) ?? 0;
   }
 
@@ -209,33 +211,36 @@ export class GuaridaEstado {
       this.escudo = esc ?? null;
       this.cargando = false;
     } catch (e) {
+      // The detail is for the log; the notice says what happened by kind.
+      void FileLogger.write(`[GUARIDA] carga KO: ${displayText(e)}`);
       if (!this.vista.mostrada()) return;
-      this.error = displayText(e);
+      this.error = mensajeUsuario(e);
       this.cargando = false;
     }
-    this.vista.redibujar();
+    this.notify();
   }
 
   async _comprar(p: PiezaCatalogo): Promise<void> {
     const id = typeof p.id === 'string' ? p.id : String(p.id);
     if (this._comprandoIds.has(id)) return;
     this._comprandoIds.add(id);
-    this.vista.redibujar();
+    this.notify();
     try {
       const r = await JugadorService.comprarPieza(String(this._uuid), id);
       if (!this.vista.mostrada()) return;
       const saldo = entero(r.saldo);
-      if (saldo === null) throw new Error('respuesta de compra sin saldo');
+      if (saldo === null) throw new FormatoException('respuesta de compra sin saldo');
       this._saldo = saldo;
       this._comprandoIds.delete(id);
       this.vista.aviso(`${texto(p.nombre)} es tuyo · te quedan ${saldo}`, true);
-      this.vista.redibujar();
+      this.notify();
       void this._cargar();
     } catch (e) {
+      void FileLogger.write(`[GUARIDA] compra KO pieza=${id}: ${displayText(e)}`);
       if (!this.vista.mostrada()) return;
       this._comprandoIds.delete(id);
-      this.vista.aviso(displayText(e).replace('Exception: ', ''), false);
-      this.vista.redibujar();
+      this.vista.aviso(mensajeUsuario(e), false);
+      this.notify();
     }
   }
 

@@ -56,7 +56,7 @@ describe('LorvanGuaridaScreen', () => {
     f.http.handler = () => ({ status: 500, body: '' });
     render(<LorvanGuaridaScreen jugador={{ uuid: 'u1' }} avatarId={null} />);
     await act(() => flushPromises());
-    expect(screen.getByText('El mercader no responde. Exception: Error 500')).toBeTruthy();
+    expect(screen.getByText('El mercader no responde. Error del servidor (500)')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.queryByTestId('guarida.tira')).toBeNull();
   });

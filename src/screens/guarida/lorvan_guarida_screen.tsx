@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { nav } from '../../navigation/stack_model';
 import type { FichaJugadorJson } from '../../services/jugador_local';
@@ -26,6 +26,7 @@ import {
 } from './lorvan_guarida';
 import { Icono } from '../../widgets/icono';
 import { useBarraSuperior } from '../../navigation/host';
+import { useControlador } from '../../widgets/use_controlador';
 
 // The marks carry the glyph's name; the canvas draws its outline.
 const glifo: Glifo = (nombre) => nombre;
@@ -174,16 +175,15 @@ function Fila({ est, p }: { est: GuaridaEstado; p: PiezaCatalogo }): React.JSX.E
 
 /** The player's den: balance, phrase of the day, shield, and the shop. */
 export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugadorJson; avatarId: string | null }): React.JSX.Element {
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
   const [montado] = useState(() => ({ v: true }));
   const [est] = useState(
     () =>
       new GuaridaEstado(jugador, avatarId, {
         mostrada: () => montado.v,
-        redibujar,
         aviso: (t, ok) => showLorvanSnack(t, ok),
       }),
   );
+  useControlador(est);
   const [tirando, setTirando] = useState(false);
   useEffect(() => {
     void est._cargar();

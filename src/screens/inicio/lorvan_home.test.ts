@@ -3,6 +3,7 @@ import type { HttpRequest } from '../../platform/types';
 import { nav } from '../../navigation/stack_model';
 import { TrofeoService } from '../../services/trofeo_service';
 import { FileLogger } from '../../utils/file_logger';
+import { FormatoException, HttpConnectionError, HttpTimeoutError, LorvanException } from '../../utils/errors';
 import { LorvanHomeState, nivelDe, progresoDe, tendenciaDe, textoRacha } from './lorvan_home';
 import { _dialogoModoClasico, _runPreflightBloqueante } from './lorvan_home_preflight';
 
@@ -266,10 +267,23 @@ describe('hunt button', () => {
     const s = await abierto();
     preflight.mockRejectedValue(new Error('bluetooth roto'));
     await s._onBrenoza();
-    expect(nav().bannerLog).toEqual(['No se ha podido preparar la brenoza: bluetooth roto']);
+    expect(nav().bannerLog).toEqual(['No se ha podido preparar la brenoza: Error inesperado']);
     expect(s._comprobando).toBe(false);
     const lineas = await logLines(f);
     expect(lineas).toContain('[HOME] error preparando la brenoza: bluetooth roto');
+  });
+
+  it.each<[string, Error, string]>([
+    ['a time-out', new HttpTimeoutError(8_000), 'El servidor no responde'],
+    ['no connection', new HttpConnectionError('ECONNREFUSED'), 'Sin conexión con el servidor'],
+    ['a server status', new LorvanException('Error 500: <html>boom</html>', 500), 'Error del servidor (500)'],
+    ['a bad reply', new FormatoException('la respuesta del servidor no es JSON'), 'Respuesta del servidor no válida'],
+    ['a failure of the phone', new TypeError("Cannot read properties of undefined (reading 'state')"), 'Error inesperado'],
+  ])('a preparation failure is told by kind, its detail only in the log: %s', async (_n, error, texto) => {
+    const s = await abierto();
+    preflight.mockRejectedValue(error);
+    await s._onBrenoza();
+    expect(nav().bannerLog).toEqual([`No se ha podido preparar la brenoza: ${texto}`]);
   });
 
   it('without the ghost run done the button is off and says so', async () => {

@@ -6,10 +6,11 @@ import { CuentaBorradaException, JugadorService, type CarreraHistorial } from '.
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import { LorvanStats, type MiembroCuadrilla } from '../../services/lorvan_stats';
 import { TrofeoService } from '../../services/trofeo_service';
-import { displayText } from '../../utils/errors';
+import { displayText, mensajeUsuario } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
 import { LORVAN_TABS, lorvanRoute, plainRoute, showLorvanSnack, type LorvanTab } from '../../widgets/lorvan_widgets';
 import { _dialogoModoClasico, _runPreflightBloqueante } from './lorvan_home_preflight';
+import { Controlador } from '../../utils/controlador';
 
 export const RANGO = 'RASTREADOR';
 export const DESBLOQUEO = 'todo';
@@ -50,7 +51,7 @@ export function tendenciaDe(ultimo: number | null, media: number | null, k: numb
 }
 
 /** `_LorvanHomeScreenState`. */
-export class LorvanHomeState {
+export class LorvanHomeState extends Controlador {
   _jugador: FichaJugadorJson;
   historial: CarreraHistorial[] = [];
   avatarId: string | null = null;
@@ -73,21 +74,13 @@ export class LorvanHomeState {
     this.paginador = fn;
   }
 
-  private listeners = new Set<() => void>();
-
   constructor(jugador: FichaJugadorJson) {
+    super();
     this._jugador = jugador;
   }
 
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  }
-
   private cambio(): void {
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   /** The screen opened: first load. */
@@ -236,7 +229,7 @@ export class LorvanHomeState {
     } catch (e) {
       // A failed preparation must not leave a button that silently does nothing.
       await FileLogger.write(`[HOME] error preparando la brenoza: ${displayText(e)}`);
-      if (this._mounted) showLorvanSnack(`No se ha podido preparar la brenoza: ${displayText(e)}`, false);
+      if (this._mounted) showLorvanSnack(`No se ha podido preparar la brenoza: ${mensajeUsuario(e)}`, false);
     } finally {
       if (this._mounted) {
         this._comprobando = false;

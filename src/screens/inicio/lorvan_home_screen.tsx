@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -33,17 +33,13 @@ import { DESBLOQUEO, LorvanHomeState, RANGO } from './lorvan_home';
 import { _SecretTapLogo } from './lorvan_home_preflight';
 import { Icono } from '../../widgets/icono';
 import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
+import { useControlador } from '../../widgets/use_controlador';
 
 // The arena and the history are pages of the home page as well as routes of their own.
 const LorvanArenaScreen = pantallaDe('LorvanArenaScreen');
 const LorvanHistorialScreen = pantallaDe('LorvanHistorialScreen');
 
 export const CAMBIO_PAGINA_MS = 280;
-
-function useEstado(s: LorvanHomeState): void {
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => s.subscribe(redibujar), [s]);
-}
 
 const TONOS = { gris: 0xff8b8b96, verde: 0xff8fd65e, apagado: 0xff63666f } as const;
 
@@ -206,7 +202,7 @@ function PaginaMapa(): React.JSX.Element {
 /** The signed-in player's home page. */
 export function LorvanHomeScreen({ jugador }: { jugador: FichaJugadorJson }): React.JSX.Element {
   const [s] = useState(() => new LorvanHomeState(jugador));
-  useEstado(s);
+  useControlador(s);
   const { width } = useWindowDimensions();
   const paginas = useRef<ScrollView | null>(null);
   const xActual = useRef(0);

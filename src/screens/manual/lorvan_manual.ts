@@ -1,4 +1,5 @@
 import type { NombreIcono } from '../../widgets/iconos_trazos';
+import { Controlador } from '../../utils/controlador';
 
 /** One card of the manual. `icono` is a Material Icons glyph name. */
 export interface _Carta {
@@ -64,14 +65,8 @@ export const CARTAS_MANUAL: readonly _Carta[] = [
 ];
 
 /** Pager state of the manual: the shown card follows both swipes and the button. */
-export class LorvanManualState {
+export class LorvanManualState extends Controlador {
   indice = 0;
-  private listeners = new Set<() => void>();
-
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
 
   get ultima(): boolean {
     return this.indice === CARTAS_MANUAL.length - 1;
@@ -86,6 +81,6 @@ export class LorvanManualState {
     const j = Math.max(0, Math.min(CARTAS_MANUAL.length - 1, Math.round(i)));
     if (j === this.indice) return;
     this.indice = j;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 }

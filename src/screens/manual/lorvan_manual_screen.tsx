@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -19,6 +19,7 @@ import { FRAME_MS } from '../../widgets/animacion';
 import { LorvanBackTitle } from '../../widgets/lorvan_widgets';
 import { CARTAS_MANUAL, LorvanManualState, type _Carta } from './lorvan_manual';
 import { Icono } from '../../widgets/icono';
+import { useControlador } from '../../widgets/use_controlador';
 
 const FONDO = 0xff08080b;
 const GRIS = 0xff8b8b96;
@@ -68,19 +69,13 @@ function Barra({ i, activa, colorActiva }: { i: number; activa: boolean; colorAc
 /** "Manual de Brenoza": seven cards paged sideways. */
 export function LorvanManualScreen(): React.JSX.Element {
   const [s] = useState(() => new LorvanManualState());
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
+  useControlador(s);
   const [ancho, setAncho] = useState(360);
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
   const animando = useRef<(() => void) | null>(null);
 
-  useEffect(() => {
-    const quitar = s.subscribe(redibujar);
-    return () => {
-      quitar();
-      animando.current?.();
-    };
-  }, [s]);
+  useEffect(() => () => animando.current?.(), [s]);
 
   const onLayout = (e: LayoutChangeEvent): void => {
     const w = e.nativeEvent.layout.width;

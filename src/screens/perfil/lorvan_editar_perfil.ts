@@ -9,6 +9,7 @@ import { FileLogger } from '../../utils/file_logger';
 import { fixed } from '../../utils/format';
 import { plainRoute } from '../../widgets/lorvan_widgets';
 import { ALTURA_MAX, ALTURA_MIN, EDAD_MAX, EDAD_MIN, PESO_MAX, PESO_MIN, etiquetaImc, imc } from '../comun/perfil_corporal';
+import { Controlador } from '../../utils/controlador';
 
 export const TEXTO_ERROR_GUARDAR = 'Error de conexión — inténtalo de nuevo';
 
@@ -21,7 +22,7 @@ function entero(v: unknown): number | null {
 }
 
 /** `_LorvanEditarPerfilScreenState`. */
-export class _LorvanEditarPerfilScreenState {
+export class _LorvanEditarPerfilScreenState extends Controlador {
   _sexo: string;
   _edad: number;
   _alturaCm: number;
@@ -32,12 +33,12 @@ export class _LorvanEditarPerfilScreenState {
   _mounted = false;
   /** Our own entry on the stack, taken when the screen opens. */
   private clave: string | null = null;
-  private listeners = new Set<() => void>();
 
   constructor(
     readonly jugador: FichaJugadorJson,
     readonly avatarActual: string | null,
   ) {
+    super();
     // Values outside the stepper ranges are kept as they come; the first step brings them in.
     const j = jugador;
     this._sexo = typeof j.sexo === 'string' ? j.sexo : 'H';
@@ -48,17 +49,10 @@ export class _LorvanEditarPerfilScreenState {
     this._actividad = typeof j.actividad_fisica === 'string' ? j.actividad_fisica : 'A0';
   }
 
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  }
-
   private setState(fn: () => void): void {
     if (!this._mounted) return;
     fn();
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   abrir(): void {

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import { BnText, color } from '../../theme';
@@ -7,6 +7,7 @@ import { LorvanBackTitle, LorvanBotonGigante } from '../../widgets/lorvan_widget
 import { _LorvanEditarPerfilScreenState, type CampoStepper } from './lorvan_editar_perfil';
 import { areaTactil } from '../../widgets/area_tactil';
 import { Tocable } from '../../widgets/tocable';
+import { useControlador } from '../../widgets/use_controlador';
 
 export { _LorvanEditarPerfilScreenState } from './lorvan_editar_perfil';
 
@@ -22,12 +23,10 @@ const ROJO = 0xffe8483f;
  */
 export function LorvanEditarPerfilScreen({ jugador, avatarActual }: { jugador: FichaJugadorJson; avatarActual: string | null }): React.JSX.Element {
   const [s] = useState(() => new _LorvanEditarPerfilScreenState(jugador, avatarActual));
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
+  useControlador(s);
   useEffect(() => {
-    const quitar = s.subscribe(redibujar);
     s.abrir();
     return () => {
-      quitar();
       s.cerrar();
     };
   }, [s]);

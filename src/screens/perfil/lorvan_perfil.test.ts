@@ -241,7 +241,9 @@ describe('selector and equip', () => {
 
   it.each([
     [{ status: 409, body: JSON.stringify({ error: 'Ya llevas dos habilidades' }) }, 'Ya llevas dos habilidades'],
-    [{ status: 500, body: '{}' }, 'Error 500'],
+    [{ status: 500, body: '{}' }, 'Error del servidor (500)'],
+    [{ status: 409, body: JSON.stringify({ error: '<p>Ya llevas <b>dos</b></p>' }) }, 'Error del servidor (409)'],
+    [{ status: 409, body: JSON.stringify({ error: 'Ya llevas dos\r\nhabilidades' }) }, 'Error del servidor (409)'],
   ])('a refusal %j shows %s alone, without reloading', async (respuesta, texto) => {
     equipar = [respuesta];
     const { s } = await abierto();
@@ -257,7 +259,7 @@ describe('selector and equip', () => {
     const { s } = await abierto();
     await s._cambiarEquipo(INVENTARIO[0]!, true);
     await s._cambiarEquipo(INVENTARIO[0]!, true);
-    expect(nav().bannerLog).toEqual(['Error 500', 'Ojo de noche equipada']);
+    expect(nav().bannerLog).toEqual(['Error del servidor (500)', 'Ojo de noche equipada']);
   });
 
   it('a time-out shows its own text, not a mangled one', async () => {
@@ -267,7 +269,7 @@ describe('selector and equip', () => {
       return servidor(req);
     };
     await s._cambiarEquipo(INVENTARIO[0]!, true);
-    expect(nav().bannerLog).toEqual(['TimeoutException: tiempo de espera agotado tras 15000 ms']);
+    expect(nav().bannerLog).toEqual(['El servidor no responde']);
   });
 
   it('a piece without a numeric id is refused without a request', async () => {

@@ -5,9 +5,10 @@ import { AvatarAsignacion } from '../../services/avatar_asignacion';
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import { JugadorService, type PiezaInventario } from '../../services/jugador_service';
 import { LorvanStats } from '../../services/lorvan_stats';
-import { LorvanException, sinPrefijoException } from '../../utils/errors';
+import { LorvanException, mensajeUsuario } from '../../utils/errors';
 import { parseIso } from '../../utils/iso';
 import { lorvanRoute, plainRoute, showLorvanSnack } from '../../widgets/lorvan_widgets';
+import { Controlador } from '../../utils/controlador';
 
 export interface HabilidadEjemplo {
   nombre: string;
@@ -86,7 +87,7 @@ export type PintarSelector = (p: PropsSelector) => ReactElement;
 const selectorVacio: PintarSelector = () => createElement(Fragment);
 
 /** `_LorvanPerfilScreenState`. */
-export class _LorvanPerfilScreenState {
+export class _LorvanPerfilScreenState extends Controlador {
   _ocultoParaMi: boolean;
   _ocultoParaDemas: boolean;
   inventario: PiezaInventario[] = [];
@@ -100,28 +101,21 @@ export class _LorvanPerfilScreenState {
   _mounted = false;
 
   private abierto = false;
-  private listeners = new Set<() => void>();
 
   constructor(
     readonly jugador: FichaJugadorJson,
     readonly avatarId: string | null,
     private readonly pintarSelector: PintarSelector = selectorVacio,
   ) {
+    super();
     this._ocultoParaMi = jugador.avatar_oculto_para_mi === true;
     this._ocultoParaDemas = jugador.avatar_oculto_para_demas === true;
-  }
-
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
   }
 
   private setState(fn: () => void = () => undefined): void {
     if (!this._mounted) return;
     fn();
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   /** Opening: the flags came from the record in the constructor; the inventory loads now. */
@@ -286,7 +280,7 @@ export class _LorvanPerfilScreenState {
       await this._cargarInventario();
       if (this._mounted) showLorvanSnack(`${texto(pieza.nombre)} ${equipar ? 'equipada' : 'guardada'}`);
     } catch (e) {
-      if (this._mounted) showLorvanSnack(sinPrefijoException(e));
+      if (this._mounted) showLorvanSnack(mensajeUsuario(e));
     } finally {
       this._equipando = false;
       this.setState();

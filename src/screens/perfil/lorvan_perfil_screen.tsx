@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useReducer, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { assetFuente } from '../../platform/assets_registro';
 import type { FichaJugadorJson } from '../../services/jugador_local';
@@ -19,6 +19,7 @@ import {
 import { Icono } from '../../widgets/icono';
 import { TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { Tocable } from '../../widgets/tocable';
+import { useControlador } from '../../widgets/use_controlador';
 
 export { _LorvanPerfilScreenState, habilidadesEjemplo } from './lorvan_perfil';
 
@@ -36,12 +37,10 @@ function conAlfa(c: number, alfa: number): number {
 /** The player's own profile. */
 export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugadorJson; avatarId: string | null }): React.JSX.Element {
   const [s] = useState(() => new _LorvanPerfilScreenState(jugador, avatarId, (p) => <SelectorEquipo {...p} />));
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
+  useControlador(s);
   useEffect(() => {
-    const quitar = s.subscribe(redibujar);
     s.abrir();
     return () => {
-      quitar();
       s.cerrar();
     };
   }, [s]);

@@ -4,29 +4,25 @@ import { nav } from '../../navigation/stack_model';
 import { JugadorService } from '../../services/jugador_service';
 import { TrofeoService } from '../../services/trofeo_service';
 import { FileLogger } from '../../utils/file_logger';
+import { Controlador } from '../../utils/controlador';
 
 /** The result screen's controller: the verdict (fixed at opening), the trophy badge, the way home. */
-export class _ResultadoCarreraScreenState {
+export class _ResultadoCarreraScreenState extends Controlador {
   readonly _titulo: string;
   readonly _subtitulo: string;
   _trofeoAnotado = false;
   _mounted = false;
   private _abierto = false;
   private _saliendo = false;
-  private listeners = new Set<() => void>();
 
   constructor(readonly w: ResultadoCarreraArgs) {
+    super();
     [this._titulo, this._subtitulo] = mensajeVeredicto(w.finMotivo, w.ganador, w.rol);
-  }
-
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
   }
 
   private setState(fn: () => void): void {
     fn();
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   /** Opening: the [FIN] line and, for the winner, the trophy (not awaited by the view). */

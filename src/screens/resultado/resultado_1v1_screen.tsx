@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LorvanBotonComentarios, LorvanBotonSubirLogs } from '../../widgets/lorvan_botones_feedback';
 import { BnText, FONT, color } from '../../theme';
@@ -6,6 +6,7 @@ import { fixed } from '../../utils/format';
 import type { ResultadoCarreraArgs } from '../../navigation/rutas';
 import { _ResultadoCarreraScreenState } from './resultado_1v1';
 import { Icono } from '../../widgets/icono';
+import { useControlador } from '../../widgets/use_controlador';
 
 export { mensajeVeredicto, type Veredicto } from '../../carrera/veredicto';
 export type { ResultadoCarreraArgs } from '../../navigation/rutas';
@@ -17,12 +18,10 @@ const AMBAR = 0xffffb300;
 /** The verdict of a finished 1v1 race. */
 export function ResultadoCarreraScreen(props: ResultadoCarreraArgs): React.JSX.Element {
   const [s] = useState(() => new _ResultadoCarreraScreenState(props));
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
+  useControlador(s);
   useEffect(() => {
-    const quitar = s.subscribe(redibujar);
     void s.abrir();
     return () => {
-      quitar();
       s.cerrar();
     };
   }, [s]);

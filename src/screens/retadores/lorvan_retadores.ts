@@ -1,4 +1,5 @@
 import type { RetoTablon } from '../../navigation/rutas';
+import { Controlador } from '../../utils/controlador';
 
 export type { RetoTablon };
 
@@ -24,21 +25,11 @@ export const ZONAS_TABLON: readonly string[] = RETOS_TABLON.reduce<string[]>(
 export const TABS_TABLON = ['MIS RETOS', 'TODOS LOS RETOS'] as const;
 
 /** Filters of the board; they last as long as the screen. */
-export class LorvanRetadoresState {
+export class LorvanRetadoresState extends Controlador {
   /** Selected tab: 0 "MIS RETOS", 1 "TODOS LOS RETOS". */
   _tabs = 0;
   _abiertos = true;
   _zonaFiltro: string | null = null;
-  private listeners = new Set<() => void>();
-
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
-  }
 
   _filtradas(esMio: boolean): RetoTablon[] {
     return RETOS_TABLON.filter(

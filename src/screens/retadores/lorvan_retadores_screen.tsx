@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { nav } from '../../navigation/stack_model';
 import { BnText, color } from '../../theme';
@@ -6,6 +6,7 @@ import { AvatarHex, LorvanBackTitle, LorvanChip, lorvanRoute, showLorvanSnack } 
 import { LorvanRetadoresState, TABS_TABLON, ZONAS_TABLON, type RetoTablon } from './lorvan_retadores';
 import { Icono } from '../../widgets/icono';
 import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
+import { useControlador } from '../../widgets/use_controlador';
 
 /** A filter chip's drawn height: a 9-px label, its padding and border. */
 const ALTO_CHIP = 25;
@@ -77,8 +78,7 @@ function Filtro({ label, activo, onPress }: { label: string; activo: boolean; on
 /** "Tablón de retadores": sample challenges in two tabs, with open/closed and zone filters. */
 export function LorvanRetadoresScreen(): React.JSX.Element {
   const [s] = useState(() => new LorvanRetadoresState());
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => s.subscribe(redibujar), [s]);
+  useControlador(s);
 
   return (
     <View style={styles.fill} testID="retadores.pantalla">

@@ -484,3 +484,82 @@ describe('exits', () => {
     expect(await logLines(f)).toContain('[RELOC] lifecycle=paused fase=preparando sep=21 despl=7');
   });
 });
+
+describe('a position reply with impossible values', () => {
+  const DIEZ_ANOS_MS = 10 * 365 * 86_400_000;
+  // Each case: the reply's fields, then what the screen holds after the tick and the log line.
+  it.each<[string, () => Record<string, unknown>, (s: _RelocacionScreenState) => unknown, unknown, string]>([
+    ['an unknown role', () => ({ fase: 'cuenta_atras', rol: 'zorro' }), (s) => s._rol, null, 'rol=zorro'],
+    ['the prototype key as a role', () => ({ fase: 'cuenta_atras', rol: '__proto__' }), (s) => s._rol, null, 'rol=__proto__'],
+    ['a start at epoch ms 1', () => ({ fase: 'cuenta_atras', t_inicio: 1 }), (s) => s._tInicio, null, 't_inicio=1'],
+    ['a start ten years ahead', () => ({ fase: 'cuenta_atras', t_inicio: f.clock.nowMs() + DIEZ_ANOS_MS }), (s) => s._tInicio, null, 't_inicio='],
+    ['a negative separation target', () => ({ separacion_objetivo_m: -1e9 }), (s) => s._separacionObjetivoM, 50, 'separacion_objetivo_m=-1000000000.0'],
+    ['a negative own target', () => ({ mi_objetivo_m: -3 }), (s) => s._miObjetivoM, 25, 'mi_objetivo_m=-3.0'],
+    ['a separation larger than the globe', () => ({ separacion_actual_m: 9e9 }), (s) => s._separacionM, null, 'separacion_actual_m='],
+    ['the rival off the globe', () => ({ rival_lat: 91, rival_lng: -3.7 }), (s) => [s._rivalLatM, s._rivalLngM], [40.4178, -3.7038], 'rival_lat/rival_lng=91.0/-3.7'],
+    ['the rival at an impossible longitude', () => ({ rival_lat: 40, rival_lng: 400 }), (s) => [s._rivalLatM, s._rivalLngM], [40.4178, -3.7038], 'rival_lat/rival_lng=40.0/400.0'],
+  ])('%s is dropped and named once', async (_n, campos, lee, esperado, linea) => {
+    const s = abrir();
+    const r = { fase: 'preparando', ...campos() };
+    await ticks([r, r]);
+    expect(lee(s)).toEqual(esperado);
+    // Nothing was scheduled from it: no start timer and no clock sync.
+    expect(s._timerInicio).toBeNull();
+    expect(f.http.requests.filter((q) => q.url.endsWith('/hora'))).toHaveLength(0);
+    const l = await lineas('respuesta de posición');
+    expect(l).toHaveLength(1);
+    expect(l[0]).toContain(`[RELOC] ⚠ respuesta de posición: ${linea}`);
+  });
+
+  it('a sound start and role still go through, in the same reply as a dropped field', async () => {
+    const s = abrir();
+    const t = f.clock.nowMs() + 30_000;
+    await ticks([{ fase: 'cuenta_atras', rol: 'presa', t_inicio: t, separacion_objetivo_m: -5, rival_lat: 40.4, rival_lng: -3.7 }]);
+    expect([s._rol, s._tInicio, s._separacionObjetivoM, s._rivalLatM]).toEqual(['presa', t, 50, 40.4]);
+  });
+
+  /** The server's clock runs `ms` ahead of the phone's. */
+  const servidorAdelantado = (ms: number): void => {
+    const prev = f.http.handler;
+    f.http.handler = (req) => (req.url.endsWith('/hora') ? ok({ t_servidor: f.clock.nowMs() + ms }) : prev(req));
+  };
+
+  it('a phone clock three days behind the server still gets its start, held to the window once synced', async () => {
+    const TRES_DIAS = 3 * 86_400_000;
+    servidorAdelantado(TRES_DIAS);
+    const s = abrir();
+    const t = f.clock.nowMs() + TRES_DIAS + 30_000;
+    await ticks([{ fase: 'cuenta_atras', rol: 'presa', t_inicio: t }]);
+    await f.clock.advance(1_000);
+    expect(s._tInicio).toBe(t);
+    expect(s._offsetMs).toBe(TRES_DIAS);
+    expect(s._timerInicio).not.toBeNull();
+    expect(await lineas('descartado')).toEqual([]);
+  });
+
+  it('a start twenty days ahead of a sound clock is dropped once the sync shows it, and a later sound one is taken', async () => {
+    const s = abrir();
+    const lejos = f.clock.nowMs() + 20 * 86_400_000;
+    posiciones = [{ fase: 'cuenta_atras', rol: 'presa', t_inicio: lejos }];
+    await f.clock.advance(0);
+    await f.clock.advance(1_000);
+    expect([s._tInicio, s._timerInicio]).toEqual([null, null]);
+    expect(await lineas('descartado tras sincronizar')).toEqual([`[RELOC] ⚠ t_inicio=${lejos} descartado tras sincronizar (valor imposible)`]);
+    const t = f.clock.nowMs() + 30_000;
+    posiciones = [{ fase: 'cuenta_atras', rol: 'presa', t_inicio: t }];
+    await f.clock.advance(2_000);
+    await f.clock.advance(1_000);
+    expect(s._tInicio).toBe(t);
+    expect(s._timerInicio).not.toBeNull();
+  });
+
+  it.each([
+    ['epoch ms 1', () => 1],
+    ['ten years ahead', () => f.clock.nowMs() + DIEZ_ANOS_MS],
+  ])('a classic-mode start from matchmaking at %s is not scheduled', async (_n, t) => {
+    const s = abrir({ rol: 'presa', tInicio: t() });
+    await f.clock.advance(0);
+    expect([s._tInicio, s._fase, s._timerInicio]).toEqual([null, 'preparando', null]);
+    expect(await lineas('del emparejamiento descartado')).toHaveLength(1);
+  });
+});

@@ -9,11 +9,15 @@ import { leerMapaConfig } from '../../services/config_archivo';
 import { fgs } from '../../services/fgs';
 import type { RespuestaPosicion } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
+import { anotarRechazos, sanearRespuestaPosicion } from '../../carrera/respuesta_posicion';
+import { DESFASE_MAX_MS, tiempoCercano, tiempoPosible } from '../../carrera/rangos';
+import { Controlador } from '../../utils/controlador';
 import { displayText } from '../../utils/errors';
+import { FileLogger } from '../../utils/file_logger';
 import { bool, int, real } from '../../utils/format';
 import { geo } from '../../utils/geo';
 import { fixConTiempo, RutaPropia } from '../comun/pantalla_viva';
-import { medirOffset } from './reloj_sync';
+import { medirOffset, OFFSET_MAX_MS } from './reloj_sync';
 import { ignorar, logReloc, logSync, m0 } from './relocacion_log';
 import { cancelarTimersDeInicio, iniciarPollRol, pararPollRol, programarInicio, programarRevelado } from './relocacion_arranque';
 import { abandonar, cierreServidor, salirPorTimeout, type EstadoSalida } from './relocacion_salidas';
@@ -29,7 +33,7 @@ export const TIMEOUT_LOCAL_MS = 450_000;
 const FIX_TICK_MS = 3000;
 const SOSTENIDO_MS = 5000;
 
-export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
+export class _RelocacionScreenState extends Controlador implements EstadoVoz, EstadoSalida {
   readonly carreraId: string;
   readonly jugadorUuid: string;
   readonly rivalAlias: string;
@@ -112,14 +116,8 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
   private _abierta = false;
   private _cerrada = false;
   readonly ruta = new RutaPropia();
-  /** The view's redraw. */
-  private onChange: () => void = () => undefined;
-
-  escuchar(fn: () => void): void {
-    this.onChange = fn;
-  }
-
   constructor(p: RelocacionProps) {
+    super();
     this.carreraId = p.carreraId;
     this.jugadorUuid = p.jugadorUuid;
     this.rivalAlias = p.rivalAlias;
@@ -140,7 +138,7 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
   }
 
   refrescar(): void {
-    if (this.mounted) this.onChange();
+    if (this.mounted) this.notify();
   }
 
   // --- opening ---------------------------------------------------------------------------
@@ -163,7 +161,9 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
     void this._aplicarWakelock();
     void fgs.actualizarNotificacionFGS('Brenoza — colócate', 'Aléjate de tu rival. La brenoza arranca sola.');
     this._timerTimeout = platform.clock.setTimeout(() => void salirPorTimeout(this), TIMEOUT_LOCAL_MS);
-    if (this.rol !== null && this.tInicio !== null) {
+    if (this.tInicio !== null && !this._inicioPlausible(this.tInicio))
+      logReloc(`⚠ t_inicio=${this.tInicio} del emparejamiento descartado (valor imposible)`);
+    else if (this.rol !== null && this.tInicio !== null) {
       this._rol = this.rol;
       this._tInicio = this.tInicio;
       this._fase = 'cuenta_atras';
@@ -239,7 +239,34 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
       acc: this._miAcc,
       fixTs: this._miFixTs,
       terminal: this._terminal,
-    });
+    }).then((crudo) => this._sanear(crudo));
+  }
+
+  /** Each log line of dropped fields once per relocation. */
+  private readonly _registroRechazos = { log: (l: string): void => void FileLogger.write(l) };
+
+  /** The reply without its impossible fields, by the race's own check. */
+  _sanear(crudo: RespuestaPosicion): RespuestaPosicion {
+    const { r, rechazos } = sanearRespuestaPosicion(crudo, this._ahoraServidorMs());
+    const quedan = rechazos.filter((x) => x.campo !== 't_inicio' || crudo.t_inicio === null || !this._inicioPlausible(crudo.t_inicio));
+    if (quedan.length < rechazos.length) r.t_inicio = crudo.t_inicio;
+    anotarRechazos(this._registroRechazos, quedan, '[RELOC]');
+    return r;
+  }
+
+  /** Local now plus the measured offset; before the sync our clock stands for the server's. */
+  _ahoraServidorMs(): number {
+    return platform.clock.nowMs() + (this._offsetMs ?? 0);
+  }
+
+  /**
+   * A start time worth syncing for. Before the sync our own clock may be off by as much as the
+   * sync accepts, so the start is held to the race's window only once the offset is measured
+   * (`_sincronizarYProgramar`).
+   */
+  _inicioPlausible(t: number): boolean {
+    if (this._offsetMs !== null) return tiempoCercano(t, this._ahoraServidorMs());
+    return tiempoPosible(t) && Math.abs(t - platform.clock.nowMs()) <= OFFSET_MAX_MS + DESFASE_MAX_MS;
   }
 
   async _tick(): Promise<void> {
@@ -409,6 +436,13 @@ export class _RelocacionScreenState implements EstadoVoz, EstadoSalida {
     } else {
       this._offsetMs = m.offsetMs;
       logSync(`offset=${m.offsetMs}ms rtt=${m.rttMs}ms`);
+    }
+    if (!tiempoCercano(this._tInicio, this._ahoraServidorMs())) {
+      // Not a start of this race on the server's clock: wait for a sound one from a later reply.
+      logReloc(`⚠ t_inicio=${this._tInicio} descartado tras sincronizar (valor imposible)`);
+      this._tInicio = null;
+      this._sincronizando = false;
+      return;
     }
     programarInicio(this);
   }

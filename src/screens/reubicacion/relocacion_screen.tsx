@@ -1,10 +1,11 @@
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform/registry';
 import { BnText, color } from '../../theme';
 import { _RelocacionScreenState, type RelocacionProps } from './relocacion_logica';
 import { _cabecera, _cuerpo, _pie, AMARILLO, BLANCO, CIAN, NAVY, VERDE, type Cuerpo, type Simbolo } from './relocacion_vistas';
 import { Icono } from '../../widgets/icono';
+import { useControlador } from '../../widgets/use_controlador';
 
 export type { RelocacionProps } from './relocacion_logica';
 
@@ -98,9 +99,8 @@ function CuerpoVista({ c }: { c: Cuerpo }): React.JSX.Element {
 /** Preparation between a match and the race: walk apart, wait, countdown. */
 export function RelocacionScreen(props: RelocacionProps): React.JSX.Element {
   const [c] = useState(() => new _RelocacionScreenState(props));
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
+  useControlador(c);
   useEffect(() => {
-    c.escuchar(redibujar);
     c.initState();
     const atras = BackHandler.addEventListener('hardwareBackPress', () => c.intentoAtras());
     return () => {

@@ -9,6 +9,7 @@ import { LorvanStats } from '../../services/lorvan_stats';
 import { TrofeoService } from '../../services/trofeo_service';
 import { displayText } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
+import { Controlador } from '../../utils/controlador';
 
 export interface Arquetipo {
   nombre: string;
@@ -57,7 +58,7 @@ export const ALINEACION_FINAL: Alineacion = { x: 0, y: -0.25 };
 
 export type FichaJugadorJson = Record<string, unknown>;
 
-export class _LorvanReveladoScreenState {
+export class _LorvanReveladoScreenState extends Controlador {
   readonly _secuencia: string[];
   /** Index in `_secuencia` of the video shown. */
   _indice = 0;
@@ -74,24 +75,19 @@ export class _LorvanReveladoScreenState {
   private quitarTick: Cancel | null = null;
   private temporizadores: Cancel[] = [];
   private abierto = false;
-  private listeners = new Set<() => void>();
 
   constructor(
     readonly jugador: FichaJugadorJson,
     readonly primeraVez: boolean,
   ) {
+    super();
     this._secuencia = secuenciaDe(primeraVez);
-  }
-
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
   }
 
   private setState(fn: () => void): void {
     if (!this._mounted) return;
     fn();
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   get arquetipo(): Arquetipo {

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { assetFuente } from '../../platform/assets_registro';
 import { platform } from '../../platform/registry';
@@ -7,6 +7,7 @@ import { AvatarAsignacion } from '../../services/avatar_asignacion';
 import { BnText, color } from '../../theme';
 import { easeIn, easeInOut } from '../../utils/curves';
 import { _LorvanReveladoScreenState, ANIMACION_MS, type FichaJugadorJson } from './lorvan_revelado';
+import { useControlador } from '../../widgets/use_controlador';
 
 export { _LorvanReveladoScreenState, arquetiposIniciales, arquetipoDe, codigoDeAvatar } from './lorvan_revelado';
 
@@ -15,12 +16,10 @@ const VERDE = 0xff63bb3a;
 /** The starting archetype: the videos, then the avatar that shrinks away from the card. */
 export function LorvanReveladoScreen({ jugador, primeraVez }: { jugador: FichaJugadorJson; primeraVez: boolean }): React.JSX.Element {
   const [s] = useState(() => new _LorvanReveladoScreenState(jugador, primeraVez));
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
+  useControlador(s);
   useEffect(() => {
-    const quitar = s.subscribe(redibujar);
     s.abrir();
     return () => {
-      quitar();
       s.cerrar();
     };
   }, [s]);

@@ -1,6 +1,8 @@
 package com.brenoza.nativo
 
+import android.app.Activity
 import android.content.Context
+import android.os.Build
 import android.os.PowerManager
 import android.os.Process
 import android.system.ErrnoException
@@ -9,10 +11,8 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import expo.modules.kotlin.typedarray.Uint8Array
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.atomic.AtomicInteger
-import kotlinx.coroutines.launch
 
 internal const val EV_ANUNCIO = "onEstadoAnuncio"
 internal const val EV_PCM = "onPcm"
@@ -33,12 +33,15 @@ class BrenozaNativoModule : Module() {
     private val context: Context
         get() = appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
 
-    private val periferico by lazy {
+    // Lazy, and closed on destroy only when created: closing must not open Bluetooth or Play services.
+    private val perifericoPerezoso = lazy {
         BlePeriferico({ context }) { anunciando, error ->
             emitir(EV_ANUNCIO, mapOf("advertising" to anunciando, "error" to error))
         }
     }
-    private val nearby by lazy { EnlaceNearby({ context }) { ev, datos -> emitir(ev, datos) } }
+    private val periferico by perifericoPerezoso
+    private val nearbyPerezoso = lazy { EnlaceNearby({ context }) { ev, datos -> emitir(ev, datos) } }
+    private val nearby by nearbyPerezoso
 
     // Sync functions run on the JavaScript thread, async ones on the modules' queue: shared maps.
     private val grabadores = ConcurrentHashMap<Int, Grabador>()
@@ -46,8 +49,13 @@ class BrenozaNativoModule : Module() {
     private val siguienteId = AtomicInteger(1)
     private var bloqueoCpu: PowerManager.WakeLock? = null
 
+    @Volatile
+    private var sobreBloqueo = false
+
+    // Sent from the thread that has the data (the recorder's, the main one for callbacks): the
+    // emitter hands it to the JavaScript thread itself.
     private fun emitir(evento: String, datos: Map<String, Any?>) {
-        appContext.mainQueue.launch { sendEvent(evento, datos) }
+        sendEvent(evento, datos)
     }
 
     private fun grabador(id: Int) = grabadores[id] ?: throw GrabadorDesconocidoException(id)
@@ -56,7 +64,13 @@ class BrenozaNativoModule : Module() {
 
     private fun energia() = context.getSystemService(Context.POWER_SERVICE) as PowerManager
 
-    private fun bytes(a: Uint8Array): ByteArray = ByteArray(a.length).also { a.read(it, 0, a.length) }
+    /** While the verdict shows, the activity turns the screen on and shows over the lock screen. */
+    private fun mostrarSobreBloqueo(a: Activity, si: Boolean) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O_MR1) return
+        a.setTurnScreenOn(si)
+        a.setShowWhenLocked(si)
+        sobreBloqueo = si
+    }
 
     override fun definition() = ModuleDefinition {
         Name("BrenozaNativo")
@@ -79,16 +93,23 @@ class BrenozaNativoModule : Module() {
             grabadores.clear()
             alarmas.values.forEach { it.liberar() }
             alarmas.clear()
-            periferico.cerrar()
+            if (perifericoPerezoso.isInitialized()) periferico.cerrar()
+            if (nearbyPerezoso.isInitialized()) nearby.cerrar()
             bloqueoCpu?.takeIf { it.isHeld }?.release()
+        }
+
+        // The verdict has been seen once the player leaves the app: back to the normal lock screen.
+        OnActivityEntersBackground {
+            val a = appContext.currentActivity
+            if (sobreBloqueo && a != null) a.runOnUiThread { mostrarSobreBloqueo(a, false) }
         }
 
         // BLE peripheral.
         AsyncFunction("bleInicializar") { periferico.inicializar() }
         AsyncFunction("bleAnadirServicio") { uuid: String -> periferico.anadirServicio(uuid) }
         AsyncFunction("bleLimpiarServicios") { periferico.limpiarServicios() }
-        AsyncFunction("bleIniciarAnuncio") { uuids: List<String>, empresa: Int, datos: Uint8Array, promise: Promise ->
-            periferico.iniciarAnuncio(uuids, empresa, bytes(datos), promise)
+        AsyncFunction("bleIniciarAnuncio") { uuids: List<String>, empresa: Int, datos: ByteArray, promise: Promise ->
+            periferico.iniciarAnuncio(uuids, empresa, datos, promise)
         }
         AsyncFunction("bleDetenerAnuncio") { periferico.detenerAnuncio() }
         AsyncFunction("bleAnunciando") { periferico.estaAnunciando() }
@@ -99,13 +120,14 @@ class BrenozaNativoModule : Module() {
             grabadores[id] = Grabador(
                 id,
                 { context },
-                { g, b64 -> emitir(EV_PCM, mapOf("id" to g, "data" to b64)) },
+                { g, bloque -> emitir(EV_PCM, mapOf("id" to g, "data" to bloque)) },
                 { g, error -> emitir(EV_PCM_FALLO, mapOf("id" to g, "error" to error)) }
             )
             id
         }
         AsyncFunction("micIniciar") { id: Int, sinProcesar: Boolean -> grabador(id).iniciar(sinProcesar) }
         AsyncFunction("micGrabando") { id: Int -> grabadores[id]?.grabando ?: false }
+        // Does not wait for the reading thread: that thread releases the recorder as it ends.
         AsyncFunction("micDetener") { id: Int ->
             grabadores.remove(id)?.detener()
             Unit
@@ -123,8 +145,8 @@ class BrenozaNativoModule : Module() {
             nearby.pedirConexion(nombre, endpointId, promise)
         }
         AsyncFunction("nearbyAceptar") { endpointId: String, promise: Promise -> nearby.aceptar(endpointId, promise) }
-        AsyncFunction("nearbyEnviar") { endpointId: String, datos: Uint8Array, promise: Promise ->
-            nearby.enviar(endpointId, bytes(datos), promise)
+        AsyncFunction("nearbyEnviar") { endpointId: String, datos: ByteArray, promise: Promise ->
+            nearby.enviar(endpointId, datos, promise)
         }
         AsyncFunction("nearbyDetenerDescubrimiento") { nearby.detenerDescubrimiento() }
         AsyncFunction("nearbyDetenerAnuncio") { nearby.detenerAnuncio() }
@@ -136,7 +158,7 @@ class BrenozaNativoModule : Module() {
             alarmas[id] = ReproductorAlarma { context }
             id
         }
-        AsyncFunction("alarmaFuente") { id: Int, uri: String -> alarma(id).fuente(uri) }
+        AsyncFunction("alarmaFuente") { id: Int, uri: String, promise: Promise -> alarma(id).fuente(uri, promise) }
         AsyncFunction("alarmaVolumen") { id: Int, v: Double -> alarma(id).volumen(v) }
         AsyncFunction("alarmaBucle") { id: Int, b: Boolean -> alarma(id).bucle(b) }
         AsyncFunction("alarmaReproducir") { id: Int -> alarma(id).reproducir() }
@@ -149,10 +171,13 @@ class BrenozaNativoModule : Module() {
 
         // Foreground-service extras, files and process.
         Function("despertarPantalla") {
-            // Deprecated flags, but the documented way for a service to light the screen up.
+            // Deprecated flags, but the documented way for a service to light the screen up; on
+            // Android 14 the flag needs TURN_SCREEN_ON, which the manifest declares.
             @Suppress("DEPRECATION")
             val nivel = PowerManager.SCREEN_BRIGHT_WAKE_LOCK or PowerManager.ACQUIRE_CAUSES_WAKEUP
             energia().newWakeLock(nivel, "brenoza:veredicto").acquire(PANTALLA_ENCENDIDA_MS)
+            appContext.currentActivity?.let { a -> a.runOnUiThread { mostrarSobreBloqueo(a, true) } }
+            Unit
         }
         Function("bloqueoProcesador") { activar: Boolean ->
             if (activar) {

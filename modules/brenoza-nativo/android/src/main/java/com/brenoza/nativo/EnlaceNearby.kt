@@ -24,7 +24,8 @@ internal class EnlaceNearby(
     private val context: () -> Context,
     private val emitir: (evento: String, datos: Map<String, Any?>) -> Unit
 ) {
-    private val cliente: ConnectionsClient by lazy { Nearby.getConnectionsClient(context()) }
+    private val clientePerezoso = lazy { Nearby.getConnectionsClient(context()) }
+    private val cliente: ConnectionsClient by clientePerezoso
 
     private val ciclo = object : ConnectionLifecycleCallback() {
         override fun onConnectionInitiated(endpointId: String, info: ConnectionInfo) {
@@ -72,15 +73,8 @@ internal class EnlaceNearby(
                 Payload.Type.FILE -> "file"
                 else -> "stream"
             }
-            val bytes = payload.asBytes()
-            emitir(
-                EV_NEARBY_CARGA,
-                mapOf(
-                    "endpointId" to endpointId,
-                    "type" to tipo,
-                    "bytes" to bytes?.let { android.util.Base64.encodeToString(it, android.util.Base64.NO_WRAP) }
-                )
-            )
+            // A ByteArray reaches JavaScript as a Uint8Array: one copy, no text encoding.
+            emitir(EV_NEARBY_CARGA, mapOf("endpointId" to endpointId, "type" to tipo, "bytes" to payload.asBytes()))
         }
 
         override fun onPayloadTransferUpdate(endpointId: String, update: PayloadTransferUpdate) {
@@ -131,6 +125,14 @@ internal class EnlaceNearby(
     fun detenerAnuncio() = cliente.stopAdvertising()
 
     fun detenerTodo() = cliente.stopAllEndpoints()
+
+    /** Everything off when the module goes: advert, discovery and every connection. */
+    fun cerrar() {
+        if (!clientePerezoso.isInitialized()) return
+        cliente.stopAdvertising()
+        cliente.stopDiscovery()
+        cliente.stopAllEndpoints()
+    }
 
     private fun cumplir(tarea: Task<Void>, promise: Promise, que: String) {
         tarea

@@ -12,24 +12,23 @@ import android.media.audiofx.AcousticEchoCanceler
 import android.media.audiofx.AudioEffect
 import android.media.audiofx.AutomaticGainControl
 import android.media.audiofx.NoiseSuppressor
-import android.util.Base64
 
 internal const val FRECUENCIA_HZ = 44100
 
-// 100 ms of 16-bit mono per block.
-private const val BYTES_BLOQUE = FRECUENCIA_HZ / 10 * 2
+// 200 ms of 16-bit mono at 44,100 Hz per block: the block the race reads, so one event per block.
+internal const val BYTES_BLOQUE = 17_640
 
 /** One raw PCM recorder: 16-bit little-endian mono at 44,100 Hz, the platform's effects off. */
 @SuppressLint("MissingPermission")
 internal class Grabador(
     private val id: Int,
     private val context: () -> Context,
-    private val alBloque: (id: Int, base64: String) -> Unit,
+    private val alBloque: (id: Int, bloque: ByteArray) -> Unit,
     private val alFallo: (id: Int, error: String) -> Unit
 ) {
+    // Start and stop run on the modules' queue, reading on the recorder's own thread.
+    private val candado = Any()
     private var grabacion: AudioRecord? = null
-    private var hilo: Thread? = null
-    private val efectos = mutableListOf<AudioEffect>()
 
     @Volatile
     private var activo = false
@@ -37,32 +36,42 @@ internal class Grabador(
     val grabando: Boolean get() = activo
 
     fun iniciar(sinProcesar: Boolean) {
-        if (activo) throw MicrofonoException("el grabador ya está grabando")
-        if (context().checkSelfPermission(Manifest.permission.RECORD_AUDIO) != PackageManager.PERMISSION_GRANTED) {
-            throw PermisoException("RECORD_AUDIO")
+        synchronized(candado) {
+            if (grabacion != null) throw MicrofonoException("el grabador ya está grabando")
+            if (context().checkSelfPermission(Manifest.permission.RECORD_AUDIO) != PackageManager.PERMISSION_GRANTED) {
+                throw PermisoException("RECORD_AUDIO")
+            }
+            val canal = AudioFormat.CHANNEL_IN_MONO
+            val formato = AudioFormat.ENCODING_PCM_16BIT
+            val minimo = AudioRecord.getMinBufferSize(FRECUENCIA_HZ, canal, formato)
+            if (minimo <= 0) throw NoSoportadoException("PCM a $FRECUENCIA_HZ Hz")
+            if (sinProcesar &&
+                !fuenteSinProcesarDisponible()
+            ) {
+                throw NoSoportadoException("fuente de audio sin procesar")
+            }
+            val fuente = if (sinProcesar) MediaRecorder.AudioSource.UNPROCESSED else MediaRecorder.AudioSource.DEFAULT
+            val r = AudioRecord(fuente, FRECUENCIA_HZ, canal, formato, maxOf(minimo, BYTES_BLOQUE * 2))
+            val efectos = mutableListOf<AudioEffect>()
+            try {
+                if (r.state != AudioRecord.STATE_INITIALIZED) {
+                    throw MicrofonoException("no se pudo abrir el micrófono (fuente $fuente)")
+                }
+                desactivarEfectos(r.audioSessionId, efectos)
+                try {
+                    r.startRecording()
+                } catch (e: IllegalStateException) {
+                    throw MicrofonoException("el micrófono está ocupado: ${e.message}")
+                }
+            } catch (e: Exception) {
+                // The start's own error is the one reported, even when the clean-up fails too.
+                liberar(r, efectos, e)
+                throw e
+            }
+            grabacion = r
+            activo = true
+            Thread({ leer(r, efectos) }, "brenoza-mic-$id").start()
         }
-        val canal = AudioFormat.CHANNEL_IN_MONO
-        val formato = AudioFormat.ENCODING_PCM_16BIT
-        val minimo = AudioRecord.getMinBufferSize(FRECUENCIA_HZ, canal, formato)
-        if (minimo <= 0) throw NoSoportadoException("PCM a $FRECUENCIA_HZ Hz")
-        if (sinProcesar && !fuenteSinProcesarDisponible()) throw NoSoportadoException("fuente de audio sin procesar")
-        val fuente = if (sinProcesar) MediaRecorder.AudioSource.UNPROCESSED else MediaRecorder.AudioSource.DEFAULT
-        val r = AudioRecord(fuente, FRECUENCIA_HZ, canal, formato, maxOf(minimo, BYTES_BLOQUE * 4))
-        if (r.state != AudioRecord.STATE_INITIALIZED) {
-            r.release()
-            throw MicrofonoException("no se pudo abrir el micrófono (fuente $fuente)")
-        }
-        desactivarEfectos(r.audioSessionId)
-        try {
-            r.startRecording()
-        } catch (e: IllegalStateException) {
-            liberarEfectos()
-            r.release()
-            throw MicrofonoException("el micrófono está ocupado: ${e.message}")
-        }
-        grabacion = r
-        activo = true
-        hilo = Thread({ leer(r) }, "brenoza-mic-$id").also { it.start() }
     }
 
     private fun fuenteSinProcesarDisponible(): Boolean {
@@ -70,45 +79,67 @@ internal class Grabador(
         return audio.getProperty(AudioManager.PROPERTY_SUPPORT_AUDIO_SOURCE_UNPROCESSED) == "true"
     }
 
-    private fun leer(r: AudioRecord) {
-        val bloque = ByteArray(BYTES_BLOQUE)
-        while (activo) {
-            val n = r.read(bloque, 0, bloque.size)
-            if (n > 0) {
-                alBloque(id, Base64.encodeToString(bloque, 0, n, Base64.NO_WRAP))
-            } else if (n < 0) {
-                activo = false
-                alFallo(id, "lectura del micrófono fallida ($n)")
+    private fun leer(r: AudioRecord, efectos: List<AudioEffect>) {
+        var fallo: String? = null
+        try {
+            while (activo) {
+                // A new array per block: the event hands it to JavaScript as it is.
+                val bloque = ByteArray(BYTES_BLOQUE)
+                val n = r.read(bloque, 0, bloque.size)
+                if (n == bloque.size) {
+                    alBloque(id, bloque)
+                } else if (n > 0) {
+                    alBloque(id, bloque.copyOf(n))
+                } else if (n < 0) {
+                    if (activo) fallo = "lectura del micrófono fallida ($n)"
+                    break
+                }
             }
+        } catch (e: RuntimeException) {
+            if (activo) fallo = "lectura del micrófono fallida: ${e.message}"
+        } finally {
+            activo = false
+            synchronized(candado) {
+                if (grabacion === r) grabacion = null
+            }
+            // Only this thread reads the recorder, so only it releases it, once reading has ended.
+            liberar(r, efectos, null)
         }
+        fallo?.let { alFallo(id, it) }
     }
 
-    private fun desactivarEfectos(sesion: Int) {
+    private fun desactivarEfectos(sesion: Int, efectos: MutableList<AudioEffect>) {
         // The phone may attach its own gain control, echo cancellation or noise suppression: off.
         if (AutomaticGainControl.isAvailable()) AutomaticGainControl.create(sesion)?.let { efectos.add(it) }
         if (AcousticEchoCanceler.isAvailable()) AcousticEchoCanceler.create(sesion)?.let { efectos.add(it) }
         if (NoiseSuppressor.isAvailable()) NoiseSuppressor.create(sesion)?.let { efectos.add(it) }
-        efectos.forEach { it.enabled = false }
+        efectos.forEach { it.setEnabled(false) }
     }
 
-    private fun liberarEfectos() {
-        efectos.forEach { it.release() }
-        efectos.clear()
+    private fun liberar(r: AudioRecord, efectos: List<AudioEffect>, causa: Throwable?) {
+        for (e in efectos) {
+            try {
+                e.release()
+            } catch (x: RuntimeException) {
+                causa?.addSuppressed(x)
+            }
+        }
+        try {
+            r.release()
+        } catch (x: RuntimeException) {
+            causa?.addSuppressed(x)
+        }
     }
 
+    /** Stops reading without waiting: the reading thread releases the recorder when it ends. */
     fun detener() {
         activo = false
-        val r = grabacion ?: return
-        grabacion = null
+        val r = synchronized(candado) { grabacion.also { grabacion = null } } ?: return
         try {
             r.stop()
         } catch (_: IllegalStateException) {
-            // Already stopped by the system; releasing is what matters.
+            // Already stopped or released by the reading thread.
         }
-        hilo?.join(500)
-        hilo = null
-        liberarEfectos()
-        r.release()
     }
 }
 

@@ -2,10 +2,10 @@
 // each switchable, so a player sees what a phone would open and can try the checks against it.
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { nav } from '../../navigation/stack_model';
-import { BnText, color } from '../../theme';
-import type { PermissionKey } from '../types';
-import type { SimPermissions } from './basicos';
+import { nav } from '../navigation/stack_model';
+import { BnText, color } from '../theme';
+import type { PermissionKey } from '../platform/types';
+import type { SimPermissions } from '../platform/sim/basicos';
 
 export const PERMISOS_SIMULADOS: readonly (readonly [PermissionKey, string])[] = [
   ['location', 'Ubicación'],

@@ -1,0 +1,17 @@
+package android.bluetooth;
+
+import android.annotation.Nullable;
+import android.bluetooth.le.BluetoothLeAdvertiser;
+
+public final class BluetoothAdapter {
+    public static final String ACTION_STATE_CHANGED = "android.bluetooth.adapter.action.STATE_CHANGED";
+    public static final String EXTRA_STATE = "android.bluetooth.adapter.extra.STATE";
+    public static final int ERROR = -2147483648;
+    public static final int STATE_OFF = 10;
+    public static final int STATE_TURNING_ON = 11;
+    public static final int STATE_ON = 12;
+    public static final int STATE_TURNING_OFF = 13;
+
+    public boolean isEnabled() { throw new RuntimeException("Stub!"); }
+    @Nullable public BluetoothLeAdvertiser getBluetoothLeAdvertiser() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,8 @@
+package android.bluetooth;
+
+import java.util.UUID;
+
+public class BluetoothGattService {
+    public static final int SERVICE_TYPE_PRIMARY = 0;
+    public BluetoothGattService(UUID uuid, int serviceType) { throw new RuntimeException("Stub!"); }
+}

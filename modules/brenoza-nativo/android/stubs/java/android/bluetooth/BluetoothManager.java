@@ -1,0 +1,8 @@
+package android.bluetooth;
+
+import android.content.Context;
+
+public final class BluetoothManager {
+    public BluetoothAdapter getAdapter() { throw new RuntimeException("Stub!"); }
+    public BluetoothGattServer openGattServer(Context context, BluetoothGattServerCallback callback) { throw new RuntimeException("Stub!"); }
+}

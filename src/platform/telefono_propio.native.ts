@@ -1,0 +1,4 @@
+/** On a phone the app's files are its own: there is no other tab. */
+export function tomarTelefono(): Promise<string | null> {
+  return Promise.resolve(null);
+}

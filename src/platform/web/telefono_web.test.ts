@@ -1,0 +1,31 @@
+import { textoOtraPestana, tomarTelefono, type CerrojosWeb } from './telefono_web';
+
+/** Web Locks of one browser: a lock is held until the function's promise settles. */
+class CerrojosFalsos implements CerrojosWeb {
+  readonly tomados = new Set<string>();
+  async request(nombre: string, _o: { ifAvailable: true }, fn: (c: unknown) => Promise<void> | undefined): Promise<unknown> {
+    if (this.tomados.has(nombre)) return fn(null);
+    this.tomados.add(nombre);
+    const r = fn({ name: nombre });
+    void r?.then(() => this.tomados.delete(nombre));
+    return r;
+  }
+}
+
+describe('one tab per phone', () => {
+  it('the first tab takes the phone; a second tab of that phone is told so in Spanish; another phone is free', async () => {
+    const c = new CerrojosFalsos();
+    expect(await tomarTelefono('A', c)).toBeNull();
+    expect(await tomarTelefono('A', c)).toBe(textoOtraPestana('A'));
+    expect(textoOtraPestana('A')).toBe(
+      'El teléfono A ya está abierto en otra pestaña. Esta pestaña no guarda nada: ciérrala, o abre otro teléfono cambiando ?telefono= en la dirección.',
+    );
+    expect(await tomarTelefono('B', c)).toBeNull();
+    // The first tab keeps its lock for its whole life.
+    expect(c.tomados.has('brenoza-telefono-A')).toBe(true);
+  });
+
+  it('takes the phone where the browser has no Web Locks', async () => {
+    expect(await tomarTelefono('A', undefined)).toBeNull();
+  });
+});
