@@ -184,7 +184,9 @@ export function LorvanBrenozaDetalleScreen({ carrera, jugadorUuid }: { carrera: 
         <LorvanStatTile valor={d.distanciaM === null ? '—' : fixed(d.distanciaM / 1000, 2)} caption="DISTANCIA KM" testID="detalle.distancia" />
         <View style={styles.rival} testID="detalle.rival">
           <AvatarHex imagen={null} lado={32} colorHex={d.colorRol} oculto={false} />
-          <Text style={BnText.body(12)}>{rival}</Text>
+          <Text style={[BnText.body(12), styles.rivalAlias]} numberOfLines={1}>
+            {rival}
+          </Text>
         </View>
       </View>
       <View style={styles.botones}>
@@ -208,7 +210,9 @@ const styles = StyleSheet.create({
   sinPosicion: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   // The distance tile and the rival's box: one height, the tile's corners.
   filaIgual: { alignItems: 'stretch' },
-  rival: { flex: 1, flexBasis: 0, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 10, borderRadius: 10, backgroundColor: '#0c0c10' },
+  // No side padding on the box: the browser adds it to an even share of the row.
+  rival: { flex: 1, flexBasis: 0, alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 10, borderRadius: 10, backgroundColor: '#0c0c10' },
+  rivalAlias: { paddingHorizontal: 10 },
   botones: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
   completa: { flex: 1, backgroundColor: 'black' },
   togglesArriba: { position: 'absolute', top: 16, right: 16 },
