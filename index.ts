@@ -8,6 +8,8 @@ import { cargarFuentes } from './src/fonts';
 import { AvisoOtraPestana } from './src/widgets/aviso_otra_pestana';
 
 registerRootComponent(RootHost);
+// The screens and the later steps' services come in one chunk, fetched once the splash is drawn.
+const trasSplash = () => import('./src/arranque_tras_splash');
 // In the browser a second tab of the same phone would write over the first one's files.
 void tomarTelefono().then((otraPestana) => {
   if (otraPestana !== null) {
@@ -15,5 +17,5 @@ void tomarTelefono().then((otraPestana) => {
     return;
   }
   instalarPlataforma();
-  void main.main(mostrarRaiz, cargarFuentes, () => import('./src/app'));
+  void main.main(mostrarRaiz, cargarFuentes, trasSplash, trasSplash);
 });

@@ -8,7 +8,7 @@ import { MundoSimulado } from '../src/platform/sim/mundo';
 import { RedNearby } from '../src/platform/sim/nearby';
 import { Persistidor, type AlmacenClaves } from '../src/platform/web/files_web';
 import { FileLogger } from '../src/utils/file_logger';
-import type { _Carrera1v1ScreenState } from '../src/carrera/estado';
+import type { _Carrera1v1ScreenState } from '../src/carrera/motor';
 import { cpuS, figura, resumen } from './comun';
 
 /** A store in memory that copies what it is given, as IndexedDB's structured clone does. */

@@ -4,6 +4,7 @@ import { installFakePlatform, logLines, type FakePlatform } from '../test/platfo
 import { LorvanSplashApp } from './widgets/lorvan_splash';
 import { BrenozaApp } from './app';
 import { FileLogger } from './utils/file_logger';
+import * as trasSplash from './arranque_tras_splash';
 
 let f: FakePlatform;
 let roots: { el: ReactElement; atUs: number }[];
@@ -16,7 +17,7 @@ beforeEach(() => {
 
 /** Runs start-up to the end, moving the fake clock as the sequence sleeps. */
 async function arrancar(): Promise<void> {
-  const p = main.main(mostrar, undefined, async () => ({ BrenozaApp }));
+  const p = main.main(mostrar, undefined, async () => ({ BrenozaApp }), async () => trasSplash);
   for (let i = 0; i < 100 && roots.length < 2; i++) await f.clock.advance(100);
   await p;
 }
@@ -31,7 +32,7 @@ describe('start-up', () => {
 
   it("fetches the screens' code once the splash is on screen, not before it", async () => {
     const cargarApp = jest.fn(async () => ({ BrenozaApp }));
-    const p = main.main(mostrar, undefined, cargarApp);
+    const p = main.main(mostrar, undefined, cargarApp, async () => trasSplash);
     for (let i = 0; i < 100 && roots.length < 1; i++) await f.clock.advance(1);
     expect(roots.map((r) => r.el.type)).toEqual([LorvanSplashApp]);
     expect(cargarApp).not.toHaveBeenCalled();
@@ -40,6 +41,35 @@ describe('start-up', () => {
     for (let i = 0; i < 100 && roots.length < 2; i++) await f.clock.advance(100);
     await p;
     expect(roots.map((r) => r.el.type)).toEqual([LorvanSplashApp, BrenozaApp]);
+  });
+
+  it("fetches the later steps' services once the splash is on screen, once, and runs those steps in order", async () => {
+    const cargarTras = jest.fn(async () => trasSplash);
+    const p = main.main(mostrar, undefined, async () => ({ BrenozaApp }), cargarTras);
+    for (let i = 0; i < 100 && roots.length < 1; i++) await f.clock.advance(1);
+    expect(roots.map((r) => r.el.type)).toEqual([LorvanSplashApp]);
+    expect(cargarTras).not.toHaveBeenCalled();
+    f.frames.frame();
+    expect(cargarTras).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 100 && roots.length < 2; i++) await f.clock.advance(100);
+    await p;
+    expect(cargarTras).toHaveBeenCalledTimes(1);
+    const lines = await logLines(f);
+    const splash = lines.findIndex((l) => l.startsWith('[TROFEO] arranque='));
+    const permisos = lines.findIndex((l) => l.startsWith('[PERMISOS] loc='));
+    expect(splash).toBeGreaterThanOrEqual(0);
+    expect(permisos).toBeGreaterThan(splash);
+    expect(f.foregroundService.options).not.toBeNull();
+  });
+
+  it('without the later steps\' code start-up stops on the splash: no app with a record it could not read', async () => {
+    const fallo = main.main(mostrar, undefined, async () => ({ BrenozaApp }), async () => Promise.reject(new Error('sin red'))).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    for (let i = 0; i < 20; i++) await f.clock.advance(100);
+    expect(await fallo).toEqual(new Error('sin red'));
+    expect(roots.map((r) => r.el.type)).toEqual([LorvanSplashApp]);
   });
 
   it('shows the splash, then the app no sooner than 780 ms after it', async () => {

@@ -4,12 +4,9 @@ import type { PermissionKey, PermissionStatus } from './platform/types';
 import { FileLogger } from './utils/file_logger';
 import { displayText } from './utils/errors';
 import { isoLocalUs, isoUtcUs, offsetText } from './utils/iso';
-import { fgs } from './services/fgs';
 import { Instancia } from './services/instancia';
 import { VersionGate } from './services/version_gate';
 import { TrofeoService } from './services/trofeo_service';
-import { JugadorService } from './services/jugador_service';
-import { AvatarAsignacion } from './services/avatar_asignacion';
 import type { FichaJugadorJson } from './services/jugador_local';
 import { LorvanSplashApp } from './widgets/lorvan_splash';
 
@@ -19,8 +16,18 @@ import { LorvanSplashApp } from './widgets/lorvan_splash';
  */
 export type CargarApp = () => Promise<{ BrenozaApp: ComponentType<{ jugador: FichaJugadorJson | null }> }>;
 
-// Nothing here may name './app' itself, or the bundler would pull the screens into the first chunk.
+// Nothing here may import './app' or './arranque_tras_splash' (a type is fine), or the bundler would
+// pull them into the first chunk.
 const appSinTrocear: CargarApp = () => Promise.reject(new Error('sin cargador de la app'));
+
+/**
+ * Loads the services of the steps after the splash. index.ts hands a dynamic import too (of the
+ * screens' chunk), so that the browser build keeps them, the server client with its gzip library
+ * among them, out of the first chunk.
+ */
+export type CargarTrasSplash = () => Promise<Pick<typeof import('./arranque_tras_splash'), 'fgs' | 'JugadorService' | 'AvatarAsignacion'>>;
+
+const trasSplashSinTrocear: CargarTrasSplash = () => Promise.reject(new Error('sin cargador de los servicios de arranque'));
 
 /** How the process shows an app root (index.ts hands the real one; tests record). */
 export type MostrarRaiz = (root: ReactElement) => void;
@@ -138,7 +145,12 @@ async function paso(nombre: string, f: () => unknown): Promise<void> {
  * The start-up sequence. `prepararUi` binds the toolkit (fonts and the root host);
  * `mostrar` replaces the shown app root.
  */
-async function mainImpl(mostrar: MostrarRaiz, prepararUi: () => Promise<void> = async () => {}, cargarApp: CargarApp = appSinTrocear): Promise<void> {
+async function mainImpl(
+  mostrar: MostrarRaiz,
+  prepararUi: () => Promise<void> = async () => {},
+  cargarApp: CargarApp = appSinTrocear,
+  cargarTrasSplash: CargarTrasSplash = trasSplashSinTrocear,
+): Promise<void> {
   await paso('ui', prepararUi);
   await paso('fgs-puerto', () => platform.foregroundService.initCommunicationPort());
   await FileLogger.init();
@@ -147,12 +159,24 @@ async function mainImpl(mostrar: MostrarRaiz, prepararUi: () => Promise<void> = 
   await paso('version', () => VersionGate.checkAndResetOnVersionChange());
   await paso('trofeos', () => TrofeoService.registrarArranque());
   mostrar(createElement(LorvanSplashApp));
-  // The screens' code is fetched while the splash runs, once it is on screen.
-  platform.frames.afterNextFrame(() => {
-    void cargarApp().catch(() => undefined);
-  });
   const t0 = platform.clock.nowUs();
+  // The code of the later steps and of the screens is fetched once the splash is on screen, so it
+  // never holds back the splash's first frame.
+  let tras: ReturnType<CargarTrasSplash> | null = null;
+  const dibujado = new Promise<void>((listo) => {
+    platform.frames.afterNextFrame(() => {
+      tras ??= cargarTrasSplash();
+      // A failure is met where the code is awaited, not reported as unhandled meanwhile.
+      tras.catch(() => undefined);
+      void cargarApp().catch(() => undefined);
+      listo();
+    });
+  });
   await paso('permisos', () => _requestAllPermissions());
+  // A tab in the background draws no frame: then the splash's own time is the bound.
+  if (!tras) await Promise.race([dibujado, platform.clock.sleep(Math.max(0, SPLASH_MIN_US - (platform.clock.nowUs() - t0)) / 1000)]);
+  // Not a step: start-up cannot go on without this code, as without the screens' code.
+  const { fgs, JugadorService, AvatarAsignacion } = await (tras ??= cargarTrasSplash());
   await paso('fgs', () => fgs.initForegroundTask());
   let jugador: Awaited<ReturnType<typeof JugadorService.cargarLocal>> = null;
   await paso('jugador', async () => {

@@ -3,9 +3,9 @@
 import { installFakePlatform, logLines } from './platform';
 import { aBytes, mezclar, ruidoGauss, senoConRuido } from './pcm';
 import { AcumuladorPcm, BLOQUE_MUESTRAS } from '../src/carrera/dsp';
-import { _Carrera1v1ScreenState } from '../src/carrera/estado';
+import { _Carrera1v1ScreenState } from '../src/carrera/motor';
 import { LADO_HUIDA, LADO_TAMBORES, bloquePatron, sintetizarHuida, sintetizarTambores } from '../src/carrera/patrones';
-import { bloqueTono, instalarTono } from '../src/carrera/tono';
+import { bloqueTono } from '../src/carrera/tono';
 import { FileLogger } from '../src/utils/file_logger';
 
 const N = BLOQUE_MUESTRAS;
@@ -82,8 +82,9 @@ function hacerSeries(): SeriesDorado {
 
 function estado(rol: string): _Carrera1v1ScreenState {
   const s = new _Carrera1v1ScreenState({ carreraId: 'dorado', rol, jugadorUuid: 'u', rivalAlias: 'r' });
-  instalarTono(s);
+  // Only the detectors' own lines are compared: the capture decision stands still.
   s._dispararCierreSensor = async () => undefined;
+  s._nSensorPara = () => null;
   return s;
 }
 

@@ -5,8 +5,7 @@ import { MundoSimulado } from '../platform/sim/mundo';
 import { RedNearby } from '../platform/sim/nearby';
 import { FileLogger } from '../utils/file_logger';
 import { abrirCarrera } from './arranque';
-import type { _Carrera1v1ScreenState } from './estado';
-import { crearMotorCarrera } from './motor';
+import { crearMotorCarrera, type _Carrera1v1ScreenState } from './motor';
 import { ASSET_HUIDA, ASSET_TAMBORES, sintetizarHuida, sintetizarTambores } from './patrones';
 
 describe('two phones that hear each other', () => {

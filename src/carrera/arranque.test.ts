@@ -2,9 +2,8 @@ import { installFakePlatform, logLines, type FakePlatform } from '../../test/pla
 import { FileLogger } from '../utils/file_logger';
 import { abrirCarrera, aplicarConfig, calcularElegibles, leerConfigCarrera } from './arranque';
 import { configPorDefecto, type ConfigCarrera } from './config_carrera';
-import type { _Carrera1v1ScreenState } from './estado';
 import { dentroDeLimites, LIMITES_CONFIG } from '../services/config_limites';
-import { crearMotorCarrera } from './motor';
+import { crearMotorCarrera, type _Carrera1v1ScreenState } from './motor';
 
 let f: FakePlatform;
 let modoClasico: string;
@@ -197,12 +196,12 @@ describe('start-up', () => {
     s._hablar = async (t) => {
       orden.push(`voz:${t}`);
     };
-    const activar = s._activarBLE;
+    const activar = s._activarBLE.bind(s);
     s._activarBLE = async (solo) => {
       orden.push('ble');
       return activar(solo);
     };
-    const timers = s._iniciarTimers;
+    const timers = s._iniciarTimers.bind(s);
     s._iniciarTimers = () => {
       orden.push('timers');
       timers();

@@ -18,9 +18,10 @@ import { existe } from '../utils/json_archivo';
 import { JugadorService } from '../services/jugador_service';
 import { displayText } from '../utils/errors';
 import { bool, fixed, int, real } from '../utils/format';
+import { fijarClave, type ClavesDe } from '../utils/claves';
 import { gateDbm } from './ble_escaneo';
 import { configPorDefecto, type ConfigCarrera } from './config_carrera';
-import type { _Carrera1v1ScreenState } from './estado';
+import type { EstadoCarrera } from './estado';
 import { etapaCorta } from './tipos';
 
 // --- settings ---------------------------------------------------------------------------------
@@ -38,36 +39,37 @@ export interface Correccion {
   usado: number;
 }
 
+type ClaveNumero = ClavesDe<ConfigCarrera, number>;
 type Paso = (m: MapaConfig, c: ConfigCarrera, fuera: Correccion[]) => void;
 
 /** Keeps a read number inside the settings' limits (the same the tuning screen enforces). */
-function tomar(c: ConfigCarrera, k: keyof ConfigCarrera, leido: number, fuera: Correccion[]): void {
-  const def = configPorDefecto()[k] as number;
+function tomar(c: ConfigCarrera, k: ClaveNumero, leido: number, fuera: Correccion[]): void {
+  const def = configPorDefecto()[k];
   const usado = limitar(k, leido, def);
   if (!Object.is(usado, leido)) fuera.push({ clave: k, leido, usado });
-  (c as unknown as Record<string, number>)[k] = usado;
+  fijarClave(c, k, usado);
 }
 
-const dec = (k: keyof ConfigCarrera): Paso => (m, c, fuera) => {
-  tomar(c, k, leerDecimal(m, k, c[k] as number), fuera);
+const dec = (k: ClaveNumero): Paso => (m, c, fuera) => {
+  tomar(c, k, leerDecimal(m, k, c[k]), fuera);
 };
-const ent = (k: keyof ConfigCarrera): Paso => (m, c, fuera) => {
-  tomar(c, k, leerEntero(m, k, c[k] as number), fuera);
+const ent = (k: ClaveNumero): Paso => (m, c, fuera) => {
+  tomar(c, k, leerEntero(m, k, c[k]), fuera);
 };
 
 /** Two keys whose values must keep an order: the later ones go back to their defaults. */
-const orden = (claves: (keyof ConfigCarrera)[], ok: (c: ConfigCarrera) => boolean): Paso => (_m, c, fuera) => {
+const orden = (claves: ClaveNumero[], ok: (c: ConfigCarrera) => boolean): Paso => (_m, c, fuera) => {
   if (ok(c)) return;
   const def = configPorDefecto();
   for (const k of claves) {
-    const leido = c[k] as number;
-    const usado = def[k] as number;
-    (c as unknown as Record<string, number>)[k] = usado;
+    const leido = c[k];
+    const usado = def[k];
+    fijarClave(c, k, usado);
     if (!Object.is(usado, leido)) fuera.push({ clave: k, leido, usado });
   }
 };
-const bol = (k: keyof ConfigCarrera): Paso => (m, c) => {
-  (c as unknown as Record<string, boolean>)[k] = leerBool(m, k, c[k] as boolean);
+const bol = (k: ClavesDe<ConfigCarrera, boolean>): Paso => (m, c) => {
+  fijarClave(c, k, leerBool(m, k, c[k]));
 };
 
 /** The keys in the order they are applied; a failing key stops the rest. */
@@ -146,7 +148,7 @@ export function aplicarConfig(m: MapaConfig, c: ConfigCarrera, fuera: Correccion
 }
 
 /** Reads the file into the race's copy (step 2 of the start-up). */
-export async function leerConfigCarrera(s: _Carrera1v1ScreenState): Promise<void> {
+export async function leerConfigCarrera(s: EstadoCarrera): Promise<void> {
   const fuera: Correccion[] = [];
   try {
     const m = await cargarMapaConfig();
@@ -209,7 +211,7 @@ function textoValor(v: unknown): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
-function consultarModoClasico(s: _Carrera1v1ScreenState): void {
+function consultarModoClasico(s: EstadoCarrera): void {
   JugadorService.estadoModoClasico().then(
     (r) => {
       if (s._terminada || s._cerrada) return;
@@ -236,7 +238,7 @@ function consultarModoClasico(s: _Carrera1v1ScreenState): void {
 // --- start-up -----------------------------------------------------------------------------------
 
 /** The start-up sequence; stops early when the screen closes while it waits. */
-export async function arrancar(s: _Carrera1v1ScreenState): Promise<void> {
+export async function arrancar(s: EstadoCarrera): Promise<void> {
   const sigue = (): boolean => !s._cerrada;
   try {
     await s._tts.setLanguage('es-ES');
@@ -333,7 +335,7 @@ export async function arrancar(s: _Carrera1v1ScreenState): Promise<void> {
 // --- opening, lifecycle, closing ---------------------------------------------------------------
 
 /** Opening the screen: the lifecycle observer, the opening line, then the start-up (not awaited). */
-export function abrirCarrera(s: _Carrera1v1ScreenState): void {
+export function abrirCarrera(s: EstadoCarrera): void {
   s._mounted = true;
   s._subLifecycle = platform.lifecycle.subscribe((e) => s._alCambiarLifecycle(e));
   const actual = platform.lifecycle.current();
@@ -343,7 +345,7 @@ export function abrirCarrera(s: _Carrera1v1ScreenState): void {
   s._arrancar().catch((e: unknown) => s.log(`[1V1] error en arranque: ${displayText(e)}`));
 }
 
-export function alCambiarLifecycle(s: _Carrera1v1ScreenState, e: AppLifecycleState): void {
+export function alCambiarLifecycle(s: EstadoCarrera, e: AppLifecycleState): void {
   s._estadoApp = e;
   s.log(`[1V1] lifecycle=${e} etapa=${etapaCorta(s._etapa)} dist=${fixed(s._distGps, 1)}m finalizando=${s._terminada}`);
 }
@@ -365,7 +367,7 @@ async function sinFallar(f: () => Promise<unknown>): Promise<void> {
 }
 
 /** Closing the screen, in order. Safe to call more than once. */
-export function cerrarCarrera(s: _Carrera1v1ScreenState): void {
+export function cerrarCarrera(s: EstadoCarrera): void {
   if (s._cerrada) return;
   s._cerrada = true;
   s._mounted = false;
@@ -408,10 +410,9 @@ export function cerrarCarrera(s: _Carrera1v1ScreenState): void {
     sinEsperar(() => s._desactivarUS());
     sinEsperar(() => s.p.keepAwake.disable());
   });
+  // Last, the one-shot timers of the cues and watchdogs that are still waiting.
+  const pendientes = [...s._pendientes];
+  s._pendientes.clear();
+  for (const c of pendientes) c();
 }
 
-export function instalarArranque(s: _Carrera1v1ScreenState): void {
-  s._arrancar = () => arrancar(s);
-  s._alCambiarLifecycle = (e) => alCambiarLifecycle(s, e);
-  s.dispose = () => cerrarCarrera(s);
-}

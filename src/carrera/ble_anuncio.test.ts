@@ -1,9 +1,8 @@
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
 import { FileLogger } from '../utils/file_logger';
 import { etiquetaPeer, msdCarrera, nombreDepEsperado, nombrePresaEsperado, SERVICE_UUID } from './ble_anuncio';
-import type { _Carrera1v1ScreenState } from './estado';
 import type { ResultadoBle } from './tipos';
-import { crearMotorCarrera } from './motor';
+import { crearMotorCarrera, type _Carrera1v1ScreenState } from './motor';
 
 let f: FakePlatform;
 

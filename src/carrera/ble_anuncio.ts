@@ -4,7 +4,7 @@
 import { platform } from '../platform/registry';
 import { displayText } from '../utils/errors';
 import { escaparLog } from '../utils/file_logger';
-import type { _Carrera1v1ScreenState } from './estado';
+import type { EstadoCarrera } from './estado';
 import type { ResultadoBle } from './tipos';
 
 export const SERVICE_UUID = '5E1D0A27-5E1D-0A27-5E1D-0A2700000001';
@@ -39,23 +39,23 @@ function caracteres(b: Uint8Array): string {
   return s;
 }
 
-export function msdPropio(s: _Carrera1v1ScreenState): Uint8Array {
+export function msdPropio(s: EstadoCarrera): Uint8Array {
   return msdCarrera(s.w.carreraId, s._esDepredador);
 }
 
-export function msdRival(s: _Carrera1v1ScreenState): Uint8Array {
+export function msdRival(s: EstadoCarrera): Uint8Array {
   return msdCarrera(s.w.carreraId, !s._esDepredador);
 }
 
-export function nombreDepEsperado(s: _Carrera1v1ScreenState): string {
+export function nombreDepEsperado(s: EstadoCarrera): string {
   return `bnr${ultimosCuatro(s.w.carreraId)}d`;
 }
 
-export function nombrePresaEsperado(s: _Carrera1v1ScreenState): string {
+export function nombrePresaEsperado(s: EstadoCarrera): string {
   return `bnr${ultimosCuatro(s.w.carreraId)}p`;
 }
 
-export function msdHex(s: _Carrera1v1ScreenState): string {
+export function msdHex(s: EstadoCarrera): string {
   const b = msdPropio(s);
   const rol = ((b[4] ?? 0) & 0x0f) === 2 ? 'd' : 'p';
   return `0x${COMPANY_ID.toString(16)}:${escaparLog(caracteres(b))}${rol}/v${VERSION_MSD}`;
@@ -84,7 +84,7 @@ export function etiquetaPeer(r: ResultadoBle): string {
   return nombre === '' ? '(sin msd, sin nombre)' : `(sin msd) cache=${escaparLog(nombre)}`;
 }
 
-export function msdEsRival(s: _Carrera1v1ScreenState, r: ResultadoBle): boolean {
+export function msdEsRival(s: EstadoCarrera, r: ResultadoBle): boolean {
   const d = r.manufacturerData.get(COMPANY_ID);
   if (!d || d.length <= 4) return false;
   const v = msdVersionDe(d);
@@ -96,7 +96,7 @@ export function msdEsRival(s: _Carrera1v1ScreenState, r: ResultadoBle): boolean 
   return false;
 }
 
-export function logPeerIgnorado(s: _Carrera1v1ScreenState, clave: string, linea: string): void {
+export function logPeerIgnorado(s: EstadoCarrera, clave: string, linea: string): void {
   const ahora = platform.clock.nowMs();
   const antes = s._ultimoLogPeer.get(clave);
   if (antes !== undefined && ahora - antes <= INTERVALO_LOG_PEER_MS - 1) return;
@@ -106,7 +106,7 @@ export function logPeerIgnorado(s: _Carrera1v1ScreenState, clave: string, linea:
 
 // --- advertising ---------------------------------------------------------------------------
 
-export async function testigoNombreAdaptador(s: _Carrera1v1ScreenState, cuando: string): Promise<void> {
+export async function testigoNombreAdaptador(s: EstadoCarrera, cuando: string): Promise<void> {
   try {
     const nombre = (await s.p.bleCentral.adapterName()) ?? '';
     const prefijo = nombre.startsWith('bnr_') || nombre.startsWith('brenoza_') || nombre.startsWith('brnlab');
@@ -117,7 +117,7 @@ export async function testigoNombreAdaptador(s: _Carrera1v1ScreenState, cuando: 
   }
 }
 
-export function engancharCallbackAdvertising(s: _Carrera1v1ScreenState): void {
+export function engancharCallbackAdvertising(s: EstadoCarrera): void {
   if (s._callbackAdvertEnganchado) return;
   try {
     s._cancelCallbackAdvert = s.p.blePeripheral.onAdvertisingStatus((st) => {
@@ -130,7 +130,7 @@ export function engancharCallbackAdvertising(s: _Carrera1v1ScreenState): void {
   }
 }
 
-export async function verificarAdvertising(s: _Carrera1v1ScreenState, label: string): Promise<void> {
+export async function verificarAdvertising(s: EstadoCarrera, label: string): Promise<void> {
   await platform.clock.sleep(2000);
   if (!s._mounted || s._terminada) return;
   try {
@@ -151,7 +151,7 @@ async function ignorar(f: () => Promise<unknown>): Promise<void> {
   }
 }
 
-export async function activarAdvertisingGemelo(s: _Carrera1v1ScreenState, labelCrudo: string): Promise<boolean> {
+export async function activarAdvertisingGemelo(s: EstadoCarrera, labelCrudo: string): Promise<boolean> {
   const label = escaparLog(labelCrudo);
   const per = s.p.blePeripheral;
   const t0 = platform.clock.nowMs();
@@ -219,7 +219,7 @@ export async function activarAdvertisingGemelo(s: _Carrera1v1ScreenState, labelC
   }
 }
 
-export async function activarBleAdvertising(s: _Carrera1v1ScreenState): Promise<void> {
+export async function activarBleAdvertising(s: EstadoCarrera): Promise<void> {
   const ok = await s._activarAdvertisingGemelo(nombrePresaEsperado(s));
   if (s._mounted)
     s.setState(() => {
@@ -227,13 +227,13 @@ export async function activarBleAdvertising(s: _Carrera1v1ScreenState): Promise<
     });
 }
 
-export async function activarBleAdvertisingDep(s: _Carrera1v1ScreenState): Promise<void> {
+export async function activarBleAdvertisingDep(s: EstadoCarrera): Promise<void> {
   const ok = await s._activarAdvertisingGemelo(nombreDepEsperado(s));
   if (!ok) s.log('[BLE] T6-bis dep advert KO tras retry — medición B1 sin datos esta carrera');
 }
 
 /** Stops scanning and advertising. Never throws. */
-export async function desactivarBLE(s: _Carrera1v1ScreenState): Promise<void> {
+export async function desactivarBLE(s: EstadoCarrera): Promise<void> {
   try {
     const dep = s._subScanDepredador;
     if (dep) await dep.cancelar();
@@ -261,18 +261,3 @@ export async function desactivarBLE(s: _Carrera1v1ScreenState): Promise<void> {
   }
 }
 
-export function instalarBleAnuncio(s: _Carrera1v1ScreenState): void {
-  s._activarBleAdvertising = () => activarBleAdvertising(s);
-  s._activarBleAdvertisingDep = () => activarBleAdvertisingDep(s);
-  s._activarAdvertisingGemelo = (label) => activarAdvertisingGemelo(s, label);
-  s._verificarAdvertising = (label) => verificarAdvertising(s, label);
-  s._engancharCallbackAdvertising = () => engancharCallbackAdvertising(s);
-  s._testigoNombreAdaptador = (cuando) => testigoNombreAdaptador(s, cuando);
-  s._msdEsRival = (r) => msdEsRival(s, r);
-  s._msdCoincide = (r, b) => msdCoincide(r, b);
-  s._msdVersionDe = (d) => msdVersionDe(d);
-  s._etiquetaPeer = (r) => etiquetaPeer(r);
-  s._msdHex = () => msdHex(s);
-  s._logPeerIgnorado = (k, l) => logPeerIgnorado(s, k, l);
-  s._desactivarBLE = () => desactivarBLE(s);
-}

@@ -2,9 +2,8 @@ import { installFakePlatform, logLines, type FakePlatform } from '../../test/pla
 import { FileLogger } from '../utils/file_logger';
 import { SERVICE_UUID } from './ble_anuncio';
 import { evaluarGateCiclo, evaluarUmbralCaptura, manejarDepredador, manejarPresa } from './ble_escaneo';
-import type { _Carrera1v1ScreenState } from './estado';
 import { histeresisNueva, mediana, type ResultadoBle } from './tipos';
-import { crearMotorCarrera } from './motor';
+import { crearMotorCarrera, type _Carrera1v1ScreenState } from './motor';
 
 const PRESA_C123 = [0x63, 0x31, 0x32, 0x33, 0x11];
 const DEP_C123 = [0x63, 0x31, 0x32, 0x33, 0x12];

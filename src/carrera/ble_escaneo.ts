@@ -1,12 +1,12 @@
 // BLE scanning: each rival advert is an RSSI sample in a short window per role; once a second the
-// shadow tick hands the window's median to the gates (informational, with hysteresis) and to the
-// capture threshold of the role, which reports to the capture decision.
+// 1-s tick has this module hand the window's median to the gates (informational, with hysteresis)
+// and to the capture threshold of the role, which reports to the capture decision.
 import { platform } from '../platform/registry';
 import type { BleScanResult } from '../platform/types';
 import { displayText } from '../utils/errors';
 import { fixed, real } from '../utils/format';
 import { SERVICE_UUID, nombreDepEsperado, nombrePresaEsperado, msdPropio } from './ble_anuncio';
-import type { _Carrera1v1ScreenState } from './estado';
+import type { EstadoCarrera } from './estado';
 import { mediana, type Histeresis, type ResultadoBle, type SuscripcionScan } from './tipos';
 
 /** A fired gate re-arms after the median stays this far below it … */
@@ -18,7 +18,7 @@ export function gateDbm(pct: number): number {
   return 10 * Math.log10(pct / 100) - 59;
 }
 
-export function gatesDbm(s: _Carrera1v1ScreenState): [number, number, number] {
+export function gatesDbm(s: EstadoCarrera): [number, number, number] {
   return [gateDbm(s.cfg.ble_rssi_gate1_pct), gateDbm(s.cfg.ble_rssi_gate2_pct), gateDbm(s.cfg.ble_rssi_gate3_pct)];
 }
 
@@ -59,36 +59,40 @@ function anadirAVentana(v: number[], x: number, n: number): void {
 
 // --- scans ---------------------------------------------------------------------------------
 
+/** A role's subscription to the scan's results; the role's handler runs while it is active. */
 class Suscripcion implements SuscripcionScan {
   activa = true;
-  constructor(
-    readonly manejar: (evento: ResultadoBle[]) => void,
-    readonly alError: (e: unknown) => void,
-  ) {}
   async cancelar(): Promise<void> {
     this.activa = false;
   }
 }
 
-function despachar(s: _Carrera1v1ScreenState, r: BleScanResult): void {
-  const evento: ResultadoBle[] = [r];
-  for (const sub of [s._subScanDepredador, s._subScanPresa]) {
-    if (sub instanceof Suscripcion && sub.activa) {
-      try {
-        sub.manejar(evento);
-      } catch (e) {
-        s.log(`[BLE-SCAN] error en resultado: ${displayText(e)}`);
-      }
-    }
+function suscrita(sub: SuscripcionScan | null): boolean {
+  return sub instanceof Suscripcion && sub.activa;
+}
+
+function aislado(s: EstadoCarrera, manejar: () => void): void {
+  try {
+    manejar();
+  } catch (e) {
+    s.log(`[BLE-SCAN] error en resultado: ${displayText(e)}`);
   }
 }
 
-function errorDeScan(s: _Carrera1v1ScreenState, e: unknown): void {
-  for (const sub of [s._subScanDepredador, s._subScanPresa]) if (sub instanceof Suscripcion && sub.activa) sub.alError(e);
+/** Each result of the platform scan is one event for the subscribed roles' handlers. */
+function despachar(s: EstadoCarrera, r: BleScanResult): void {
+  const evento: ResultadoBle[] = [r];
+  if (suscrita(s._subScanDepredador)) aislado(s, () => manejarDepredador(s, evento));
+  if (suscrita(s._subScanPresa)) aislado(s, () => manejarPresa(s, evento));
+}
+
+function errorDeScan(s: EstadoCarrera, e: unknown): void {
+  if (suscrita(s._subScanDepredador)) s._logScanKo('depredador', e);
+  if (suscrita(s._subScanPresa)) s._logScanKo('presa', e);
 }
 
 /** Starts the platform scan; false when the race ended meanwhile (the scan is then stopped at once). */
-async function iniciarScan(s: _Carrera1v1ScreenState): Promise<boolean> {
+async function iniciarScan(s: EstadoCarrera): Promise<boolean> {
   await s.p.bleCentral.startScan(
     SERVICE_UUID,
     (r) => despachar(s, r),
@@ -103,15 +107,15 @@ async function iniciarScan(s: _Carrera1v1ScreenState): Promise<boolean> {
 }
 
 /** Which activation holds the guard: one released as hung must not clear a later one's guard. */
-const turnoActivacion = new WeakMap<_Carrera1v1ScreenState, number>();
+const turnoActivacion = new WeakMap<EstadoCarrera, number>();
 
 /** Releases the activation guard held by a hung activation, so later activations can run. */
-export function soltarGuardaActivacion(s: _Carrera1v1ScreenState): void {
+export function soltarGuardaActivacion(s: EstadoCarrera): void {
   turnoActivacion.set(s, (turnoActivacion.get(s) ?? 0) + 1);
   s._activandoBle = false;
 }
 
-export async function activarBLE(s: _Carrera1v1ScreenState, soloScan = false): Promise<boolean> {
+export async function activarBLE(s: EstadoCarrera, soloScan = false): Promise<boolean> {
   if (s._activandoBle) {
     s.log('[BLE-SCAN] activación ya en curso — se omite la reentrada');
     return false;
@@ -127,7 +131,7 @@ export async function activarBLE(s: _Carrera1v1ScreenState, soloScan = false): P
   return true;
 }
 
-async function activarBleInterno(s: _Carrera1v1ScreenState, soloScan: boolean): Promise<void> {
+async function activarBleInterno(s: EstadoCarrera, soloScan: boolean): Promise<void> {
   if (s.cfg.nearby_canal) s._iniciarNearbyCruce();
   if (s._esDepredador) {
     try {
@@ -141,10 +145,7 @@ async function activarBleInterno(s: _Carrera1v1ScreenState, soloScan: boolean): 
         s._subScanDepredador = null;
         s.log('[BLE-SCAN] suscripcion previa cancelada rol=depredador');
       }
-      s._subScanDepredador = new Suscripcion(
-        (ev) => manejarDepredador(s, ev),
-        (e) => s._logScanKo('depredador', e),
-      );
+      s._subScanDepredador = new Suscripcion();
     } catch (e) {
       s.log(`[BLE] activar error: ${displayText(e)}`);
       s._logScanKo('depredador (arranque)', e);
@@ -160,7 +161,7 @@ async function activarBleInterno(s: _Carrera1v1ScreenState, soloScan: boolean): 
   }
 }
 
-export async function activarBleScanMedicionPresa(s: _Carrera1v1ScreenState): Promise<void> {
+export async function activarBleScanMedicionPresa(s: EstadoCarrera): Promise<void> {
   try {
     if (!(await iniciarScan(s))) return;
     s._marcarScanArrancado('presa', `msd:${s._msdHex()} (etiqueta=${nombreDepEsperado(s)})`);
@@ -170,16 +171,13 @@ export async function activarBleScanMedicionPresa(s: _Carrera1v1ScreenState): Pr
       s._subScanPresa = null;
       s.log('[BLE-SCAN] suscripcion previa cancelada rol=presa');
     }
-    s._subScanPresa = new Suscripcion(
-      (ev) => manejarPresa(s, ev),
-      (e) => s._logScanKo('presa', e),
-    );
+    s._subScanPresa = new Suscripcion();
   } catch (e) {
     s._logScanKo('presa (arranque)', e);
   }
 }
 
-export function marcarScanArrancado(s: _Carrera1v1ScreenState, rol: string, buscando: string): void {
+export function marcarScanArrancado(s: EstadoCarrera, rol: string, buscando: string): void {
   const ahora = platform.clock.nowMs();
   s._scanDesde = ahora;
   s._primerScanDesde ??= ahora;
@@ -189,7 +187,7 @@ export function marcarScanArrancado(s: _Carrera1v1ScreenState, rol: string, busc
   s.log(`[BLE-SCAN] arrancado rol=${rol} buscando=${buscando} umbral_sordo_s=${s.cfg.ble_sordo_s}`);
 }
 
-export function marcarLecturaBle(s: _Carrera1v1ScreenState, hayResultados: boolean): void {
+export function marcarLecturaBle(s: EstadoCarrera, hayResultados: boolean): void {
   if (!hayResultados) return;
   const ahora = platform.clock.nowMs();
   if (s._sordo) {
@@ -203,7 +201,7 @@ export function marcarLecturaBle(s: _Carrera1v1ScreenState, hayResultados: boole
   s._ultimaLecturaBle = ahora;
 }
 
-export function logScanKo(s: _Carrera1v1ScreenState, rol: string, e: unknown): void {
+export function logScanKo(s: EstadoCarrera, rol: string, e: unknown): void {
   const c = e !== null && typeof e === 'object' ? (e as { errorCode?: unknown }).errorCode : undefined;
   const code = typeof c === 'number' || (typeof c === 'string' && c !== '') ? String(c) : '—';
   s.log(`[BLE-SCAN-KO] rol=${rol} code=${code} error=${displayText(e)}`);
@@ -211,7 +209,7 @@ export function logScanKo(s: _Carrera1v1ScreenState, rol: string, e: unknown): v
 }
 
 /** The stage change of a first sighting. */
-function primeraVista(s: _Carrera1v1ScreenState, trigger: string): void {
+function primeraVista(s: EstadoCarrera, trigger: string): void {
   if (s._etapa === 'usActivo') {
     s.log(`[ETAPA] BLE→US trigger=${trigger} IGNORADO — ya en usActivo (otra puerta llegó antes)`);
     return;
@@ -225,7 +223,7 @@ function rssiDe(r: ResultadoBle): number | null {
   return Number.isFinite(x) ? x : null;
 }
 
-export function manejarDepredador(s: _Carrera1v1ScreenState, evento: ResultadoBle[]): void {
+export function manejarDepredador(s: EstadoCarrera, evento: ResultadoBle[]): void {
   if (s._terminada) return;
   s._marcarLecturaBle(evento.length > 0);
   const ahora = platform.clock.nowMs();
@@ -264,7 +262,7 @@ export function manejarDepredador(s: _Carrera1v1ScreenState, evento: ResultadoBl
   }
 }
 
-export function manejarPresa(s: _Carrera1v1ScreenState, evento: ResultadoBle[]): void {
+export function manejarPresa(s: EstadoCarrera, evento: ResultadoBle[]): void {
   if (s._terminada) return;
   s._marcarLecturaBle(evento.length > 0);
   const ahora = platform.clock.nowMs();
@@ -291,9 +289,64 @@ export function manejarPresa(s: _Carrera1v1ScreenState, evento: ResultadoBle[]):
   }
 }
 
+// --- medians -------------------------------------------------------------------------------------
+
+/** Median of the predator's window (also the HUD's pulse). */
+export function medianaBle(s: EstadoCarrera): number | null {
+  return mediana(s._ventanaRssi);
+}
+
+export function medianaBlePresa(s: EstadoCarrera): number | null {
+  return mediana(s._ventanaRssiPresa);
+}
+
+// --- the 1-s tick's BLE step ---------------------------------------------------------------------
+
+/** The lowest and highest median of the race (the sensor summaries report them). */
+function anotarExtremos(s: EstadoCarrera, m: number | null): void {
+  if (m === null) return;
+  if (s._rssiMin === null || m < s._rssiMin) s._rssiMin = m;
+  if (s._rssiMax === null || m > s._rssiMax) s._rssiMax = m;
+}
+
+function lineaFusion(s: EstadoCarrera, raw: number | null, m: number | null): void {
+  const g = [s.cfg.ble_rssi_gate1_pct, s.cfg.ble_rssi_gate2_pct, s.cfg.ble_rssi_gate3_pct].map((pct) => m !== null && m > gateDbm(pct));
+  s.log(
+    `[FUSION] rssi_raw=${raw === null ? '?' : fixed(raw, 0)} rssi_med=${m === null ? '?' : fixed(m, 0)} gate1=${g[0]} gate2=${g[1]} gate3=${g[2]} ` +
+      `us_det=${s._tonoDetectado} tamb_det=${s._tambDetectado}`,
+  );
+}
+
+/**
+ * Once a second: the role's median, its extremes, and outside gpsOnly the fusion line and the
+ * gates and capture threshold of the role. The prey's BLE is evaluated only when it may close
+ * (its own threshold or the cross confirmation). Returns the median the gates were given.
+ */
+export function evaluarBleSombra(s: EstadoCarrera): number | null {
+  if (s._esDepredador) {
+    const m = s._medianaBle();
+    anotarExtremos(s, m);
+    if (s._etapa !== 'gpsOnly') {
+      lineaFusion(s, s._ultimoRssi, m);
+      s._evaluarGatesBle(m);
+    }
+    return m;
+  }
+  if (!s.cfg.ble_captura_presa_cierra && !s.cfg.ble_cruce_cierra) return null;
+  const m = s._medianaBlePresa();
+  anotarExtremos(s, m);
+  if (s._etapa !== 'gpsOnly') {
+    const v = s._ventanaRssiPresa;
+    lineaFusion(s, v.length > 0 ? (v[v.length - 1] as number) : null, m);
+    s._evaluarGatesBlePresa(m);
+    s._evaluarBleCapturaPresa(m);
+  }
+  return m;
+}
+
 // --- gates and thresholds ---------------------------------------------------------------------
 
-function gatesDeRol(s: _Carrera1v1ScreenState, m: number, presa: boolean): number | null {
+function gatesDeRol(s: EstadoCarrera, m: number, presa: boolean): number | null {
   const ahora = platform.clock.nowMs();
   const hs = presa ? s._gatesPresa : s._gatesDepredador;
   const umbrales = gatesDbm(s);
@@ -319,7 +372,7 @@ function gatesDeRol(s: _Carrera1v1ScreenState, m: number, presa: boolean): numbe
   return gate3;
 }
 
-export function evaluarGatesBle(s: _Carrera1v1ScreenState, m: number | null): void {
+export function evaluarGatesBle(s: EstadoCarrera, m: number | null): void {
   if (m === null) return;
   if (gatesDeRol(s, m, false) !== null) {
     if (s.cfg.gate3_cierra) void s._dispararCierreSensor('GATE3', m);
@@ -338,12 +391,12 @@ export function evaluarGatesBle(s: _Carrera1v1ScreenState, m: number | null): vo
   else s._logHabriaCerrado('BLE-CAPTURA-3M', 'ble_captura_cierra=OFF');
 }
 
-export function evaluarGatesBlePresa(s: _Carrera1v1ScreenState, m: number | null): void {
+export function evaluarGatesBlePresa(s: EstadoCarrera, m: number | null): void {
   if (m === null) return;
   gatesDeRol(s, m, true);
 }
 
-export function evaluarBleCapturaPresa(s: _Carrera1v1ScreenState, m: number | null): void {
+export function evaluarBleCapturaPresa(s: EstadoCarrera, m: number | null): void {
   if (m === null) return;
   if (!s.cfg.ble_captura_presa_cierra && !s.cfg.ble_cruce_cierra) return;
   const c = s.cfg.ble_captura_dbm_presa;
@@ -358,7 +411,7 @@ export function evaluarBleCapturaPresa(s: _Carrera1v1ScreenState, m: number | nu
   else void s._dispararCierreSensor('BLE-CAPTURA-PRESA', m);
 }
 
-export function logBleSim(s: _Carrera1v1ScreenState): void {
+export function logBleSim(s: EstadoCarrera): void {
   const local = s._rssiMax;
   const remoto = s._confirmanteRemoto?.valor ?? null;
   const f = (v: number | null): string => (v === null || !Number.isFinite(v) ? '—' : fixed(v, 0));
@@ -368,15 +421,3 @@ export function logBleSim(s: _Carrera1v1ScreenState): void {
   );
 }
 
-export function instalarBleEscaneo(s: _Carrera1v1ScreenState): void {
-  s._activarBLE = (soloScan) => activarBLE(s, soloScan ?? false);
-  s._activarBleScanMedicionPresa = () => activarBleScanMedicionPresa(s);
-  s._evaluarGatesBle = (m) => evaluarGatesBle(s, m);
-  s._evaluarGatesBlePresa = (m) => evaluarGatesBlePresa(s, m);
-  s._evaluarBleCapturaPresa = (m) => evaluarBleCapturaPresa(s, m);
-  s._medianaBlePresa = () => mediana(s._ventanaRssiPresa);
-  s._marcarScanArrancado = (rol, buscando) => marcarScanArrancado(s, rol, buscando);
-  s._marcarLecturaBle = (hay) => marcarLecturaBle(s, hay);
-  s._logScanKo = (rol, e) => logScanKo(s, rol, e);
-  s._logBleSim = () => logBleSim(s);
-}

@@ -2,10 +2,9 @@ import { installFakePlatform, logLines, type FakePlatform } from '../../test/pla
 import { FileLogger } from '../utils/file_logger';
 import { SERVICE_UUID } from './ble_anuncio';
 import { manejarDepredador, manejarPresa } from './ble_escaneo';
-import type { _Carrera1v1ScreenState } from './estado';
 import type { ResultadoBle } from './tipos';
 import { entradaHud, hudModelo } from './hud_modelo';
-import { crearMotorCarrera } from './motor';
+import { crearMotorCarrera, type _Carrera1v1ScreenState } from './motor';
 
 // Manufacturer data of race "abc123" for each role.
 const PRESA = [0x63, 0x31, 0x32, 0x33, 0x11];

@@ -7,7 +7,7 @@ import { displayText } from '../utils/errors';
 import { fixed } from '../utils/format';
 import { SERVICE_UUID } from './ble_anuncio';
 import { soltarGuardaActivacion } from './ble_escaneo';
-import type { _Carrera1v1ScreenState } from './estado';
+import type { EstadoCarrera } from './estado';
 import { etapaCorta } from './tipos';
 
 export const INTERVALO_LATIDO_MS = 30_000;
@@ -25,67 +25,49 @@ export const RIVAL_CERCA_M = 100;
 
 // --- timers that die with the screen -------------------------------------------------------------
 
-const pendientes = new WeakMap<_Carrera1v1ScreenState, Set<() => void>>();
-
-/**
- * Hooks the race's close so that every timer started through `programar` / `esperar` is cancelled
- * when the screen goes (nothing of ours may fire on a closed screen or keep the clock busy).
- * Call once per module install, after the start-up module has installed the close.
- */
-export function cancelarAlCerrar(s: _Carrera1v1ScreenState): void {
-  if (pendientes.has(s)) return;
-  pendientes.set(s, new Set());
-  const cerrar = s.dispose;
-  s.dispose = () => {
-    cerrar();
-    const set = pendientes.get(s);
-    if (!set) return;
-    const todos = [...set];
-    set.clear();
-    for (const c of todos) c();
-  };
-}
+// Nothing of ours may fire on a closed screen or keep the clock busy: the close cancels every timer
+// in `s._pendientes` (arranque.ts).
 
 /** A one-shot timer that the close cancels; returns its own cancel. */
-export function programar(s: _Carrera1v1ScreenState, fn: () => void, ms: number): Cancel {
+export function programar(s: EstadoCarrera, fn: () => void, ms: number): Cancel {
   if (s._cerrada) return () => undefined;
-  const set = pendientes.get(s);
+  const set = s._pendientes;
   const cancelar = platform.clock.setTimeout(() => {
-    set?.delete(quitar);
+    set.delete(quitar);
     fn();
   }, ms);
   const quitar = (): void => {
-    set?.delete(quitar);
+    set.delete(quitar);
     cancelar();
   };
-  set?.add(quitar);
+  set.add(quitar);
   return quitar;
 }
 
 /** Waits ms, or less when the screen closes meanwhile (the caller checks `_cerrada`). */
-export function esperar(s: _Carrera1v1ScreenState, ms: number): Promise<void> {
+export function esperar(s: EstadoCarrera, ms: number): Promise<void> {
   return new Promise((resolve) => {
     if (s._cerrada) {
       resolve();
       return;
     }
-    const set = pendientes.get(s);
+    const set = s._pendientes;
     const alCerrar = (): void => {
       cancelar();
       resolve();
     };
     const cancelar = platform.clock.setTimeout(() => {
-      set?.delete(alCerrar);
+      set.delete(alCerrar);
       resolve();
     }, ms);
-    set?.add(alCerrar);
+    set.add(alCerrar);
   });
 }
 
 export const AGOTADO: unique symbol = Symbol('agotado');
 
 /** The promise's value, or AGOTADO when it takes longer than ms; the timer never outlives it. */
-export function conLimite<T>(s: _Carrera1v1ScreenState, p: Promise<T>, ms: number): Promise<T | typeof AGOTADO> {
+export function conLimite<T>(s: EstadoCarrera, p: Promise<T>, ms: number): Promise<T | typeof AGOTADO> {
   return new Promise<T | typeof AGOTADO>((resolve, reject) => {
     let hecho = false;
     const fin = programar(
@@ -118,18 +100,18 @@ export function conLimite<T>(s: _Carrera1v1ScreenState, p: Promise<T>, ms: numbe
 
 const segundos = (ms: number): number => Math.trunc(ms / 1000);
 
-function rolCorto(s: _Carrera1v1ScreenState): string {
+function rolCorto(s: EstadoCarrera): string {
   return s._esDepredador ? 'depredador' : 'presa';
 }
 
 /** Known rival position, at most 30 s old (a missing time counts as fresh). */
-function gpsRivalFresco(s: _Carrera1v1ScreenState, ahora: number): boolean {
+function gpsRivalFresco(s: EstadoCarrera, ahora: number): boolean {
   return s._rivalGpsConocido && (s._rivalGpsEn === null || ahora - s._rivalGpsEn <= GPS_RIVAL_FRESCO_MS);
 }
 
 // --- heartbeat ------------------------------------------------------------------------------------
 
-async function estadoAdvert(s: _Carrera1v1ScreenState): Promise<string> {
+async function estadoAdvert(s: EstadoCarrera): Promise<string> {
   try {
     const r = await conLimite(s, s.p.blePeripheral.isAdvertising(), LIMITE_ADVERT_MS);
     if (r === AGOTADO) return `?(KO:sin respuesta en ${LIMITE_ADVERT_MS / 1000}s)`;
@@ -139,7 +121,7 @@ async function estadoAdvert(s: _Carrera1v1ScreenState): Promise<string> {
   }
 }
 
-export function latidoBle(s: _Carrera1v1ScreenState): void {
+export function latidoBle(s: EstadoCarrera): void {
   const ahora = platform.clock.nowMs();
   if (ahora - s._ultimoLatido < INTERVALO_LATIDO_MS) return;
   s._ultimoLatido = ahora;
@@ -158,7 +140,7 @@ export function latidoBle(s: _Carrera1v1ScreenState): void {
 
 // --- deafness ---------------------------------------------------------------------------------------
 
-export function vigilarSordera(s: _Carrera1v1ScreenState): void {
+export function vigilarSordera(s: EstadoCarrera): void {
   if (s._scanDesde === null || !s._btEncendido) return;
   const ahora = platform.clock.nowMs();
   const ref = s._ultimoPaqueteRival ?? s._primerScanDesde ?? s._scanDesde;
@@ -186,7 +168,7 @@ export function vigilarSordera(s: _Carrera1v1ScreenState): void {
 
 // --- predator's scan re-arm ------------------------------------------------------------------------------
 
-export function quizaRearmarScanBle(s: _Carrera1v1ScreenState, ahora: number, silencio: number): void {
+export function quizaRearmarScanBle(s: EstadoCarrera, ahora: number, silencio: number): void {
   if (s._terminada || !s._esDepredador || s._rearmeEnCurso) return;
   const ventana = s._timerVentanaCruce !== null;
   if (s._cierreEnVuelo || ventana) {
@@ -206,7 +188,7 @@ export function quizaRearmarScanBle(s: _Carrera1v1ScreenState, ahora: number, si
   void s._rearmarScanBle(silencio).catch((e: unknown) => s.log(`[BLE-SCAN] rearme KO: ${displayText(e)}`));
 }
 
-export async function rearmarScanBle(s: _Carrera1v1ScreenState, silencio: number): Promise<void> {
+export async function rearmarScanBle(s: EstadoCarrera, silencio: number): Promise<void> {
   s._rearmeEnCurso = true;
   try {
     s.log(
@@ -244,7 +226,7 @@ export async function rearmarScanBle(s: _Carrera1v1ScreenState, silencio: number
 
 // --- adapter watch -----------------------------------------------------------------------------------------
 
-export async function iniciarVigilanciaBT(s: _Carrera1v1ScreenState): Promise<void> {
+export async function iniciarVigilanciaBT(s: EstadoCarrera): Promise<void> {
   const estado = await s.p.bleCentral.adapterState();
   // A subscription made after the close would never be cancelled.
   if (s._cerrada) return;
@@ -263,11 +245,3 @@ export async function iniciarVigilanciaBT(s: _Carrera1v1ScreenState): Promise<vo
   });
 }
 
-export function instalarBleVigilancia(s: _Carrera1v1ScreenState): void {
-  cancelarAlCerrar(s);
-  s._latidoBle = () => latidoBle(s);
-  s._vigilarSordera = () => vigilarSordera(s);
-  s._quizaRearmarScanBle = (ahora, silencio) => quizaRearmarScanBle(s, ahora, silencio);
-  s._rearmarScanBle = (silencio) => rearmarScanBle(s, silencio);
-  s._iniciarVigilanciaBT = () => iniciarVigilanciaBT(s);
-}

@@ -3,9 +3,8 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { FileLogger } from '../utils/file_logger';
 import { cerrarCarrera } from './arranque';
 import { esperaReintentoS } from './decision_captura';
-import type { _Carrera1v1ScreenState } from './estado';
-import { instalarFin } from './fin';
-import { crearMotorCarrera } from './motor';
+import { finDeCarrera } from './fin';
+import { crearMotorCarrera, type _Carrera1v1ScreenState } from './motor';
 
 let f: FakePlatform;
 let capturas: { t: number; body: Record<string, unknown> }[];
@@ -285,6 +284,5 @@ describe('cross-device confirmation', () => {
 
 /** The engine's own finish (not the recording one these tests install). */
 function crearYFin(s: _Carrera1v1ScreenState): void {
-  instalarFin(s, { reemplazar: () => undefined });
-  s._finDeCarrera(null, null);
+  finDeCarrera(s, null, null, () => undefined);
 }

@@ -6,7 +6,7 @@ import { JugadorService } from '../services/jugador_service';
 import { CapturaVetadaException, CarreraYaTerminadaException } from '../services/jugador_excepciones';
 import { displayText } from '../utils/errors';
 import { fixed } from '../utils/format';
-import type { _Carrera1v1ScreenState } from './estado';
+import type { EstadoCarrera } from './estado';
 
 /** The automatic capture gives up after this long since its first attempt. */
 export const LIMITE_REINTENTOS_MS = 120_000;
@@ -18,11 +18,11 @@ export function esperaReintentoS(k: number): number {
   return Math.min(Math.max(2 * k, 2), 15);
 }
 
-export function ventanaMs(s: _Carrera1v1ScreenState): number {
+export function ventanaMs(s: EstadoCarrera): number {
   return Math.round(s.cfg.confirmacion_ventana_s * 1000);
 }
 
-export function nSensorPara(s: _Carrera1v1ScreenState, label: string): number | null {
+export function nSensorPara(s: EstadoCarrera, label: string): number | null {
   switch (label) {
     case 'GATE3':
       return s._nPositivosGate3;
@@ -47,7 +47,7 @@ function v0(v: number | null): string {
 }
 
 export async function dispararCierreSensor(
-  s: _Carrera1v1ScreenState,
+  s: EstadoCarrera,
   label: string,
   valor: number,
   nSensor?: number | null,
@@ -138,7 +138,7 @@ export async function dispararCierreSensor(
 
 // --- cross confirmation -----------------------------------------------------------------------
 
-export function registrarConfirmanteCruzado(s: _Carrera1v1ScreenState, label: string, valor: number): void {
+export function registrarConfirmanteCruzado(s: EstadoCarrera, label: string, valor: number): void {
   if (s._confirmanteLocal.registrado || s._terminada) return;
   const clock = platform.clock;
   const t = clock.nowMs();
@@ -162,7 +162,7 @@ export function registrarConfirmanteCruzado(s: _Carrera1v1ScreenState, label: st
   }, ventanaMs(s));
 }
 
-export function recibirConfirmanteCruzado(s: _Carrera1v1ScreenState, canalCrudo: string, ts: number, valor: number | null): void {
+export function recibirConfirmanteCruzado(s: EstadoCarrera, canalCrudo: string, ts: number, valor: number | null): void {
   if (s._terminada || !Number.isFinite(ts)) return;
   const clock = platform.clock;
   const canal = canalCrudo;
@@ -193,7 +193,7 @@ export function recibirConfirmanteCruzado(s: _Carrera1v1ScreenState, canalCrudo:
   }
 }
 
-export function intentarCierreCruzado(s: _Carrera1v1ScreenState): void {
+export function intentarCierreCruzado(s: EstadoCarrera): void {
   if (s._cerradoCruzado || !s.cfg.ble_cruce_cierra) return;
   const local = s._confirmanteLocal;
   const remoto = s._confirmanteRemoto;
@@ -218,10 +218,3 @@ export function intentarCierreCruzado(s: _Carrera1v1ScreenState): void {
   void s._dispararCierreSensor(`${labelLocal}+${labelRemoto}(cruzado)`, local.valor ?? Number.NaN, s._nSensorPara(labelLocal));
 }
 
-export function instalarDecisionCaptura(s: _Carrera1v1ScreenState): void {
-  s._dispararCierreSensor = (label, valor, nSensor) => dispararCierreSensor(s, label, valor, nSensor);
-  s._registrarConfirmanteCruzado = (label, valor) => registrarConfirmanteCruzado(s, label, valor);
-  s._recibirConfirmanteCruzado = (canal, ts, valor) => recibirConfirmanteCruzado(s, canal, ts, valor);
-  s._intentarCierreCruzado = () => intentarCierreCruzado(s);
-  s._nSensorPara = (label) => nSensorPara(s, label);
-}

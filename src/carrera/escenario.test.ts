@@ -3,8 +3,7 @@ import { norte, servidorCarrera } from '../../test/servidor_carrera';
 import { MundoSimulado } from '../platform/sim/mundo';
 import { FileLogger } from '../utils/file_logger';
 import { abrirCarrera } from './arranque';
-import type { _Carrera1v1ScreenState } from './estado';
-import { crearMotorCarrera } from './motor';
+import { crearMotorCarrera, type _Carrera1v1ScreenState } from './motor';
 
 describe('two phones on the simulated world', () => {
   let f: FakePlatform;

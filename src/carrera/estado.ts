@@ -1,7 +1,8 @@
-// The live race as one state object. Every race module receives this object by reference, reads
-// and writes its fields under these names, and calls the other modules through the members at the
-// end of the class. A module installs its members with `instalar…(s)`; until the module of a
-// concern is installed, its members do the least their callers need (see README.md).
+// The live race's state: every field with its start value, and the signatures of the members by
+// which one concern calls another. Every race module receives the state by reference as an
+// `EstadoCarrera`, reads and writes its fields under these names, and calls the other concerns
+// through those members. Their code is in the modules; `_Carrera1v1ScreenState` (motor.ts) is the
+// class whose methods call it (see README.md).
 // The records the fields hold live in tipos.ts and the settings copy in config_carrera.ts; this
 // module hands them on too, so it stays the one import a race module needs.
 import { isInstalled, platform } from '../platform/registry';
@@ -15,11 +16,9 @@ import type {
   TextToSpeech,
 } from '../platform/types';
 import { FileLogger } from '../utils/file_logger';
-import { fixed } from '../utils/format';
 import { configPorDefecto, type ConfigCarrera } from './config_carrera';
 import {
   histeresisNueva,
-  mediana,
   puertosCon,
   type _EtapaDeteccion,
   type Carrera1v1Args,
@@ -30,13 +29,12 @@ import {
   type RegistroBandera,
   type ResultadoBle,
   type SuscripcionScan,
-  type Veredicto,
 } from './tipos';
 
 export * from './config_carrera';
 export * from './tipos';
 
-export class _Carrera1v1ScreenState {
+export abstract class EstadoCarrera {
   readonly w: Carrera1v1Args;
   /** This phone's facilities. */
   readonly p: PuertosCarrera;
@@ -47,8 +45,6 @@ export class _Carrera1v1ScreenState {
   /** The screen has closed (dispose ran): whatever is still waiting must not start anything. */
   _cerrada = false;
   private readonly listeners = new Set<() => void>();
-  /** Set by the default finish; the finish module hands the verdict to the result screen itself. */
-  _veredicto: Veredicto | null = null;
 
   // --- shared (race state, start-up) ----------------------------------------------------------
   cfg: ConfigCarrera = configPorDefecto();
@@ -194,7 +190,7 @@ export class _Carrera1v1ScreenState {
 
   // --- acoustic stage: tone ----------------------------------------------------------------------
   _reproductorTono: AudioPlayer | null = null;
-  /** Microphone recorders, made by the acoustic stage's module when it is installed. */
+  /** Microphone recorders, made with the engine (the tone's here, the patterns' below). */
   _grabadorTono: MicrophoneRecorder | null = null;
   _subTono: Cancel | null = null;
   _historialTono: boolean[] = [];
@@ -249,6 +245,10 @@ export class _Carrera1v1ScreenState {
   _rssiMin: number | null = null;
   _rssiMax: number | null = null;
 
+  // --- timers that die with the screen ------------------------------------------------------------
+  /** Cancels of the one-shot timers the close must stop (`programar` / `esperar`, ble_vigilancia.ts). */
+  readonly _pendientes = new Set<() => void>();
+
   constructor(w: Carrera1v1Args, puertos: Partial<PuertosCarrera> = {}) {
     this.w = w;
     this.p = puertosCon(puertos);
@@ -279,166 +279,178 @@ export class _Carrera1v1ScreenState {
   }
 
   // =============================================================================================
-  // Members. Each is replaced by the module of its concern; the defaults below do the least.
+  // Members by which one concern calls another. Each is a method of `_Carrera1v1ScreenState`
+  // (motor.ts) that calls the module named here.
   // =============================================================================================
 
   // start-up and lifecycle (arranque.ts)
-  _arrancar: () => Promise<void> = async () => undefined;
-  _alCambiarLifecycle: (estado: AppLifecycleState) => void = (e) => {
-    this._estadoApp = e;
-  };
+  abstract _arrancar(): Promise<void>;
+
+  abstract _alCambiarLifecycle(estado: AppLifecycleState): void;
+
   /** Closing the screen: releases everything, in order. */
-  dispose: () => void = () => undefined;
+  abstract dispose(): void;
 
   // timers, position tick, stages (tick_posicion.ts)
-  _iniciarTimers: () => void = () => undefined;
-  _abrirStreamGps: () => void = () => undefined;
-  _tickPosicion: () => Promise<void> = async () => undefined;
-  _checkEtapaTransicion: (d: number) => void = () => undefined;
-  _checkP03Marks: (d: number) => void = () => undefined;
+  abstract _iniciarTimers(): void;
+
+  abstract _abrirStreamGps(): void;
+
+  abstract _tickPosicion(): Promise<void>;
+
+  abstract _checkEtapaTransicion(d: number): void;
+
+  abstract _checkP03Marks(d: number): void;
 
   // BLE advertising and identity (ble_anuncio.ts)
-  _activarBleAdvertising: () => Promise<void> = async () => undefined;
-  _activarBleAdvertisingDep: () => Promise<void> = async () => undefined;
-  _activarAdvertisingGemelo: (label: string) => Promise<boolean> = async () => false;
-  _verificarAdvertising: (label: string) => Promise<void> = async () => undefined;
-  _engancharCallbackAdvertising: () => void = () => undefined;
-  _testigoNombreAdaptador: (cuando: string) => Promise<void> = async () => undefined;
-  _msdEsRival: (r: ResultadoBle) => boolean = () => false;
-  _msdCoincide: (r: ResultadoBle, bytes: Uint8Array) => boolean = () => false;
-  _msdVersionDe: (data: Uint8Array | null | undefined) => number | null = () => null;
-  _etiquetaPeer: (r: ResultadoBle) => string = () => '';
-  _msdHex: () => string = () => '';
-  _logPeerIgnorado: (clave: string, linea: string) => void = () => undefined;
-  _desactivarBLE: () => Promise<void> = async () => undefined;
+  abstract _activarBleAdvertising(): Promise<void>;
 
-  // BLE scanning, gates, thresholds (ble_escaneo.ts)
-  _activarBLE: (soloScan?: boolean) => Promise<boolean> = async () => false;
-  _activarBleScanMedicionPresa: () => Promise<void> = async () => undefined;
-  _evaluarGatesBle: (mediana: number | null) => void = () => undefined;
-  _evaluarGatesBlePresa: (mediana: number | null) => void = () => undefined;
-  _evaluarBleCapturaPresa: (mediana: number | null) => void = () => undefined;
-  _medianaBlePresa: () => number | null = () => null;
-  _marcarScanArrancado: (rol: string, buscando: string) => void = () => undefined;
-  _marcarLecturaBle: (hayResultados: boolean) => void = () => undefined;
-  _logScanKo: (rol: string, e: unknown) => void = () => undefined;
-  _logBleSim: () => void = () => undefined;
+  abstract _activarBleAdvertisingDep(): Promise<void>;
+
+  abstract _activarAdvertisingGemelo(label: string): Promise<boolean>;
+
+  abstract _verificarAdvertising(label: string): Promise<void>;
+
+  abstract _engancharCallbackAdvertising(): void;
+
+  abstract _testigoNombreAdaptador(cuando: string): Promise<void>;
+
+  abstract _msdEsRival(r: ResultadoBle): boolean;
+
+  abstract _msdCoincide(r: ResultadoBle, bytes: Uint8Array): boolean;
+
+  abstract _msdVersionDe(data: Uint8Array | null | undefined): number | null;
+
+  abstract _etiquetaPeer(r: ResultadoBle): string;
+
+  abstract _msdHex(): string;
+
+  abstract _logPeerIgnorado(clave: string, linea: string): void;
+
+  abstract _desactivarBLE(): Promise<void>;
+
+  // BLE scanning, windows and medians, gates, thresholds (ble_escaneo.ts)
+  abstract _activarBLE(soloScan?: boolean): Promise<boolean>;
+
+  abstract _activarBleScanMedicionPresa(): Promise<void>;
+
+  abstract _medianaBle(): number | null;
+
+  abstract _medianaBlePresa(): number | null;
+
+  abstract _evaluarGatesBle(mediana: number | null): void;
+
+  abstract _evaluarGatesBlePresa(mediana: number | null): void;
+
+  abstract _evaluarBleCapturaPresa(mediana: number | null): void;
+
+  abstract _marcarScanArrancado(rol: string, buscando: string): void;
+
+  abstract _marcarLecturaBle(hayResultados: boolean): void;
+
+  abstract _logScanKo(rol: string, e: unknown): void;
+
+  abstract _logBleSim(): void;
+
+  // BLE watchdogs (ble_vigilancia.ts)
+  abstract _iniciarVigilanciaBT(): Promise<void>;
+
+  abstract _vigilarSordera(): void;
+
+  abstract _latidoBle(): void;
+
+  abstract _quizaRearmarScanBle(ahora: number, silencio: number): void;
+
+  abstract _rearmarScanBle(silencio: number): Promise<void>;
 
   // capture decision and cross confirmation (decision_captura.ts)
-  _dispararCierreSensor: (label: string, valor: number, nSensor?: number | null) => Promise<void> = async () => undefined;
-  _registrarConfirmanteCruzado: (label: string, valor: number) => void = () => undefined;
-  _recibirConfirmanteCruzado: (canal: string, ts: number, valor: number | null) => void = () => undefined;
-  _intentarCierreCruzado: () => void = () => undefined;
-  _nSensorPara: (label: string) => number | null = () => null;
+  abstract _dispararCierreSensor(label: string, valor: number, nSensor?: number | null): Promise<void>;
 
-  // BLE watchdogs
-  _iniciarVigilanciaBT: () => Promise<void> = async () => undefined;
-  _vigilarSordera: () => void = () => undefined;
-  _latidoBle: () => void = () => undefined;
-  _quizaRearmarScanBle: (ahora: number, silencio: number) => void = () => undefined;
-  _rearmarScanBle: (silencio: number) => Promise<void> = async () => undefined;
+  abstract _registrarConfirmanteCruzado(label: string, valor: number): void;
 
-  // nearby link and rival-seen relay
-  _iniciarNearbyCruce: () => void = () => undefined;
-  _onNearbyCruceConexion: (endpointId: string, status: NearbyConnectionStatus) => void = () => undefined;
-  _onNearbyCruceDesconexion: (endpointId: string) => void = () => undefined;
-  _recibirPayloadNearbyCruce: (endpointId: string, payload: NearbyPayload) => void = () => undefined;
-  _detenerNearbyCruce: () => Promise<void> = async () => {
-    this._cancelarTimersCruce();
-  };
-  _avisarRivalVisto: (rssi: number) => void = () => undefined;
-  _consumirAvisoRivalVisto: (canal: string) => void = () => undefined;
-  _enviarConfirmanteNearby: (tServidorMs: number, valor: number) => void = () => undefined;
-  _nearbyUptimePct: () => number = () => 0;
+  abstract _recibirConfirmanteCruzado(canal: string, ts: number, valor: number | null): void;
 
-  // acoustic stage
-  /** Enters the acoustic stage once; later triggers are only logged. */
-  _pasarAUs: (trigger: string, distGps: number) => void = (trigger, distGps) => {
-    if (this._etapa === 'usActivo') {
-      this.log(`[ETAPA] BLE→US trigger=${trigger} IGNORADO — ya en usActivo (otra puerta llegó antes)`);
-      return;
-    }
-    this._etapa = 'usActivo';
-    void this._activarUS(trigger, distGps);
-  };
-  _activarUS: (trigger: string, distGps?: number) => Promise<void> = async () => undefined;
-  _iniciarTonoPresaTemprano: () => void = () => undefined;
-  _activarTono: () => Promise<void> = async () => undefined;
-  _registrarPositivo: (etiqueta: string, detalle: string, canal: 'US' | 'TAMB' | 'HUIDA') => void = () => undefined;
-  _activarTambores: () => Promise<void> = async () => undefined;
-  _emitirTambores: () => Promise<void> = async () => undefined;
-  _emitirHuida: () => Promise<void> = async () => undefined;
-  _detectarEnTambRecorder: (presa: boolean) => Promise<void> = async () => undefined;
-  _logAudioSourceOnce: () => Promise<void> = async () => undefined;
-  _desactivarUS: () => Promise<void> = async () => undefined;
-  /** A closing sensor whose close switch is off says what it would have done. */
-  _logHabriaCerrado: (fuente: string, detalle: string) => void = (fuente, detalle) => {
-    const n = this._nSensorPara(fuente);
-    const s = `src=${fuente} n_total=${this.nTotalPositivos()} n_sensor=${n ?? '?'} dist_gps=${fixed(this._distGps, 1)}m t=${platform.clock.nowMs()}`;
-    const p = this._primerConfirmante;
-    const w = Math.round(this.cfg.confirmacion_ventana_s * 1000);
-    if (this._nEfectivo > 1 && p !== null && p.label !== fuente && platform.clock.nowMs() - p.en <= w)
-      this.log(`[AUTO] habría contado como confirmación de ${p.label} — ${s} (${detalle})`);
-    else this.log(`[AUTO] habría cerrado por ${s} (${detalle})`);
-  };
+  abstract _intentarCierreCruzado(): void;
 
-  // soundtrack, voice and cues
-  _initAudio: () => Promise<void> = async () => undefined;
-  _hablar: (texto: string, motivo: string) => Promise<void> = async (texto, motivo) => {
-    this.log(
-      `[VOZ] "${texto}" motivo=${motivo} rol=${this.w.rol} micro_armado=${this._canalAcusticoArmado} dist_gps=${fixed(this._distGps, 0)}m t=${platform.clock.nowMs()}`,
-    );
-    try {
-      await this._tts.speak(texto);
-    } catch {
-      // A voice that cannot speak never stops the race.
-    }
-  };
-  _actualizarMusica: (d: number) => void = () => undefined;
-  _checkAvisoRitmo: () => void = () => undefined;
-  _checkMetaAviso: (lat: number, lng: number) => void = () => undefined;
-  _avisarVeredicto: (motivo: string | null) => void = () => undefined;
+  abstract _nSensorPara(label: string): number | null;
 
-  // flags, shadow samples, summaries
-  /** Default shadow tick: only the clock of the watchdogs and of the BLE gates. */
-  _tickSombra: () => void = () => {
-    if (this._terminada) return;
-    this._vigilarSordera();
-    this._latidoBle();
-    if (this._esDepredador) {
-      if (this._etapa !== 'gpsOnly') this._evaluarGatesBle(this._medianaBle());
-    } else if (this.cfg.ble_captura_presa_cierra || this.cfg.ble_cruce_cierra) {
-      if (this._etapa !== 'gpsOnly') {
-        const m = this._medianaBlePresa();
-        this._evaluarGatesBlePresa(m);
-        this._evaluarBleCapturaPresa(m);
-      }
-    }
-  };
-  _flushSombra: () => Promise<void> = async () => undefined;
-  _medianaBle: () => number | null = () => mediana(this._ventanaRssi);
-  onBandera: (metros: number) => Promise<void> = async () => undefined;
-  _construirResumenSensores: () => Record<string, unknown> = () => ({});
-  _compilarResumen: () => string = () => '';
+  // nearby link and rival-seen relay (nearby.ts)
+  abstract _iniciarNearbyCruce(): void;
 
-  // finish and player actions
-  /** Default finish: runs once, stops the engine and hands the verdict on. */
-  _finDeCarrera: (ganador: string | null, finMotivo: string | null) => void = (ganador, finMotivo) => {
-    if (this._terminada) return;
-    this._terminada = true;
-    this._cancelarTimersCarrera();
-    this._cancelarTimersCruce();
-    void this._desactivarBLE().catch(() => undefined);
-    void this._detenerNearbyCruce().catch(() => undefined);
-    void this._desactivarUS().catch(() => undefined);
-    this.log(`[FIN-DECIDIDO] motivo=${finMotivo ?? 'null'} ganador=${ganador ?? 'null'}`);
-    this.setState(() => {
-      this._veredicto = { ganador, finMotivo };
-    });
-  };
-  onCaptura: () => Promise<void> = async () => undefined;
-  onEscapar: () => Promise<void> = async () => undefined;
-  _confirmarAbandono: () => Promise<void> = async () => undefined;
+  abstract _onNearbyCruceConexion(endpointId: string, status: NearbyConnectionStatus): void;
+
+  abstract _onNearbyCruceDesconexion(endpointId: string): void;
+
+  abstract _recibirPayloadNearbyCruce(endpointId: string, payload: NearbyPayload): void;
+
+  abstract _detenerNearbyCruce(): Promise<void>;
+
+  abstract _avisarRivalVisto(rssi: number): void;
+
+  abstract _consumirAvisoRivalVisto(canal: string): void;
+
+  abstract _enviarConfirmanteNearby(tServidorMs: number, valor: number): void;
+
+  abstract _nearbyUptimePct(): number;
+
+  // acoustic stage: entering it, the tone, the positive counters (tono.ts)
+  abstract _pasarAUs(trigger: string, distGps: number): void;
+
+  abstract _activarUS(trigger: string, distGps?: number): Promise<void>;
+
+  abstract _iniciarTonoPresaTemprano(): void;
+
+  abstract _activarTono(): Promise<void>;
+
+  abstract _registrarPositivo(etiqueta: string, detalle: string, canal: 'US' | 'TAMB' | 'HUIDA'): void;
+
+  abstract _logHabriaCerrado(fuente: string, detalle: string): void;
+
+  abstract _desactivarUS(): Promise<void>;
+
+  // acoustic stage: drum and flee patterns (patrones.ts)
+  abstract _activarTambores(): Promise<void>;
+
+  abstract _emitirTambores(): Promise<void>;
+
+  abstract _emitirHuida(): Promise<void>;
+
+  abstract _detectarEnTambRecorder(presa: boolean): Promise<void>;
+
+  abstract _logAudioSourceOnce(): Promise<void>;
+
+  // soundtrack, voice and cues (sonido_voz.ts)
+  abstract _initAudio(): Promise<void>;
+
+  abstract _hablar(texto: string, motivo: string): Promise<void>;
+
+  abstract _actualizarMusica(d: number): void;
+
+  abstract _checkAvisoRitmo(): void;
+
+  abstract _checkMetaAviso(lat: number, lng: number): void;
+
+  abstract _avisarVeredicto(motivo: string | null): void;
+
+  // flags, shadow samples, summaries (telemetria.ts; the 1-s tick itself is written out in motor.ts)
+  abstract _tickSombra(): void;
+
+  abstract _flushSombra(): Promise<void>;
+
+  abstract onBandera(metros: number): Promise<void>;
+
+  abstract _construirResumenSensores(): Record<string, unknown>;
+
+  abstract _compilarResumen(): string;
+
+  // finish and player actions (fin.ts)
+  abstract _finDeCarrera(ganador: string | null, finMotivo: string | null): void;
+
+  abstract onCaptura(): Promise<void>;
+
+  abstract onEscapar(): Promise<void>;
+
+  abstract _confirmarAbandono(): Promise<void>;
 
   // =============================================================================================
   // Helpers shared by several modules.

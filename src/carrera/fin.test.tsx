@@ -1,8 +1,8 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { _Carrera1v1ScreenState } from './estado';
+import { _Carrera1v1ScreenState } from './motor';
 import type { Carrera1v1Args } from './tipos';
-import { alPulsarAtras, instalarFin } from './fin';
+import { alPulsarAtras } from './fin';
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
 import { flushPromises } from '../../test/fake_clock';
 import type { HttpRequest, HttpResponse } from '../platform/types';
@@ -30,7 +30,6 @@ afterEach(() => jest.restoreAllMocks());
 
 function carrera(over: Partial<Carrera1v1Args> = {}): _Carrera1v1ScreenState {
   const s = new _Carrera1v1ScreenState({ carreraId: 'c-1', rol: 'depredador', jugadorUuid: 'u-1', rivalAlias: 'zorro', ...over });
-  instalarFin(s);
   s._mounted = true;
   void f.nav.pushElement('LorvanHomeScreen', <></>);
   void f.nav.pushElement('Carrera1v1Screen', <></>);

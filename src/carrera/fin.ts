@@ -11,14 +11,15 @@ import { CapturaVetadaException, CarreraYaTerminadaException } from '../services
 import { displayText, LorvanException } from '../utils/errors';
 import { fixed } from '../utils/format';
 import { BnText } from '../theme';
-import type { _Carrera1v1ScreenState } from './estado';
+import type { EstadoCarrera } from './estado';
 import { mensajeVeredicto } from './veredicto';
 import { areaTactil, TOQUE_MIN_PX } from '../widgets/area_tactil';
 
 /** Puts the result screen in the race screen's place. */
 export type ReemplazarPantalla = (name: 'ResultadoCarreraScreen', args: ResultadoCarreraArgs) => void;
 
-const reemplazarArriba: ReemplazarPantalla = (name, args) => {
+/** The default: the result screen replaces the top of the stack. */
+export const reemplazarArriba: ReemplazarPantalla = (name, args) => {
   void nav().replace(name, args, { route: 'plain' });
 };
 
@@ -42,7 +43,7 @@ function traza(e: unknown): string {
 }
 
 /** The finish, in its order. Runs once; nothing in it is awaited. */
-export function finDeCarrera(s: _Carrera1v1ScreenState, ganador: string | null, finMotivo: string | null, reemplazar: ReemplazarPantalla): void {
+export function finDeCarrera(s: EstadoCarrera, ganador: string | null, finMotivo: string | null, reemplazar: ReemplazarPantalla): void {
   if (s._terminada) return;
   s._terminada = true;
   const cfg = s.cfg;
@@ -134,7 +135,7 @@ export function finDeCarrera(s: _Carrera1v1ScreenState, ganador: string | null, 
 }
 
 /** The predator's CAPTURA button. */
-export async function onCaptura(s: _Carrera1v1ScreenState): Promise<void> {
+export async function onCaptura(s: EstadoCarrera): Promise<void> {
   if (s._enviando || !s._esDepredador || s._terminada) return;
   s.setState(() => {
     s._enviando = true;
@@ -173,7 +174,7 @@ export async function onCaptura(s: _Carrera1v1ScreenState): Promise<void> {
 }
 
 /** The prey's ESCAPAR button. */
-export async function onEscapar(s: _Carrera1v1ScreenState): Promise<void> {
+export async function onEscapar(s: EstadoCarrera): Promise<void> {
   if (s._enviando || s._esDepredador || s._terminada) return;
   s.setState(() => {
     s._enviando = true;
@@ -190,7 +191,7 @@ export async function onEscapar(s: _Carrera1v1ScreenState): Promise<void> {
 }
 
 /** Escape or abandon refused or lost: the race goes on, unless the server has forgotten it. */
-function falloFinalizar(s: _Carrera1v1ScreenState, motivo: string, e: unknown): void {
+function falloFinalizar(s: EstadoCarrera, motivo: string, e: unknown): void {
   if (s._terminada) return;
   if (esCarreraNoEncontrada(e)) {
     // Retrying can never succeed; end here as the position tick does.
@@ -236,7 +237,7 @@ function DialogoAbandono({ cerrar }: { cerrar: (si: boolean) => void }): ReactEl
 }
 
 /** The abandon action of either role: asks first, then tells the server. */
-export async function confirmarAbandono(s: _Carrera1v1ScreenState): Promise<void> {
+export async function confirmarAbandono(s: EstadoCarrera): Promise<void> {
   if (s._terminada || s._enviando || s._dialogoAbandono) return;
   s._dialogoAbandono = true;
   let si = false;
@@ -264,17 +265,9 @@ export async function confirmarAbandono(s: _Carrera1v1ScreenState): Promise<void
  * The system back on the race screen never leaves it: with no dialog open it asks to abandon.
  * Returns whether the back was handled here (false lets the navigator close the open dialog).
  */
-export function alPulsarAtras(s: _Carrera1v1ScreenState): boolean {
+export function alPulsarAtras(s: EstadoCarrera): boolean {
   if (nav().overlays.length > 0) return false;
   void confirmarAbandono(s);
   return true;
 }
 
-/** Installs the finish and the player actions on the race state. */
-export function instalarFin(s: _Carrera1v1ScreenState, opts: { reemplazar?: ReemplazarPantalla } = {}): void {
-  const reemplazar = opts.reemplazar ?? reemplazarArriba;
-  s._finDeCarrera = (ganador, finMotivo) => finDeCarrera(s, ganador, finMotivo, reemplazar);
-  s.onCaptura = () => onCaptura(s);
-  s.onEscapar = () => onEscapar(s);
-  s._confirmarAbandono = () => confirmarAbandono(s);
-}

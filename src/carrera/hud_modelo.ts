@@ -1,7 +1,7 @@
 // The race HUD as data: which blocks show, their texts and colours. Pure, so the rules are
 // tested without rendering; carrera_hud.tsx only draws what this returns.
 import { geo } from '../utils/geo';
-import type { _Carrera1v1ScreenState } from './estado';
+import type { EstadoCarrera } from './estado';
 
 export const NARANJA_DEPREDADOR = 0xffff6600;
 export const VERDE_PRESA = 0xff00ff44;
@@ -200,7 +200,7 @@ export function hudModelo(e: EntradaHud): HudModelo {
 }
 
 /** The HUD's reading of the race state at one instant. */
-export function entradaHud(s: _Carrera1v1ScreenState, ahoraMs: number): EntradaHud {
+export function entradaHud(s: EstadoCarrera, ahoraMs: number): EntradaHud {
   return {
     rol: s.w.rol,
     rivalAlias: s.w.rivalAlias,

@@ -2,8 +2,8 @@
 import { entero, entradasHostiles, LIMITE_MS_POR_ENTRADA, medirMs, sembrado } from '../../test/fuzz';
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
 import { FileLogger } from '../utils/file_logger';
-import { _Carrera1v1ScreenState } from './estado';
-import { instalarNearby, parsearPayloadNearby, textoABytes } from './nearby';
+import { _Carrera1v1ScreenState } from './motor';
+import { parsearPayloadNearby, textoABytes } from './nearby';
 import { DBM_MAX, DBM_MIN, T_MAX_MS, T_MIN_MS } from './rangos';
 
 const VALIDOS = ['VISTO|1773489600123|-67.0', 'CRUCE|1773489600500|-61.5', 'VISTO|1773489600123|-127.0', 'CRUCE|1773489600500|20.0'];
@@ -18,7 +18,6 @@ beforeEach(async () => {
 describe('phone-to-phone payloads under fuzz', () => {
   it('only in-range fields reach the race, nothing throws, nothing takes long', async () => {
     const s = new _Carrera1v1ScreenState({ carreraId: 'c-42', rol: 'depredador', jugadorUuid: 'u-1', rivalAlias: 'r', offsetServidorMs: 0 });
-    instalarNearby(s);
     const llegadas: [string, number, number | null][] = [];
     let vistos = 0;
     s._consumirAvisoRivalVisto = () => void vistos++;

@@ -1,8 +1,8 @@
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
 import type { NearbyPayload } from '../platform/types';
 import { FileLogger } from '../utils/file_logger';
-import { _Carrera1v1ScreenState } from './estado';
-import { instalarNearby, textoABytes } from './nearby';
+import { _Carrera1v1ScreenState } from './motor';
+import { textoABytes } from './nearby';
 
 const RIVAL_DE_DEP = 'bnr_c-42_p';
 const RIVAL_DE_PRESA = 'bnr_c-42_d';
@@ -13,7 +13,6 @@ let rele: string[];
 function estado(rol: 'depredador' | 'presa', cfg: Partial<_Carrera1v1ScreenState['cfg']> = {}): _Carrera1v1ScreenState {
   const s = new _Carrera1v1ScreenState({ carreraId: 'c-42', rol, jugadorUuid: 'u-1', rivalAlias: 'rival', offsetServidorMs: 0 });
   s.cfg = { ...s.cfg, ...cfg };
-  instalarNearby(s);
   return s;
 }
 

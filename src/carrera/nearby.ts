@@ -8,22 +8,22 @@ import { JugadorService } from '../services/jugador_service';
 import { displayText } from '../utils/errors';
 import { esDecimal } from '../utils/numero';
 import { fixed } from '../utils/format';
-import type { _Carrera1v1ScreenState } from './estado';
+import type { EstadoCarrera } from './estado';
 import { dbmValido, tiempoCercano } from './rangos';
 
 const SLOT_MS = 3_000;
 /** Longest payload we look at; ours are a few dozen bytes. */
 const MAX_PAYLOAD_BYTES = 256;
 
-export function _nearbyServiceId(s: _Carrera1v1ScreenState): string {
+export function _nearbyServiceId(s: EstadoCarrera): string {
   return `bnr_cruce_${s.w.carreraId}`;
 }
 
-export function _nearbyNombrePropio(s: _Carrera1v1ScreenState): string {
+export function _nearbyNombrePropio(s: EstadoCarrera): string {
   return `bnr_${s.w.carreraId}_${s._esDepredador ? 'd' : 'p'}`;
 }
 
-export function _nearbyNombreRival(s: _Carrera1v1ScreenState): string {
+export function _nearbyNombreRival(s: EstadoCarrera): string {
   return `bnr_${s.w.carreraId}_${s._esDepredador ? 'p' : 'd'}`;
 }
 
@@ -84,7 +84,7 @@ async function ignorar(p: () => Promise<unknown>): Promise<void> {
   }
 }
 
-function callbacks(s: _Carrera1v1ScreenState, ladoAnuncio: boolean): NearbyConnectionCallbacks {
+function callbacks(s: EstadoCarrera, ladoAnuncio: boolean): NearbyConnectionCallbacks {
   return {
     onConnectionInitiated: (endpointId, info) => {
       if (ladoAnuncio) {
@@ -99,7 +99,7 @@ function callbacks(s: _Carrera1v1ScreenState, ladoAnuncio: boolean): NearbyConne
   };
 }
 
-async function aceptar(s: _Carrera1v1ScreenState, endpointId: string): Promise<void> {
+async function aceptar(s: EstadoCarrera, endpointId: string): Promise<void> {
   try {
     await s.p.nearby.acceptConnection(
       endpointId,
@@ -111,7 +111,7 @@ async function aceptar(s: _Carrera1v1ScreenState, endpointId: string): Promise<v
   }
 }
 
-async function iniciarNearbyCruce(s: _Carrera1v1ScreenState): Promise<void> {
+export async function iniciarNearbyCruce(s: EstadoCarrera): Promise<void> {
   if (s._nearbyActivo || !s.cfg.nearby_canal || s._terminada || s._cerrada) return;
   s._nearbyActivo = true;
   const nombre = _nearbyNombrePropio(s);
@@ -132,7 +132,7 @@ async function iniciarNearbyCruce(s: _Carrera1v1ScreenState): Promise<void> {
   }
 }
 
-function agendarCiclo(s: _Carrera1v1ScreenState): void {
+function agendarCiclo(s: EstadoCarrera): void {
   if (!s._nearbyActivo || s._nearbyConectado) return;
   s._timerCicloNearby?.();
   s._timerCicloNearby = null;
@@ -164,12 +164,12 @@ function agendarCiclo(s: _Carrera1v1ScreenState): void {
   }
 }
 
-function endpointEncontrado(s: _Carrera1v1ScreenState, endpointId: string, nombre: string): void {
+function endpointEncontrado(s: EstadoCarrera, endpointId: string, nombre: string): void {
   if (nombre !== _nearbyNombreRival(s) || s._nearbyConectado) return;
   void ignorar(() => s.p.nearby.requestConnection(_nearbyNombrePropio(s), endpointId, callbacks(s, false)));
 }
 
-function onConexion(s: _Carrera1v1ScreenState, endpointId: string, status: NearbyConnectionStatus): void {
+export function onConexion(s: EstadoCarrera, endpointId: string, status: NearbyConnectionStatus): void {
   if (status !== 'connected') {
     s.log(`[CRUCE] nearby conexión rechazada/fallida status=${textoStatus(status)}`);
     return;
@@ -198,7 +198,7 @@ function onConexion(s: _Carrera1v1ScreenState, endpointId: string, status: Nearb
   }
 }
 
-function onDesconexion(s: _Carrera1v1ScreenState): void {
+export function onDesconexion(s: EstadoCarrera): void {
   if (s._nearbyConectadoDesde !== null) {
     const d = platform.clock.nowMs() - s._nearbyConectadoDesde;
     s._nearbyMsConectado += d;
@@ -213,7 +213,7 @@ function onDesconexion(s: _Carrera1v1ScreenState): void {
   if (s._nearbyActivo) s._cicloNearby?.();
 }
 
-function recibirPayload(s: _Carrera1v1ScreenState, endpointId: string, payload: NearbyPayload): void {
+export function recibirPayload(s: EstadoCarrera, endpointId: string, payload: NearbyPayload): void {
   // Only the connected rival speaks on this link.
   if (endpointId !== s._nearbyEndpoint) return;
   if (payload?.type !== 'bytes' || !(payload.bytes instanceof Uint8Array)) return;
@@ -228,7 +228,7 @@ function recibirPayload(s: _Carrera1v1ScreenState, endpointId: string, payload: 
   }
 }
 
-function enviarConfirmante(s: _Carrera1v1ScreenState, t: number, valor: number): void {
+export function enviarConfirmante(s: EstadoCarrera, t: number, valor: number): void {
   const ep = s._nearbyEndpoint;
   if (ep === null) return;
   const texto = `CRUCE|${Math.trunc(t)}|${fixed(valor, 1)}`;
@@ -237,7 +237,7 @@ function enviarConfirmante(s: _Carrera1v1ScreenState, t: number, valor: number):
   });
 }
 
-function avisarRivalVisto(s: _Carrera1v1ScreenState, rssi: number): void {
+export function avisarRivalVisto(s: EstadoCarrera, rssi: number): void {
   if (s._avisoRivalEnviado) return;
   s._avisoRivalEnviado = true;
   const tx = platform.clock.nowMs();
@@ -257,7 +257,7 @@ function avisarRivalVisto(s: _Carrera1v1ScreenState, rssi: number): void {
   });
 }
 
-function consumirAvisoRivalVisto(s: _Carrera1v1ScreenState, canal: string): void {
+export function consumirAvisoRivalVisto(s: EstadoCarrera, canal: string): void {
   if (s._avisoRivalConsumido) return;
   s._avisoRivalConsumido = true;
   if (s._avisoRivalEnviado) {
@@ -273,7 +273,7 @@ function consumirAvisoRivalVisto(s: _Carrera1v1ScreenState, canal: string): void
   s._iniciarTonoPresaTemprano();
 }
 
-async function detenerNearbyCruce(s: _Carrera1v1ScreenState): Promise<void> {
+export async function detenerNearbyCruce(s: EstadoCarrera): Promise<void> {
   if (!s._nearbyActivo) return;
   s._timerCicloNearby?.();
   s._timerCicloNearby = null;
@@ -296,20 +296,9 @@ async function detenerNearbyCruce(s: _Carrera1v1ScreenState): Promise<void> {
   s.log('[CRUCE] nearby detenido');
 }
 
-function nearbyUptimePct(s: _Carrera1v1ScreenState): number {
+export function nearbyUptimePct(s: EstadoCarrera): number {
   const e = Math.trunc(platform.clock.nowMs() - s._creadoEn);
   if (e <= 0) return 0;
   return Math.round(Math.min(100, Math.max(0, (s._nearbyMsConectado / e) * 100)));
 }
 
-export function instalarNearby(s: _Carrera1v1ScreenState): void {
-  s._iniciarNearbyCruce = () => void iniciarNearbyCruce(s);
-  s._onNearbyCruceConexion = (id, status) => onConexion(s, id, status);
-  s._onNearbyCruceDesconexion = () => onDesconexion(s);
-  s._recibirPayloadNearbyCruce = (id, payload) => recibirPayload(s, id, payload);
-  s._enviarConfirmanteNearby = (t, valor) => enviarConfirmante(s, t, valor);
-  s._avisarRivalVisto = (rssi) => avisarRivalVisto(s, rssi);
-  s._consumirAvisoRivalVisto = (canal) => consumirAvisoRivalVisto(s, canal);
-  s._detenerNearbyCruce = () => detenerNearbyCruce(s);
-  s._nearbyUptimePct = () => nearbyUptimePct(s);
-}

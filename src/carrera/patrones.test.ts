@@ -3,7 +3,7 @@ import { aBytes, mezclar } from '../../test/pcm';
 import type { SimAudioPlayer } from '../platform/sim/basicos';
 import { FileLogger } from '../utils/file_logger';
 import { BLOQUE_MUESTRAS } from './dsp';
-import { _Carrera1v1ScreenState } from './estado';
+import { _Carrera1v1ScreenState } from './motor';
 import type { EstadoEscalera } from './tipos';
 import {
   LADO_HUIDA,
@@ -12,11 +12,9 @@ import {
   _patronTambores,
   _tickEscalera,
   bloquePatron,
-  instalarPatrones,
   sintetizarHuida,
   sintetizarTambores,
 } from './patrones';
-import { instalarTono } from './tono';
 
 const TAMBORES = sintetizarTambores();
 const HUIDA = sintetizarHuida();
@@ -24,8 +22,6 @@ const HUIDA = sintetizarHuida();
 function estado(rol: 'depredador' | 'presa', cfg: Partial<_Carrera1v1ScreenState['cfg']> = {}): _Carrera1v1ScreenState {
   const s = new _Carrera1v1ScreenState({ carreraId: 'c-42', rol, jugadorUuid: 'u-1', rivalAlias: 'rival' });
   s.cfg = { ...s.cfg, ...cfg };
-  instalarTono(s);
-  instalarPatrones(s);
   return s;
 }
 

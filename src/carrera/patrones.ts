@@ -8,7 +8,7 @@ import { displayText } from '../utils/errors';
 import { FileLogger } from '../utils/file_logger';
 import { bool, fixed, real } from '../utils/format';
 import { AcumuladorPcm, BLOQUE_MUESTRAS, FS_HZ, coefGoertzel, goertzelBins, mejor, mejorCorr, _percentil } from './dsp';
-import type { _Carrera1v1ScreenState } from './estado';
+import type { EstadoCarrera } from './estado';
 import type { EstadoEscalera } from './tipos';
 import { acusticaParada, configGrabador, prepararEmisor } from './tono';
 
@@ -109,11 +109,11 @@ export function _tickEscalera(e: EstadoEscalera, off: number, l: number, toleran
 // --- arming ---------------------------------------------------------------------------------
 
 /** The Android part of the second recorder's settings. */
-export function _androidRecordConfig(s: _Carrera1v1ScreenState): { audioSource: 'unprocessed' | 'default' } {
+export function _androidRecordConfig(s: EstadoCarrera): { audioSource: 'unprocessed' | 'default' } {
   return { audioSource: s.cfg.us_audio_unprocessed ? 'unprocessed' : 'default' };
 }
 
-async function activarTambores(s: _Carrera1v1ScreenState): Promise<void> {
+export async function activarTambores(s: EstadoCarrera): Promise<void> {
   const c = s.cfg;
   try {
     if (s._esDepredador) {
@@ -140,7 +140,7 @@ async function activarTambores(s: _Carrera1v1ScreenState): Promise<void> {
   }
 }
 
-async function emitir(s: _Carrera1v1ScreenState, tamb: boolean): Promise<void> {
+export async function emitir(s: EstadoCarrera, tamb: boolean): Promise<void> {
   if ((tamb ? s._reproductorTambores : s._reproductorHuida) !== null) return;
   const p = s.p.audio.createPlayer();
   if (tamb) s._reproductorTambores = p;
@@ -167,7 +167,7 @@ function valorNativo(v: unknown): string {
   return String(v);
 }
 
-async function logAudioSourceOnce(s: _Carrera1v1ScreenState): Promise<void> {
+export async function logAudioSourceOnce(s: EstadoCarrera): Promise<void> {
   if (s._audioSrcLogueado) return;
   s._audioSrcLogueado = true;
   const fuente = s.cfg.us_audio_unprocessed ? 'unprocessed' : 'defaultSource';
@@ -180,12 +180,13 @@ async function logAudioSourceOnce(s: _Carrera1v1ScreenState): Promise<void> {
   }
 }
 
-function grabadorPatrones(s: _Carrera1v1ScreenState): MicrophoneRecorder {
+/** The drum and flee recorder, made once with the state. */
+export function grabadorPatrones(s: EstadoCarrera): MicrophoneRecorder {
   s._grabadorPatrones ??= s.p.microphone.createRecorder();
   return s._grabadorPatrones;
 }
 
-async function detectarEnTambRecorder(s: _Carrera1v1ScreenState, presa: boolean): Promise<void> {
+export async function detectarEnTambRecorder(s: EstadoCarrera, presa: boolean): Promise<void> {
   await s._logAudioSourceOnce();
   if (acusticaParada(s) || s._subPatrones) return;
   const rec = grabadorPatrones(s);
@@ -209,21 +210,21 @@ interface Lado {
   patron: readonly number[];
   otro: readonly number[];
   etiqueta: 'TAMBORES' | 'HUIDA-PRESA';
-  ventanaS(s: _Carrera1v1ScreenState): number;
-  umbralSnr(s: _Carrera1v1ScreenState): number;
-  corrUmbral(s: _Carrera1v1ScreenState): number;
-  nMin(s: _Carrera1v1ScreenState): number;
-  ventana(s: _Carrera1v1ScreenState): number[];
-  escalera(s: _Carrera1v1ScreenState): EstadoEscalera;
-  historial(s: _Carrera1v1ScreenState): number[];
-  armado(s: _Carrera1v1ScreenState): boolean;
-  detectado(s: _Carrera1v1ScreenState): boolean;
-  marcar(s: _Carrera1v1ScreenState, detectado: boolean): void;
-  consecutivas(s: _Carrera1v1ScreenState, n?: number): number;
-  corrMax(s: _Carrera1v1ScreenState, v: number): void;
-  cooldown(s: _Carrera1v1ScreenState, c: (() => void) | null): (() => void) | null;
-  nPositivos(s: _Carrera1v1ScreenState): number;
-  cierra(s: _Carrera1v1ScreenState): boolean;
+  ventanaS(s: EstadoCarrera): number;
+  umbralSnr(s: EstadoCarrera): number;
+  corrUmbral(s: EstadoCarrera): number;
+  nMin(s: EstadoCarrera): number;
+  ventana(s: EstadoCarrera): number[];
+  escalera(s: EstadoCarrera): EstadoEscalera;
+  historial(s: EstadoCarrera): number[];
+  armado(s: EstadoCarrera): boolean;
+  detectado(s: EstadoCarrera): boolean;
+  marcar(s: EstadoCarrera, detectado: boolean): void;
+  consecutivas(s: EstadoCarrera, n?: number): number;
+  corrMax(s: EstadoCarrera, v: number): void;
+  cooldown(s: EstadoCarrera, c: (() => void) | null): (() => void) | null;
+  nPositivos(s: EstadoCarrera): number;
+  cierra(s: EstadoCarrera): boolean;
   interruptor: string;
 }
 
@@ -326,7 +327,7 @@ function magnitudes(lado: Lado, muestras: Int16Array): Float64Array {
 }
 
 /** One 200-ms block of the second recorder for one detector. */
-export function bloquePatron(s: _Carrera1v1ScreenState, lado: Lado, muestras: Int16Array): void {
+export function bloquePatron(s: EstadoCarrera, lado: Lado, muestras: Int16Array): void {
   if (acusticaParada(s)) return;
   const c = s.cfg;
   const tamb = lado.tag === 'TAMB';
@@ -397,7 +398,7 @@ export function bloquePatron(s: _Carrera1v1ScreenState, lado: Lado, muestras: In
   lado.corrMax(s, corr);
 }
 
-function detectar(s: _Carrera1v1ScreenState, lado: Lado, corr: number, w: number): void {
+function detectar(s: EstadoCarrera, lado: Lado, corr: number, w: number): void {
   const c = s.cfg;
   lado.marcar(s, true);
   const tag = lado.tag === 'TAMB' ? 'TAMB-DET' : 'HUIDA-DET';
@@ -421,15 +422,3 @@ function detectar(s: _Carrera1v1ScreenState, lado: Lado, corr: number, w: number
   );
 }
 
-export function instalarPatrones(s: _Carrera1v1ScreenState): void {
-  try {
-    grabadorPatrones(s);
-  } catch {
-    // No microphone on this build: the arming logs the failure when it comes.
-  }
-  s._activarTambores = () => activarTambores(s);
-  s._emitirTambores = () => emitir(s, true);
-  s._emitirHuida = () => emitir(s, false);
-  s._detectarEnTambRecorder = (presa) => detectarEnTambRecorder(s, presa);
-  s._logAudioSourceOnce = () => logAudioSourceOnce(s);
-}

@@ -1,8 +1,7 @@
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
 import type { SimAudioPlayer } from '../platform/sim/basicos';
 import { FileLogger } from '../utils/file_logger';
-import type { _Carrera1v1ScreenState } from './estado';
-import { crearMotorCarrera } from './motor';
+import { crearMotorCarrera, type _Carrera1v1ScreenState } from './motor';
 import { SONIDO_AVISO_CAPTURA, SONIDO_MUSICA, SONIDO_PITIDO } from './sonido_voz';
 
 const M_POR_GRADO = 111_195;
@@ -309,7 +308,7 @@ describe('beeps', () => {
   it('before any level the restore volume is 0.3; a level change meanwhile wins', async () => {
     carrera();
     await s._initAudio();
-    const p = s._checkMetaAviso;
+    const p = s._checkMetaAviso.bind(s);
     s._metaLat = META.lat;
     s._metaLng = META.lng;
     p(...aMetros(70));

@@ -5,8 +5,8 @@ import { platform } from '../platform/registry';
 import { displayText } from '../utils/errors';
 import { fixed, real } from '../utils/format';
 import { geo } from '../utils/geo';
-import { cancelarAlCerrar, esperar, programar } from './ble_vigilancia';
-import type { _Carrera1v1ScreenState } from './estado';
+import { esperar, programar } from './ble_vigilancia';
+import type { EstadoCarrera } from './estado';
 
 export const SONIDO_MUSICA = 'musica/EntradaAPP.m4a';
 export const SONIDO_PITIDO = 'musica/aviso_meta.wav';
@@ -33,12 +33,12 @@ export function avisosRitmoAcotados(v: number): number {
 export const CORTE_AVISO_MS = 5000;
 export const PASOS_VIBRACION_VEREDICTO_MS: readonly number[] = [0, 400, 800];
 
-const rolTxt = (s: _Carrera1v1ScreenState): string => s.w.rol;
-const sigueViva = (s: _Carrera1v1ScreenState): boolean => !s._terminada && !s._cerrada;
+const rolTxt = (s: EstadoCarrera): string => s.w.rol;
+const sigueViva = (s: EstadoCarrera): boolean => !s._terminada && !s._cerrada;
 
 // --- soundtrack --------------------------------------------------------------------------------
 
-export async function initAudio(s: _Carrera1v1ScreenState): Promise<void> {
+export async function initAudio(s: EstadoCarrera): Promise<void> {
   const p = s._reproductorMusica;
   if (!p) return;
   await p.setLooping(true);
@@ -54,7 +54,7 @@ export function nivelPara(armado: boolean, d: number): number {
   return 0;
 }
 
-export function actualizarMusica(s: _Carrera1v1ScreenState, d: number): void {
+export function actualizarMusica(s: EstadoCarrera, d: number): void {
   const nivel = nivelPara(s._canalAcusticoArmado, d);
   if (nivel === s._nivelMusica) return;
   const viejo = s._nivelMusica;
@@ -76,7 +76,7 @@ export function actualizarMusica(s: _Carrera1v1ScreenState, d: number): void {
 
 // --- voice -------------------------------------------------------------------------------------------
 
-export async function hablar(s: _Carrera1v1ScreenState, texto: string, motivo: string): Promise<void> {
+export async function hablar(s: EstadoCarrera, texto: string, motivo: string): Promise<void> {
   s.log(
     `[VOZ] "${texto}" motivo=${motivo} rol=${rolTxt(s)} micro_armado=${s._canalAcusticoArmado} dist_gps=${fixed(s._distGps, 0)}m t=${platform.clock.nowMs()}`,
   );
@@ -90,7 +90,7 @@ export async function hablar(s: _Carrera1v1ScreenState, texto: string, motivo: s
 
 // --- pace marks --------------------------------------------------------------------------------------
 
-export function checkAvisoRitmo(s: _Carrera1v1ScreenState): void {
+export function checkAvisoRitmo(s: EstadoCarrera): void {
   if (s._terminada) return;
   const t0 = s._tInicio;
   const limite = s._tLimiteS;
@@ -108,7 +108,7 @@ export function checkAvisoRitmo(s: _Carrera1v1ScreenState): void {
   }
 }
 
-export function dispararAvisoRitmo(s: _Carrera1v1ScreenState, k: number, f: number): void {
+export function dispararAvisoRitmo(s: EstadoCarrera, k: number, f: number): void {
   s.log(`[RITMO] aviso ${k}/${s._avisosRitmo} fraccion=${fixed(f * 100, 0)}% rol=${rolTxt(s)}`);
   for (let i = 0; i < k; i++) {
     const pulso = (): void => {
@@ -127,7 +127,7 @@ export function dispararAvisoRitmo(s: _Carrera1v1ScreenState, k: number, f: numb
 
 // --- goal marks --------------------------------------------------------------------------------------
 
-export function checkMetaAviso(s: _Carrera1v1ScreenState, lat: number, lng: number): void {
+export function checkMetaAviso(s: EstadoCarrera, lat: number, lng: number): void {
   if (s._metaLat === null || s._metaLng === null) return;
   const d = geo.haversineM(lat, lng, s._metaLat, s._metaLng);
   if (!Number.isFinite(d)) return;
@@ -145,7 +145,7 @@ export function checkMetaAviso(s: _Carrera1v1ScreenState, lat: number, lng: numb
   }
 }
 
-export function dispararAvisoMeta(s: _Carrera1v1ScreenState, n: number, d: number): void {
+export function dispararAvisoMeta(s: EstadoCarrera, n: number, d: number): void {
   s.log(`[META-AVISO] d=${fixed(d, 0)} n=${n} rol=${rolTxt(s)}`);
   void reproducirAvisoMeta(s, n);
 }
@@ -153,7 +153,7 @@ export function dispararAvisoMeta(s: _Carrera1v1ScreenState, n: number, d: numbe
 // --- beeps ---------------------------------------------------------------------------------------------
 
 /** n beeps 800 ms apart over a ducked soundtrack; one sequence at a time, a second is dropped. */
-export async function reproducirAvisoMeta(s: _Carrera1v1ScreenState, n: number): Promise<void> {
+export async function reproducirAvisoMeta(s: EstadoCarrera, n: number): Promise<void> {
   if (s._pitidoSonando) {
     s.log(`[RITMO] descartado: ya hay un aviso sonando (n=${n})`);
     return;
@@ -194,7 +194,7 @@ export async function reproducirAvisoMeta(s: _Carrera1v1ScreenState, n: number):
 
 // --- verdict alert -----------------------------------------------------------------------------------------
 
-async function sonarVeredicto(s: _Carrera1v1ScreenState, sonido: string): Promise<void> {
+async function sonarVeredicto(s: EstadoCarrera, sonido: string): Promise<void> {
   try {
     const previo = s._reproductorAviso;
     s._reproductorAviso = null;
@@ -219,7 +219,7 @@ async function sonarVeredicto(s: _Carrera1v1ScreenState, sonido: string): Promis
   }
 }
 
-export function avisarVeredicto(s: _Carrera1v1ScreenState, motivo: string | null): void {
+export function avisarVeredicto(s: EstadoCarrera, motivo: string | null): void {
   void sonarVeredicto(s, motivo === 'captura' ? SONIDO_AVISO_CAPTURA : SONIDO_PITIDO);
 
   const alFallarVibracion = (e: unknown): void => s.log(`[FIN-AVISO] error al vibrar: ${displayText(e)}`);
@@ -244,12 +244,3 @@ export function avisarVeredicto(s: _Carrera1v1ScreenState, motivo: string | null
   }
 }
 
-export function instalarSonidoVoz(s: _Carrera1v1ScreenState): void {
-  cancelarAlCerrar(s);
-  s._initAudio = () => initAudio(s);
-  s._actualizarMusica = (d) => actualizarMusica(s, d);
-  s._hablar = (texto, motivo) => hablar(s, texto, motivo);
-  s._checkAvisoRitmo = () => checkAvisoRitmo(s);
-  s._checkMetaAviso = (lat, lng) => checkMetaAviso(s, lat, lng);
-  s._avisarVeredicto = (motivo) => avisarVeredicto(s, motivo);
-}

@@ -3,8 +3,7 @@ import type { HttpResponse } from '../platform/types';
 import { FileLogger } from '../utils/file_logger';
 import { HttpConnectionError } from '../utils/errors';
 import { abrirCarrera } from './arranque';
-import type { _Carrera1v1ScreenState } from './estado';
-import { crearMotorCarrera } from './motor';
+import { crearMotorCarrera, type _Carrera1v1ScreenState } from './motor';
 import { velocidadCierre } from './telemetria';
 
 let f: FakePlatform;

@@ -1,13 +1,12 @@
 // Field-test data for tuning the detectors: the player's distance flags, one shadow sample per
-// second (which is also the 1-s clock of the BLE watchdogs and gates), the 30-s flush of those
-// samples, and the two sensor summaries written at the finish.
+// second (taken by the 1-s tick after the BLE watchdogs and gates, with that second's median), the
+// 30-s flush of those samples, and the two sensor summaries written at the finish.
 import { platform } from '../platform/registry';
 import { JugadorService } from '../services/jugador_service';
 import { displayText } from '../utils/errors';
 import { fixed } from '../utils/format';
-import { gateDbm } from './ble_escaneo';
-import type { _Carrera1v1ScreenState } from './estado';
-import { etapaCorta, mediana, type RegistroBandera } from './tipos';
+import type { EstadoCarrera } from './estado';
+import { etapaCorta, type RegistroBandera } from './tipos';
 import { _fmtDist } from './hud_modelo';
 
 export const MAX_BUFFER_SOMBRA = 500;
@@ -26,7 +25,7 @@ interface Medidas {
 }
 
 /** One record in the wire's key order. */
-function registro(s: _Carrera1v1ScreenState, origen: 'bandera' | 'sombra', m: Medidas): RegistroBandera {
+function registro(s: EstadoCarrera, origen: 'bandera' | 'sombra', m: Medidas): RegistroBandera {
   return {
     jugador_uuid: s.w.jugadorUuid,
     carrera_id: s.w.carreraId,
@@ -44,7 +43,7 @@ function registro(s: _Carrera1v1ScreenState, origen: 'bandera' | 'sombra', m: Me
 
 // --- flags ---------------------------------------------------------------------------------------------
 
-export async function onBandera(s: _Carrera1v1ScreenState, metros: number): Promise<void> {
+export async function onBandera(s: EstadoCarrera, metros: number): Promise<void> {
   void s.p.haptics.medium().catch(() => undefined);
   const r = registro(s, 'bandera', { distEstimada: metros, rssi: null, hubiera: null, vel: null });
   try {
@@ -70,50 +69,18 @@ export function velocidadCierre(d: readonly number[]): number | null {
   return ((d[0] as number) - (d[d.length - 1] as number)) / (d.length - 1);
 }
 
-function anotarExtremos(s: _Carrera1v1ScreenState, m: number | null): void {
-  if (m === null) return;
-  if (s._rssiMin === null || m < s._rssiMin) s._rssiMin = m;
-  if (s._rssiMax === null || m > s._rssiMax) s._rssiMax = m;
-}
-
-function lineaFusion(s: _Carrera1v1ScreenState, raw: number | null, m: number | null): void {
-  const g = [s.cfg.ble_rssi_gate1_pct, s.cfg.ble_rssi_gate2_pct, s.cfg.ble_rssi_gate3_pct].map((pct) => m !== null && m > gateDbm(pct));
-  s.log(
-    `[FUSION] rssi_raw=${raw === null ? '?' : fixed(raw, 0)} rssi_med=${m === null ? '?' : fixed(m, 0)} gate1=${g[0]} gate2=${g[1]} gate3=${g[2]} ` +
-      `us_det=${s._tonoDetectado} tamb_det=${s._tambDetectado}`,
-  );
-}
-
-export function tickSombra(s: _Carrera1v1ScreenState): void {
-  if (s._terminada) return;
-  s._vigilarSordera();
-  s._latidoBle();
-
+/**
+ * This second's shadow sample: the closing speed from the last GPS distances and one buffered
+ * record carrying `mediana`, the BLE median the gates were given (null for a prey whose BLE
+ * closes nothing).
+ */
+export function anotarMuestraSombra(s: EstadoCarrera, m: number | null): void {
   const dist = s._distanciasSombra;
   dist.push(s._distGps);
   while (dist.length > N_DISTANCIAS_SOMBRA) dist.shift();
   const vel = velocidadCierre(dist);
   s._velCierre = vel;
   const hubiera = vel !== null && vel >= 0 && s._distGps <= DIST_HUBIERA_CAPTURADO_M;
-
-  let m: number | null = null;
-  if (s._esDepredador) {
-    m = s._medianaBle();
-    anotarExtremos(s, m);
-    if (s._etapa !== 'gpsOnly') {
-      lineaFusion(s, s._ultimoRssi, m);
-      s._evaluarGatesBle(m);
-    }
-  } else if (s.cfg.ble_captura_presa_cierra || s.cfg.ble_cruce_cierra) {
-    m = s._medianaBlePresa();
-    anotarExtremos(s, m);
-    if (s._etapa !== 'gpsOnly') {
-      const v = s._ventanaRssiPresa;
-      lineaFusion(s, v.length > 0 ? (v[v.length - 1] as number) : null, m);
-      s._evaluarGatesBlePresa(m);
-      s._evaluarBleCapturaPresa(m);
-    }
-  }
 
   s._bufferSombra.push(
     registro(s, 'sombra', {
@@ -127,7 +94,7 @@ export function tickSombra(s: _Carrera1v1ScreenState): void {
 }
 
 /** Posts the buffered samples; on a transport failure they go back in front, oldest first. */
-export async function flushSombra(s: _Carrera1v1ScreenState): Promise<void> {
+export async function flushSombra(s: EstadoCarrera): Promise<void> {
   if (s._bufferSombra.length === 0) return;
   const copia = s._bufferSombra.splice(0);
   try {
@@ -144,10 +111,10 @@ export async function flushSombra(s: _Carrera1v1ScreenState): Promise<void> {
 // --- summaries ----------------------------------------------------------------------------------------------
 
 const marca = (nombre: string, si: boolean): string => `${nombre} ${si ? '✓' : '✗'}`;
-const cruceActivo = (s: _Carrera1v1ScreenState): boolean => s.cfg.ble_cruce_cierra || s.cfg.nearby_canal;
+const cruceActivo = (s: EstadoCarrera): boolean => s.cfg.ble_cruce_cierra || s.cfg.nearby_canal;
 const f0 = (v: number | null): string => (v === null ? '?' : fixed(v, 0));
 
-function contadoresBle(s: _Carrera1v1ScreenState): number[] {
+function contadoresBle(s: EstadoCarrera): number[] {
   return [
     s._nPositivosGate1,
     s._nPositivosGate2,
@@ -161,7 +128,7 @@ function contadoresBle(s: _Carrera1v1ScreenState): number[] {
 }
 
 /** Which sensor noticed the rival first: the predator's first gate 1 or the latest tone detection. */
-function diferencia(s: _Carrera1v1ScreenState): { d: string; o: string } {
+function diferencia(s: EstadoCarrera): { d: string; o: string } {
   const t1 = s._primerGate1En;
   const t2 = s._tonoDetectadoEn;
   if (t1 !== null && t2 !== null) {
@@ -173,7 +140,7 @@ function diferencia(s: _Carrera1v1ScreenState): { d: string; o: string } {
   return { d: '—', o: '—' };
 }
 
-export function compilarResumen(s: _Carrera1v1ScreenState): string {
+export function compilarResumen(s: EstadoCarrera): string {
   const g1 = s._nPositivosGate1 + s._nPositivosGate1Presa;
   const g2 = s._nPositivosGate2 + s._nPositivosGate2Presa;
   const g3 = s._nPositivosGate3 + s._nPositivosGate3Presa;
@@ -204,7 +171,7 @@ export function compilarResumen(s: _Carrera1v1ScreenState): string {
 
 const motivo = (armado: boolean, porque: string): string | null => (armado ? null : porque);
 
-export function construirResumenSensores(s: _Carrera1v1ScreenState): Record<string, unknown> {
+export function construirResumenSensores(s: EstadoCarrera): Record<string, unknown> {
   const dep = s._esDepredador;
   const c = s.cfg;
   const bleArmado = dep || c.ble_captura_presa_cierra || c.ble_cruce_cierra;
@@ -269,11 +236,3 @@ export function construirResumenSensores(s: _Carrera1v1ScreenState): Record<stri
   };
 }
 
-export function instalarTelemetria(s: _Carrera1v1ScreenState): void {
-  s._tickSombra = () => tickSombra(s);
-  s._flushSombra = () => flushSombra(s);
-  s._medianaBle = () => mediana(s._ventanaRssi);
-  s.onBandera = (metros) => onBandera(s, metros);
-  s._compilarResumen = () => compilarResumen(s);
-  s._construirResumenSensores = () => construirResumenSensores(s);
-}

@@ -1,8 +1,7 @@
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
 import type { HttpRequest } from '../platform/types';
 import { FileLogger } from '../utils/file_logger';
-import type { _Carrera1v1ScreenState } from './estado';
-import { crearMotorCarrera } from './motor';
+import { crearMotorCarrera, type _Carrera1v1ScreenState } from './motor';
 
 const M_POR_GRADO = 111_195;
 const YO = { lat: 40.4168, lng: -3.7038 };

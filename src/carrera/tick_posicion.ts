@@ -7,7 +7,7 @@ import type { RespuestaPosicion } from '../services/jugador_modelos';
 import { displayText, LorvanException } from '../utils/errors';
 import { fixed, int, real } from '../utils/format';
 import { geo } from '../utils/geo';
-import type { _Carrera1v1ScreenState } from './estado';
+import type { EstadoCarrera } from './estado';
 import { anotarRechazos, sanearRespuestaPosicion } from './respuesta_posicion';
 import { avisosRitmoAcotados } from './sonido_voz';
 
@@ -16,7 +16,7 @@ export const PERIODO_SOMBRA_MS = 1000;
 export const PERIODO_FLUSH_MS = 30_000;
 export const PERIODO_REFRESCO_MS = 1000;
 
-function aislado(s: _Carrera1v1ScreenState, que: string, f: () => unknown): void {
+function aislado(s: EstadoCarrera, que: string, f: () => unknown): void {
   try {
     const r = f();
     if (r instanceof Promise) r.catch((e: unknown) => s.log(`[1V1] error en ${que}: ${displayText(e)}`));
@@ -25,7 +25,7 @@ function aislado(s: _Carrera1v1ScreenState, que: string, f: () => unknown): void
   }
 }
 
-export function iniciarTimers(s: _Carrera1v1ScreenState): void {
+export function iniciarTimers(s: EstadoCarrera): void {
   s._abrirStreamGps();
   const c = platform.clock;
   s._timerPosicion = c.setInterval(() => aislado(s, 'tick', () => s._tickPosicion()), PERIODO_POSICION_MS);
@@ -38,7 +38,7 @@ export function iniciarTimers(s: _Carrera1v1ScreenState): void {
   aislado(s, 'tick', () => s._tickPosicion());
 }
 
-export function abrirStreamGps(s: _Carrera1v1ScreenState): void {
+export function abrirStreamGps(s: EstadoCarrera): void {
   s._subGps = s.p.location.watch(
     (f) => {
       if (!Number.isFinite(f.lat) || !Number.isFinite(f.lng)) return;
@@ -54,7 +54,7 @@ function esCarreraNoEncontrada(e: unknown): boolean {
   return e instanceof LorvanException && e.message === 'carrera no encontrada';
 }
 
-export async function tickPosicion(s: _Carrera1v1ScreenState): Promise<void> {
+export async function tickPosicion(s: EstadoCarrera): Promise<void> {
   if (s._tickEnVuelo || s._terminada) return;
   s._tickEnVuelo = true;
   try {
@@ -75,7 +75,7 @@ export async function tickPosicion(s: _Carrera1v1ScreenState): Promise<void> {
   }
 }
 
-async function pasosDelTick(s: _Carrera1v1ScreenState, lat: number, lng: number, acc: number): Promise<void> {
+async function pasosDelTick(s: EstadoCarrera, lat: number, lng: number, acc: number): Promise<void> {
   const { carreraId, jugadorUuid } = s.w;
   const clock = platform.clock;
   if (s._mounted) {
@@ -193,7 +193,7 @@ async function pasosDelTick(s: _Carrera1v1ScreenState, lat: number, lng: number,
   if (r.estado === 'terminada') s._finDeCarrera(r.ganador, r.fin_motivo);
 }
 
-export function checkEtapaTransicion(s: _Carrera1v1ScreenState, d: number): void {
+export function checkEtapaTransicion(s: EstadoCarrera, d: number): void {
   const ahora = platform.clock.nowMs();
   if (s._etapa === 'gpsOnly' && d <= 50) {
     s._etapa = 'bleActivo';
@@ -214,7 +214,7 @@ export function checkEtapaTransicion(s: _Carrera1v1ScreenState, d: number): void
   }
 }
 
-export function checkP03Marks(s: _Carrera1v1ScreenState, d: number): void {
+export function checkP03Marks(s: EstadoCarrera, d: number): void {
   if (!s._marcaRitmoDada && d <= 50) {
     s._marcaRitmoDada = true;
     void s.p.haptics.medium().catch(() => undefined);
@@ -227,10 +227,3 @@ export function checkP03Marks(s: _Carrera1v1ScreenState, d: number): void {
   }
 }
 
-export function instalarTickPosicion(s: _Carrera1v1ScreenState): void {
-  s._iniciarTimers = () => iniciarTimers(s);
-  s._abrirStreamGps = () => abrirStreamGps(s);
-  s._tickPosicion = () => tickPosicion(s);
-  s._checkEtapaTransicion = (d) => checkEtapaTransicion(s, d);
-  s._checkP03Marks = (d) => checkP03Marks(s, d);
-}

@@ -3,8 +3,8 @@ import { aBytes, senoConRuido } from '../../test/pcm';
 import type { SimAudioPlayer } from '../platform/sim/basicos';
 import { FileLogger } from '../utils/file_logger';
 import { BLOQUE_MUESTRAS } from './dsp';
-import { _Carrera1v1ScreenState } from './estado';
-import { bloqueTono, instalarTono } from './tono';
+import { _Carrera1v1ScreenState } from './motor';
+import { bloqueTono } from './tono';
 
 const TONO = senoConRuido(BLOQUE_MUESTRAS, 20_500, 8_000, 60, 1);
 const RUIDO = senoConRuido(BLOQUE_MUESTRAS, 20_500, 0, 60, 2);
@@ -12,7 +12,9 @@ const RUIDO = senoConRuido(BLOQUE_MUESTRAS, 20_500, 0, 60, 2);
 function estado(rol: 'depredador' | 'presa', cfg: Partial<_Carrera1v1ScreenState['cfg']> = {}): _Carrera1v1ScreenState {
   const s = new _Carrera1v1ScreenState({ carreraId: 'c-42', rol, jugadorUuid: 'u-1', rivalAlias: 'rival' });
   s.cfg = { ...s.cfg, ...cfg };
-  instalarTono(s);
+  // The other concerns stand still: the soundtrack's level and the decision's per-sensor count.
+  s._actualizarMusica = () => undefined;
+  s._nSensorPara = () => null;
   return s;
 }
 

@@ -7,7 +7,7 @@ import { displayText } from '../utils/errors';
 import { FileLogger } from '../utils/file_logger';
 import { bool, fixed, real } from '../utils/format';
 import { AcumuladorPcm, _generateWav, coefGoertzel, goertzelBins } from './dsp';
-import type { _Carrera1v1ScreenState } from './estado';
+import type { EstadoCarrera } from './estado';
 
 /** Reference bin of the tone's snr, Hz. */
 const F_REFERENCIA_HZ = 12_000;
@@ -42,7 +42,7 @@ export async function prepararEmisor(p: AudioPlayer, volumen: number): Promise<v
 }
 
 /** Finished or closed: whatever is still starting must not go on. */
-export function acusticaParada(s: _Carrera1v1ScreenState): boolean {
+export function acusticaParada(s: EstadoCarrera): boolean {
   return s._terminada || s._cerrada;
 }
 
@@ -53,17 +53,28 @@ function wavTono(freqHz: number): Uint8Array {
   return wavCache.wav;
 }
 
-function grabadorTono(s: _Carrera1v1ScreenState): MicrophoneRecorder {
+/** The tone recorder, made once with the state. */
+export function grabadorTono(s: EstadoCarrera): MicrophoneRecorder {
   s._grabadorTono ??= s.p.microphone.createRecorder();
   return s._grabadorTono;
 }
 
-function algunSensorAcustico(s: _Carrera1v1ScreenState): boolean {
+function algunSensorAcustico(s: EstadoCarrera): boolean {
   const c = s.cfg;
   return c.det_tono || c.det_tambores || (s._esDepredador ? c.det_huidapresa : c.emitir_huida);
 }
 
-async function activarUS(s: _Carrera1v1ScreenState, trigger: string, distGps?: number): Promise<void> {
+/** Enters the acoustic stage once; later triggers are only logged. */
+export function pasarAUs(s: EstadoCarrera, trigger: string, distGps: number): void {
+  if (s._etapa === 'usActivo') {
+    s.log(`[ETAPA] BLE→US trigger=${trigger} IGNORADO — ya en usActivo (otra puerta llegó antes)`);
+    return;
+  }
+  s._etapa = 'usActivo';
+  void s._activarUS(trigger, distGps);
+}
+
+export async function activarUS(s: EstadoCarrera, trigger: string, distGps?: number): Promise<void> {
   if (s._terminada) return;
   const d = distGps === undefined ? '?' : fixed(distGps, 0);
   s.log(
@@ -81,7 +92,7 @@ async function activarUS(s: _Carrera1v1ScreenState, trigger: string, distGps?: n
   if (s.cfg.det_tambores || s.cfg.det_huidapresa || s.cfg.emitir_huida) await s._activarTambores();
 }
 
-async function activarTono(s: _Carrera1v1ScreenState): Promise<void> {
+export async function activarTono(s: EstadoCarrera): Promise<void> {
   if (acusticaParada(s)) return;
   try {
     if (s._esDepredador) {
@@ -122,7 +133,7 @@ function contarPositivos(h: readonly boolean[]): number {
 }
 
 /** One 200-ms block of the tone recorder. */
-export function bloqueTono(s: _Carrera1v1ScreenState, muestras: Int16Array): void {
+export function bloqueTono(s: EstadoCarrera, muestras: Int16Array): void {
   if (acusticaParada(s)) return;
   const c = s.cfg;
   const b = binsTono;
@@ -151,7 +162,7 @@ export function bloqueTono(s: _Carrera1v1ScreenState, muestras: Int16Array): voi
   if (snr > s._snrMaxTono) s._snrMaxTono = snr;
 }
 
-function detectarTono(s: _Carrera1v1ScreenState, snr: number): void {
+function detectarTono(s: EstadoCarrera, snr: number): void {
   const c = s.cfg;
   s._tonoDetectado = true;
   s._tonoDetectadoEn = platform.clock.nowMs();
@@ -172,7 +183,7 @@ function detectarTono(s: _Carrera1v1ScreenState, snr: number): void {
   }, COOLDOWN_MS);
 }
 
-function iniciarTonoPresaTemprano(s: _Carrera1v1ScreenState): void {
+export function iniciarTonoPresaTemprano(s: EstadoCarrera): void {
   if (s._esDepredador || !(s.cfg.det_tono || s.cfg.det_tambores) || s._terminada) return;
   void (async () => {
     try {
@@ -196,7 +207,7 @@ function iniciarTonoPresaTemprano(s: _Carrera1v1ScreenState): void {
   })();
 }
 
-function registrarPositivo(s: _Carrera1v1ScreenState, etiqueta: string, detalle: string, canal: 'US' | 'TAMB' | 'HUIDA'): void {
+export function registrarPositivo(s: EstadoCarrera, etiqueta: string, detalle: string, canal: 'US' | 'TAMB' | 'HUIDA'): void {
   const ahora = platform.clock.nowMs();
   let n: number;
   if (canal === 'US') {
@@ -232,6 +243,18 @@ function registrarPositivo(s: _Carrera1v1ScreenState, etiqueta: string, detalle:
     });
 }
 
+/** A closing sensor whose close switch is off says what it would have done. */
+export function logHabriaCerrado(s: EstadoCarrera, fuente: string, detalle: string): void {
+  const ahora = platform.clock.nowMs();
+  const n = s._nSensorPara(fuente);
+  const linea = `src=${fuente} n_total=${s.nTotalPositivos()} n_sensor=${n ?? '?'} dist_gps=${fixed(s._distGps, 1)}m t=${ahora}`;
+  const p = s._primerConfirmante;
+  const w = Math.round(s.cfg.confirmacion_ventana_s * 1000);
+  if (s._nEfectivo > 1 && p !== null && p.label !== fuente && ahora - p.en <= w)
+    s.log(`[AUTO] habría contado como confirmación de ${p.label} — ${linea} (${detalle})`);
+  else s.log(`[AUTO] habría cerrado por ${linea} (${detalle})`);
+}
+
 async function pararGrabador(sub: (() => void) | null, rec: MicrophoneRecorder | null): Promise<void> {
   try {
     sub?.();
@@ -246,7 +269,7 @@ async function pararGrabador(sub: (() => void) | null, rec: MicrophoneRecorder |
   }
 }
 
-async function pararEmisor(s: _Carrera1v1ScreenState, p: AudioPlayer | null, nombre: string): Promise<void> {
+async function pararEmisor(s: EstadoCarrera, p: AudioPlayer | null, nombre: string): Promise<void> {
   if (!p) return;
   try {
     await p.stop();
@@ -261,7 +284,7 @@ async function pararEmisor(s: _Carrera1v1ScreenState, p: AudioPlayer | null, nom
   }
 }
 
-async function desactivarUS(s: _Carrera1v1ScreenState): Promise<void> {
+export async function desactivarUS(s: EstadoCarrera): Promise<void> {
   // Fields are cleared before the awaits, so a second teardown (finish, then close) finds nothing.
   const subTono = s._subTono;
   s._subTono = null;
@@ -280,15 +303,3 @@ async function desactivarUS(s: _Carrera1v1ScreenState): Promise<void> {
   await pararEmisor(s, huida, 'huida');
 }
 
-export function instalarTono(s: _Carrera1v1ScreenState): void {
-  try {
-    grabadorTono(s);
-  } catch {
-    // No microphone on this build: the tone start logs the failure when it comes.
-  }
-  s._activarUS = (trigger, distGps) => activarUS(s, trigger, distGps);
-  s._activarTono = () => activarTono(s);
-  s._iniciarTonoPresaTemprano = () => iniciarTonoPresaTemprano(s);
-  s._registrarPositivo = (etiqueta, detalle, canal) => registrarPositivo(s, etiqueta, detalle, canal);
-  s._desactivarUS = () => desactivarUS(s);
-}

@@ -34,4 +34,46 @@ describe('createRealClock', () => {
     const clock = createRealClock();
     expect(Math.abs(clock.nowMs() - Date.now())).toBeLessThan(1_000);
   });
+
+  describe('time-zone name', () => {
+    const g = globalThis as { Temporal?: unknown };
+    const antes = g.Temporal;
+    afterEach(() => {
+      if (antes === undefined) delete g.Temporal;
+      else g.Temporal = antes;
+      jest.restoreAllMocks();
+    });
+
+    it('comes from Temporal where the engine has it, without building a date formatter', () => {
+      g.Temporal = { Now: { timeZoneId: () => 'Europe/Madrid' } };
+      const formateador = jest.spyOn(Intl, 'DateTimeFormat');
+      expect(createRealClock().timeZoneName()).toBe('Europe/Madrid');
+      expect(formateador).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['no Temporal', undefined],
+      ['a Temporal without Now', {}],
+      ['an empty zone id', { Now: { timeZoneId: () => '' } }],
+    ])('falls back to the date formatter with %s', (_n, temporal) => {
+      if (temporal === undefined) delete g.Temporal;
+      else g.Temporal = temporal;
+      expect(createRealClock().timeZoneName()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC');
+    });
+
+    it('falls back to the date formatter when Temporal throws, and is UTC when that throws too', () => {
+      g.Temporal = {
+        Now: {
+          timeZoneId: () => {
+            throw new Error('x');
+          },
+        },
+      };
+      expect(createRealClock().timeZoneName()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC');
+      jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+        throw new Error('y');
+      });
+      expect(createRealClock().timeZoneName()).toBe('UTC');
+    });
+  });
 });

@@ -33,6 +33,15 @@ export function createRealClock(fuentes: FuentesReloj = fuentesDelMotor()): Cloc
     },
     utcOffsetMinutes: (epochMs) => -new Date(epochMs).getTimezoneOffset(),
     timeZoneName: () => {
+      // A browser's first date formatter loads its locale data (some 15 ms, before the splash, for
+      // start-up's header line); Temporal names the zone without it where the engine has one.
+      try {
+        const temporal = (globalThis as { Temporal?: { Now?: { timeZoneId?: () => string } } }).Temporal;
+        const id = typeof temporal?.Now?.timeZoneId === 'function' ? temporal.Now.timeZoneId() : '';
+        if (id) return id;
+      } catch {
+        // the date formatter below
+      }
       try {
         return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
       } catch {

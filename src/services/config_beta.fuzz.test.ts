@@ -3,7 +3,7 @@ import { entradasHostiles, LIMITE_MS_POR_ENTRADA, medirMs } from '../../test/fuz
 import { installFakePlatform, type FakePlatform } from '../../test/platform';
 import { aplicarConfig, leerConfigCarrera } from '../carrera/arranque';
 import { configPorDefecto, type ConfigCarrera } from '../carrera/config_carrera';
-import { _Carrera1v1ScreenState } from '../carrera/estado';
+import { _Carrera1v1ScreenState } from '../carrera/motor';
 import { FileLogger } from '../utils/file_logger';
 import { CLAVES_CONFIG, decodificarConfig, ErrorConfig } from './config_archivo';
 import { ConfigBetaModelo } from './config_beta';

@@ -11,7 +11,7 @@ const ANUNCIO = {
   mode: 'lowLatency' as const,
 };
 
-async function escuchar(distancia: number, semilla = 5, params = {}): Promise<number[]> {
+async function escuchar(distancia: number, semilla = 5, params = {}, duracionMs = 10_000): Promise<number[]> {
   const clock = new FakeClock();
   const mundo = new MundoSimulado(clock, { semilla, ...params });
   const a = mundo.telefono('A', norte(0));
@@ -19,7 +19,7 @@ async function escuchar(distancia: number, semilla = 5, params = {}): Promise<nu
   const oidos: number[] = [];
   await b.central.startScan(ANUNCIO.serviceUuids[0] as string, (r) => oidos.push(r.rssi));
   await a.periferico.startAdvertising(ANUNCIO);
-  await clock.advance(10_000);
+  await clock.advance(duracionMs);
   mundo.detener();
   return oidos;
 }
@@ -55,6 +55,35 @@ describe('simulated world', () => {
     expect(await escuchar(160)).toEqual([]);
     // The old single-slope world heard 160 m; the knob still gives it back.
     expect((await escuchar(100, 5, { exponenteLejano: 2 })).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    // distance m, share of adverts heard: at least, at most
+    [50, 0.99, 1],
+    [60, 0.3, 0.6],
+    [70, 0, 0],
+    [80, 0, 0],
+  ])('at %d m the share of 40,000 adverts heard lies in [%d, %d]', (distancia, min, max) => {
+    const mundo = new MundoSimulado(new FakeClock(), { semilla: 3 });
+    let oidos = 0;
+    for (let i = 0; i < 40_000; i++) if (mundo.recibir(distancia) !== null) oidos++;
+    mundo.detener();
+    expect(oidos / 40_000).toBeGreaterThanOrEqual(min);
+    expect(oidos / 40_000).toBeLessThanOrEqual(max);
+  });
+
+  it('nothing is heard past about 65 m, through the world as well (2,000 adverts at 80 m)', async () => {
+    const mundo = new MundoSimulado(new FakeClock());
+    const alcance = mundo.alcanceMaximoM();
+    expect(alcance).toBeGreaterThan(62);
+    expect(alcance).toBeLessThan(65);
+    let pasados = 0;
+    for (let i = 0; i < 100_000; i++) if (mundo.recibir(alcance + 0.01) !== null) pasados++;
+    mundo.detener();
+    expect(pasados).toBe(0);
+    expect(await escuchar(80, 5, {}, 400_000)).toEqual([]);
+    // Just inside the bound a rare advert still gets through: the edge is soft, not a wall.
+    expect((await escuchar(62, 7, {}, 100_000)).length).toBeGreaterThan(0);
   });
 
   it('the same seed gives the same noise; no noise gives the mean itself', async () => {

@@ -5,7 +5,9 @@ import { aleatorioSembrado } from '../../utils/aleatorio';
 
 // The simulated world: phones with positions. Each advertising phone's advert is heard by every
 // other scanning phone with an RSSI from two-slope log-distance path loss plus Gaussian noise, so
-// a race's gates and thresholds are reached by walking. Every change of a phone is also a plain JSON
+// a race's gates and thresholds are reached by walking. The noise is bounded and narrows beyond
+// the break, so reception ends a few metres past the mean edge instead of leaking a rare advert
+// from any distance. Every change of a phone is also a plain JSON
 // message (`MensajeMundo`), so worlds in several browser tabs can be kept in step by passing
 // messages; in Node tests one world object serves several engines in one process.
 
@@ -21,7 +23,11 @@ export interface ParametrosMundo {
   distanciaQuiebreM: number;
   /** Path-loss exponent beyond `distanciaQuiebreM`. */
   exponenteLejano: number;
-  /** Standard deviation of the RSSI noise, dB. */
+  /**
+   * Standard deviation of the RSSI noise up to the break, dB; beyond it the deviation falls with
+   * the square of the distance (what is left there is one weak path, which scatters little), and
+   * no draw strays more than `RUIDO_MAX_SIGMAS` deviations.
+   */
   ruidoSigmaDb: number;
   /** Weaker adverts than this are not heard, dBm. */
   sensibilidadDbm: number;
@@ -74,6 +80,9 @@ export interface Movimiento {
   /** Degrees clockwise from north; null standing still. */
   rumboDeg: number | null;
 }
+
+/** Where the noise is cut, in deviations: without a bound, a rare draw is heard from any distance. */
+export const RUIDO_MAX_SIGMAS = 3;
 
 const QUIETO: Movimiento = { velocidadMps: 0, rumboDeg: null };
 
@@ -173,6 +182,36 @@ export class MundoSimulado {
     return rssiA1mDbm - 10 * exponentePerdida * Math.log10(quiebre) - 10 * exponenteLejano * Math.log10(d / quiebre);
   }
 
+  /** Deviation of the RSSI noise at a distance, dB. */
+  ruidoSigmaEn(distancia: number): number {
+    const { ruidoSigmaDb, distanciaQuiebreM } = this.params;
+    const quiebre = Math.max(0.1, distanciaQuiebreM);
+    return distancia <= quiebre ? ruidoSigmaDb : ruidoSigmaDb * (quiebre / distancia) ** 2;
+  }
+
+  /** One advert at a distance: the RSSI heard (whole dBm, as a phone reports it), or null when it is not heard. */
+  recibir(distancia: number): number | null {
+    const rssi = Math.round(this.rssiMedio(distancia) + this.ruido(this.ruidoSigmaEn(distancia)));
+    return rssi < this.params.sensibilidadDbm ? null : rssi;
+  }
+
+  /** Distance past which no advert is heard, whatever the noise, m. */
+  alcanceMaximoM(): number {
+    // A reading rounds to the sensitivity from half a dB under it.
+    const oido = (d: number) => this.rssiMedio(d) + RUIDO_MAX_SIGMAS * this.ruidoSigmaEn(d) >= this.params.sensibilidadDbm - 0.5;
+    let cerca = 0.1;
+    let lejos = 1e6;
+    if (!oido(cerca)) return 0;
+    if (oido(lejos)) return lejos;
+    // Both terms fall with distance, so one bisection finds the edge.
+    while (lejos - cerca > 1e-3) {
+      const m = (cerca + lejos) / 2;
+      if (oido(m)) cerca = m;
+      else lejos = m;
+    }
+    return cerca;
+  }
+
   /** Distance at which the mean RSSI falls to the sensitivity: the edge of reception, m. */
   alcanceMedioM(): number {
     const { rssiA1mDbm, exponentePerdida, distanciaQuiebreM, exponenteLejano, sensibilidadDbm } = this.params;
@@ -210,11 +249,12 @@ export class MundoSimulado {
     for (const o of [...this.oyentes]) o(m);
   }
 
-  private ruido(): number {
-    // Box-Muller on two uniform draws.
+  private ruido(sigmaDb: number): number {
+    // Box-Muller on two uniform draws, cut (not redrawn, so a seed's sequence stays put) at the bound.
     const u = Math.max(1e-12, this.azar());
     const v = this.azar();
-    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v) * this.params.ruidoSigmaDb;
+    const z = Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+    return Math.min(RUIDO_MAX_SIGMAS, Math.max(-RUIDO_MAX_SIGMAS, z)) * sigmaDb;
   }
 
   private emitirAnuncios(): void {
@@ -227,8 +267,8 @@ export class MundoSimulado {
         if (receptor === emisor || !t || !t.central.scanning || t.central.state !== 'on') continue;
         const filtro = t.central.scanUuid?.toLowerCase() ?? null;
         if (filtro !== null && !a.serviceUuids.some((u) => u.toLowerCase() === filtro)) continue;
-        const rssi = Math.round(this.rssiMedio(distanciaM(emisor.pos, receptor.pos)) + this.ruido());
-        if (rssi < this.params.sensibilidadDbm) continue;
+        const rssi = this.recibir(distanciaM(emisor.pos, receptor.pos));
+        if (rssi === null) continue;
         t.central.deliver({
           deviceId: `SIM-${emisor.id}`,
           deviceName: null,

@@ -13,6 +13,11 @@ const ANUNCIO = {
   mode: 'lowLatency' as const,
 };
 const norte = (m: number) => desplazar(ORIGEN_MUNDO, m, 0);
+/** Degrees between two courses, the short way round. */
+const desvioDeg = (h: number | null | undefined, hacia: number): number => {
+  const d = Math.abs((((h ?? NaN) - hacia) % 360) + 360) % 360;
+  return Math.min(d, 360 - d);
+};
 
 
 let clock: FakeClock;
@@ -109,10 +114,10 @@ describe('world across tabs', () => {
     nav.enviar({ tipo: 'control.trayecto', telefono: 'A', puntos: [esquina, desplazar(esquina, 0, 20)], velocidadMps: 2 });
     await clock.advance(5000);
     expect(fixes.at(-1)?.v).toBe(2);
-    expect(fixes.at(-1)?.h).toBeCloseTo(0, 3);
+    expect(desvioDeg(fixes.at(-1)?.h, 0)).toBeLessThanOrEqual(3);
     await clock.advance(10_000);
     expect(fixes.at(-1)?.v).toBe(2);
-    expect(fixes.at(-1)?.h).toBeCloseTo(90, 1);
+    expect(desvioDeg(fixes.at(-1)?.h, 90)).toBeLessThanOrEqual(3);
     nav.enviar({ tipo: 'control.parar', telefono: 'A' });
     await clock.advance(1500);
     expect(fixes.at(-1)).toEqual({ v: 0, h: null });
@@ -121,6 +126,27 @@ describe('world across tabs', () => {
     await clock.advance(6000);
     expect(fixes.at(-1)).toEqual({ v: 0, h: null });
     expect(a.telefono.location.fix).toMatchObject({ speedMps: 0, headingDeg: null });
+  });
+
+  it('walking due north the GPS reports a course about north in [0, 360), never an exact 0 (which relocation reads as none)', async () => {
+    const a = pestana('A', 0);
+    const rumbos: number[] = [];
+    a.telefono.location.watch((f) => {
+      if (f.speedMps !== null && f.speedMps > 0) rumbos.push(f.headingDeg ?? NaN);
+    });
+    nav.enviar({ tipo: 'control.trayecto', telefono: 'A', puntos: [norte(300)], velocidadMps: 1.5 });
+    await clock.advance(120_000);
+    expect(rumbos.length).toBeGreaterThan(200);
+    for (const h of rumbos) {
+      expect(h).toBeGreaterThanOrEqual(0);
+      expect(h).toBeLessThan(360);
+      expect(h).not.toBe(0);
+      expect(desvioDeg(h, 0)).toBeLessThanOrEqual(3);
+    }
+    // Both sides of north, as a receiver jitters; relocation takes a course above 0.1°.
+    expect(rumbos.some((h) => h > 180)).toBe(true);
+    expect(rumbos.some((h) => h < 180)).toBe(true);
+    expect(rumbos.filter((h) => h > 0.1).length / rumbos.length).toBeGreaterThan(0.9);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { AudioPort, BleAdapterState, Cancel, Clock, LatLng } from '../types
 import { AcusticaSimulada, FS_HZ, type SimAudioPlayerEnMundo, type TelefonoAcustico } from './acustica';
 import { MundoSimulado, type AnuncioMensaje, type MensajeMundo, type ParametrosMundo, type TelefonoSimulado } from './mundo';
 import { geo } from '../../utils/geo';
+import { aleatorioSembrado } from '../../utils/aleatorio';
 
 // The simulated world across browser tabs: each tab holds one phone of its own world and
 // keeps the other tabs' phones in step over a BroadcastChannel (positions, adverts, Bluetooth
@@ -17,6 +18,11 @@ export const ORIGEN_MUNDO: LatLng = { lat: 40.4168, lng: -3.7038 };
 const M_POR_GRADO_LAT = 111_195;
 /** How often a walking phone takes a step, ms. */
 const PASO_MS = 500;
+/**
+ * A receiver's course jitters by about this much at walking pace, degrees (standard deviation).
+ * It also keeps a walk due north off an exact 0, which the relocation screen reads as no heading.
+ */
+const RUMBO_SIGMA_DEG = 1;
 const ESTADOS_BT: ReadonlySet<string> = new Set(['unknown', 'resetting', 'unsupported', 'unauthorized', 'off', 'on', 'turningOn', 'turningOff']);
 
 export type ControlMundo =
@@ -143,6 +149,13 @@ export function parametrosMundo(query: string): Partial<ParametrosMundo> {
   return out;
 }
 
+/** `grados` in [0, 360). */
+function normalizarRumbo(grados: number): number {
+  const r = ((grados % 360) + 360) % 360;
+  // A hair under 0 comes back as 360 itself.
+  return r >= 360 ? 0 : r;
+}
+
 const sinPrefijo = (asset: string) => (asset.startsWith('assets/') ? asset.slice(7) : asset);
 
 function interpolar(a: LatLng, b: LatLng, f: number): LatLng {
@@ -166,6 +179,8 @@ export class MundoWeb {
   readonly audio: AudioPort;
   private readonly cancelaciones: Cancel[] = [];
   private paseo: Cancel | null = null;
+  /** The course's jitter: seeded, apart from the radio's noise so a walk leaves the RSSI sequence alone. */
+  private readonly azarRumbo: () => number;
   /** Players that stand for other tabs' players, by phone and voice. */
   private readonly ecos = new Map<string, SimAudioPlayerEnMundo>();
   private readonly remotos = new Map<string, TelefonoAcustico>();
@@ -180,6 +195,9 @@ export class MundoWeb {
     params: Partial<ParametrosMundo> = {},
   ) {
     this.mundo = new MundoSimulado(clock, params);
+    let h = this.mundo.params.semilla >>> 0;
+    for (const c of id) h = (Math.imul(h, 31) + c.charCodeAt(0)) >>> 0;
+    this.azarRumbo = aleatorioSembrado(h ^ 0x9e3779b9);
     this.telefono = this.mundo.telefono(id, inicio);
     this.acustica = new AcusticaSimulada(clock, (a, b) => this.mundo.distanciaEntre(a, b));
     this.sonido = this.acustica.telefono(id);
@@ -227,7 +245,7 @@ export class MundoWeb {
         const b = ruta[i + 1] as LatLng;
         const largo = metros(a, b);
         if (falta < largo) {
-          this.mundo.mover(this.id, interpolar(a, b, falta / largo), { velocidadMps, rumboDeg: geo.bearingDeg(a.lat, a.lng, b.lat, b.lng) });
+          this.mundo.mover(this.id, interpolar(a, b, falta / largo), { velocidadMps, rumboDeg: this.rumboMedido(a, b) });
           return;
         }
         falta -= largo;
@@ -236,6 +254,14 @@ export class MundoWeb {
       this.paseo = null;
       this.mundo.mover(this.id, ruta[ruta.length - 1] as LatLng);
     }, PASO_MS);
+  }
+
+  /** The course a phone's GPS reports on a leg: its bearing with a receiver's jitter, in [0, 360). */
+  private rumboMedido(a: LatLng, b: LatLng): number {
+    const u = Math.max(1e-12, this.azarRumbo());
+    const v = this.azarRumbo();
+    const z = Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+    return normalizarRumbo(geo.bearingDeg(a.lat, a.lng, b.lat, b.lng) + Math.min(3, Math.max(-3, z)) * RUMBO_SIGMA_DEG);
   }
 
   /**

@@ -2,8 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 import { ALTO_LINEA_ESTADO, CarreraHud, HudVista, type AccionesHud } from './carrera_hud';
-import { _Carrera1v1ScreenState } from '../../carrera/estado';
-import { instalarFin } from '../../carrera/fin';
+import { _Carrera1v1ScreenState } from '../../carrera/motor';
 import { hudModelo, type EntradaHud } from '../../carrera/hud_modelo';
 import { installFakePlatform, type FakePlatform } from '../../../test/platform';
 import { entradaHud } from '../../../test/hud';
@@ -119,7 +118,6 @@ describe('HudVista', () => {
 describe('CarreraHud', () => {
   function carrera(rol: string): _Carrera1v1ScreenState {
     const s = new _Carrera1v1ScreenState({ carreraId: 'c-1', rol, jugadorUuid: 'u-1', rivalAlias: 'zorro' });
-    instalarFin(s);
     s._mounted = true;
     void f.nav.pushElement('Carrera1v1Screen', <></>);
     return s;

@@ -4,7 +4,7 @@ import { BnText, color } from '../../theme';
 import { useProgreso } from '../../widgets/animacion';
 import { platform } from '../../platform/registry';
 import { GRIS, entradaHud, hudModelo, opacidadPulso, type BloqueCentral, type Flecha, type HudModelo } from '../../carrera/hud_modelo';
-import type { _Carrera1v1ScreenState } from '../../carrera/estado';
+import type { _Carrera1v1ScreenState } from '../../carrera/motor';
 import { alPulsarAtras } from '../../carrera/fin';
 import { Icono } from '../../widgets/icono';
 import { Tocable } from '../../widgets/tocable';

@@ -1,0 +1,9 @@
+// What start-up needs once the splash is on screen: the services of the later steps and the app
+// root with its screens. index.ts loads this module with a dynamic import, so the browser build
+// keeps all of it (the screens, the server client with its gzip library) out of the chunk that runs
+// before the splash, in one chunk: two chunks sharing the services would get a common chunk that
+// the page loads before the splash.
+export { fgs } from './services/fgs';
+export { JugadorService } from './services/jugador_service';
+export { AvatarAsignacion } from './services/avatar_asignacion';
+export { BrenozaApp } from './app';
