@@ -53,7 +53,7 @@ export async function medirPantalla(page: Page): Promise<Medida> {
     };
     const nombre = (e: HTMLElement): string =>
       e.dataset.testid ?? e.getAttribute('aria-label') ?? ((e.innerText || (e as HTMLInputElement).placeholder || e.tagName).trim().replace(/\s+/g, ' ').slice(0, 40) || e.tagName);
-    const medidos: { e: HTMLElement; c: { nombre: string; ancho: number; alto: number; x: number; y: number; w: number; h: number } }[] = [];
+    const medidos: { e: HTMLElement; c: { nombre: string; ancho: number; alto: number; x: number; y: number; w: number; h: number; tapa: string } }[] = [];
     const W = window.innerWidth;
     const H = window.innerHeight;
     for (const e of raices) {
@@ -83,12 +83,22 @@ export async function medirPantalla(page: Page): Promise<Medida> {
       };
       const ancho = tramo(Math.floor(r.left) - 8, Math.ceil(r.right) + 8, (x) => [x + 0.25, cy]);
       const alto = tramo(Math.floor(r.top) - 8, Math.ceil(r.bottom) + 8, (y) => [cx, y + 0.25]);
-      medidos.push({ e, c: { nombre: nombre(e), ancho, alto, x: r.left, y: r.top, w: r.width, h: r.height } });
+      // What takes the taps inside the box that do not reach the control, for the report.
+      let tapa = '';
+      if (ancho < MIN - 0.5 || alto < MIN - 0.5) {
+        const puntos: [number, number][] = [];
+        for (let y = r.top + 0.25; y < r.bottom; y += 0.5) puntos.push([cx, y]);
+        for (let x = r.left + 0.25; x < r.right; x += 0.5) puntos.push([x, cy]);
+        const otro = puntos.map(([x, y]) => document.elementFromPoint(x, y)).find((o) => o && dueno(o) !== e);
+        if (otro) tapa = (otro as HTMLElement).closest<HTMLElement>('[data-testid]')?.dataset.testid ?? otro.tagName;
+        else tapa = 'fuera de la pantalla';
+      }
+      medidos.push({ e, c: { nombre: nombre(e), ancho, alto, x: r.left, y: r.top, w: r.width, h: r.height, tapa } });
     }
     // Half a pixel of slack for the sampling.
     const pequenos = medidos
       .filter((m) => m.c.ancho < MIN - 0.5 || m.c.alto < MIN - 0.5)
-      .map((m) => `${m.c.nombre} ${m.c.ancho}×${m.c.alto} (caja ${m.c.w.toFixed(1)}×${m.c.h.toFixed(1)})`);
+      .map((m) => `${m.c.nombre} ${m.c.ancho}×${m.c.alto} (caja ${m.c.w.toFixed(1)}×${m.c.h.toFixed(1)} en ${m.c.x.toFixed(1)},${m.c.y.toFixed(1)}; tapa: ${m.c.tapa})`);
     const solapes: string[] = [];
     for (let i = 0; i < medidos.length; i++) {
       for (let j = i + 1; j < medidos.length; j++) {
@@ -100,7 +110,7 @@ export async function medirPantalla(page: Page): Promise<Medida> {
         if (ix > 0.5 && iy > 0.5) solapes.push(`${a.c.nombre} ∩ ${b.c.nombre} ${ix.toFixed(1)}×${iy.toFixed(1)}`);
       }
     }
-    return { controles: medidos.map((m) => m.c), pequenos, solapes };
+    return { controles: medidos.map(({ c: { tapa: _t, ...c } }) => c), pequenos, solapes };
   }, TOQUE_MIN);
 }
 
