@@ -169,9 +169,8 @@ export function CarreraHud({ estado }: { estado: _Carrera1v1ScreenState }): Reac
   return <HudVista modelo={modelo} acciones={acciones} />;
 }
 
-// The close X (20 px) takes its touch area towards the HUD's 16-px margins, up to the title's
-// 10-px gap on its right, and 9 px down over the free space below the header (the browser found
-// the last pixel of an 8-px reach lost at the HUD's top edge): no control lies in any of them.
+// The close X (20 px) takes its 44 px towards the HUD's 16-px margins, up to the title's 10-px gap
+// on its right and the 8-px gap below: its area covers no other control.
 const AREA_CERRAR = {
   paddingLeft: 14,
   marginLeft: -14,
@@ -179,8 +178,8 @@ const AREA_CERRAR = {
   marginRight: -10,
   paddingTop: 16,
   marginTop: -16,
-  paddingBottom: 9,
-  marginBottom: -9,
+  paddingBottom: 8,
+  marginBottom: -8,
 } as const;
 
 // A flag's box: a 12-px label over 10 px of padding and a 1-px border each side.
@@ -188,7 +187,8 @@ const ALTO_BANDERA = 39;
 
 const styles = StyleSheet.create({
   hud: { flex: 1, backgroundColor: color(0xff000000), padding: 16, gap: 8 },
-  cabecera: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Above the blocks drawn after it, so the close X's area that reaches below the row takes its taps.
+  cabecera: { flexDirection: 'row', alignItems: 'center', gap: 10, zIndex: 1 },
   titulo: { flex: 1 },
   aviso: { textAlign: 'center' },
   libre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
