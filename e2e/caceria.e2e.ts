@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import type { Caso, Contexto } from './lib/harness';
 import { esperar, lineasLog } from './lib/harness';
+import { medirConDesplazamiento } from './lib/medidas';
 import { ajustarReglas, caminar, darDeAlta, desplazar, esperarTexto, mover, ORIGEN_MUNDO, pulsar, texto, tid, visible } from './lib/telefonos';
 
 // A short walk apart, a technical stop of a few seconds, and a countdown of a few seconds.
@@ -68,20 +69,31 @@ async function correrFantasma(ctx: Contexto, j: Jugador, prefijo: string): Promi
   await mover(j.page, j.id, desplazar(ORIGEN_MUNDO, 0, j.id === 'A' ? 0 : 3));
 }
 
+/**
+ * The hunt's screens take a finger too: when `toques` is given, the touch areas of the screen a
+ * phone shows are measured into it (see toques.e2e.ts).
+ */
+async function medirToques(j: Jugador, pantalla: string, toques: string[] | undefined): Promise<void> {
+  if (!toques) return;
+  toques.push(...(await medirConDesplazamiento(j.page, `${pantalla}-${j.id}`)).fallos);
+}
+
 /** Both players search; the first to search waits longer and so runs as prey. */
-export async function emparejar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string): Promise<void> {
+export async function emparejar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string, toques?: string[]): Promise<void> {
   await pulsar(presa.page, 'home.boton_brenoza');
   await esperarTexto(presa.page, 'matching.estado', /Buscando/, 30_000);
+  await medirToques(presa, 'emparejamiento', toques);
   await ctx.captura(presa.page, `${prefijo}-05-buscando-${presa.id}`);
   await pulsar(dep.page, 'home.boton_brenoza');
   await Promise.all([visible(presa.page, 'reloc.pantalla', 30_000), visible(dep.page, 'reloc.pantalla', 30_000)]);
   await presa.page.waitForTimeout(2_500);
+  await medirToques(presa, 'reubicacion', toques);
   await ctx.captura(presa.page, `${prefijo}-06-alejaos-${presa.id}`);
   await ctx.captura(dep.page, `${prefijo}-06-alejaos-${dep.id}`);
 }
 
 /** They walk apart until the server certifies; both count down to the same start. */
-export async function separarseYContar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string): Promise<void> {
+export async function separarseYContar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string, toques?: string[]): Promise<void> {
   await Promise.all([caminar(presa.page, presa.id, [PRESA_EN], 6), caminar(dep.page, dep.id, [DEPREDADOR_EN], 6)]);
   // Far enough apart: the server holds them still for a moment before it certifies.
   try {
@@ -96,6 +108,7 @@ export async function separarseYContar(ctx: Contexto, presa: Jugador, dep: Jugad
   await ctx.captura(dep.page, `${prefijo}-07b-cuenta-atras-${dep.id}`);
   await Promise.all([visible(presa.page, 'carrera.pantalla', 40_000), visible(dep.page, 'carrera.pantalla', 40_000)]);
   await presa.page.waitForTimeout(2_500);
+  await Promise.all([medirToques(presa, 'carrera', toques), medirToques(dep, 'carrera', toques)]);
   await ctx.captura(presa.page, `${prefijo}-08-carrera-${presa.id}`);
   await ctx.captura(dep.page, `${prefijo}-08-carrera-${dep.id}`);
 }
@@ -122,23 +135,24 @@ export async function veredictos(ctx: Contexto, presa: Jugador, dep: Jugador, pr
 }
 
 async function apagarBleEnBanco(page: Page): Promise<void> {
-  const nivel = await visible(page, 'kit.topbar.nivel');
-  // The banner shown after the first tap moves the page down under the finger, so the taps go to the element itself.
-  for (let i = 0; i < 3; i++) await nivel.evaluate((e) => (e as HTMLElement).click());
+  // Three taps of a finger at one point: the banner the first tap shows must not move the block away.
+  const nivel = await (await visible(page, 'kit.topbar.nivel')).boundingBox();
+  esperar(nivel !== null, 'bloque de nivel sin caja');
+  for (let i = 0; i < 3; i++) await page.mouse.click(nivel.x + nivel.width / 2, nivel.y + nivel.height / 2);
   await visible(page, 'banco.dialogo');
   await pulsar(page, 'banco.ble');
   await pulsar(page, 'banco.guardar');
   await tid(page, 'banco.dialogo').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-export async function jugarCaceria(ctx: Contexto, prefijo = 'caceria'): Promise<void> {
+export async function jugarCaceria(ctx: Contexto, prefijo = 'caceria', toques?: string[]): Promise<void> {
   esperar(ctx.servidor !== null, 'falta el servidor local');
   await ajustarReglas(ctx.servidor, REGLAS_RAPIDAS);
   const sello = Date.now().toString(36).slice(-4);
   const [presa, dep] = await Promise.all([prepararJugador(ctx, 'A', `Liebre${sello}`, prefijo), prepararJugador(ctx, 'B', `Lobo${sello}`, prefijo)]);
   await Promise.all([correrFantasma(ctx, presa, prefijo), correrFantasma(ctx, dep, prefijo)]);
-  await emparejar(ctx, presa, dep, prefijo);
-  await separarseYContar(ctx, presa, dep, prefijo);
+  await emparejar(ctx, presa, dep, prefijo, toques);
+  await separarseYContar(ctx, presa, dep, prefijo, toques);
 
   // The predator closes in on the prey until the prey's advert is loud enough to close.
   await caminar(dep.page, dep.id, [desplazar(PRESA_EN, -10, 0), PRESA_EN], 5);
@@ -146,10 +160,34 @@ export async function jugarCaceria(ctx: Contexto, prefijo = 'caceria'): Promise<
   await ctx.captura(dep.page, `${prefijo}-09-acercandose-${dep.id}`);
   const v = await veredictos(ctx, presa, dep, prefijo, 60_000);
   esperar(v.presa === 'CAPTURADO' && v.dep === '¡CAPTURA!', `veredictos de captura esperados: presa «${v.presa}», depredador «${v.dep}»`);
+  await medirToques(dep, 'resultado', toques);
 
   // Home again; on the next start the winner's trophy is celebrated.
   await pulsar(dep.page, 'resultado.boton_volver');
   await visible(dep.page, 'home.pantalla', 20_000);
+  if (toques) {
+    // The race in the history list, and its detail map.
+    await pulsar(dep.page, 'kit.navbar.historial');
+    await visible(dep.page, 'historial.fila.0', 20_000);
+    await dep.page.waitForTimeout(600);
+    await medirToques(dep, 'historial', toques);
+    await pulsar(dep.page, 'historial.fila.0');
+    await visible(dep.page, 'detalle.pantalla', 20_000);
+    await dep.page.waitForTimeout(1_000);
+    await medirToques(dep, 'detalle', toques);
+    // The distance tile and the rival's box side by side are one size.
+    const [distancia, rival] = await Promise.all([
+      (await visible(dep.page, 'detalle.distancia')).boundingBox(),
+      (await visible(dep.page, 'detalle.rival')).boundingBox(),
+    ]);
+    esperar(
+      distancia !== null && rival !== null && Math.abs(distancia.height - rival.height) < 0.5 && Math.abs(distancia.width - rival.width) < 0.5,
+      `DISTANCIA ${distancia?.width}×${distancia?.height} y rival ${rival?.width}×${rival?.height}`,
+    );
+    await ctx.captura(dep.page, `${prefijo}-10b-detalle-${dep.id}`);
+    await pulsar(dep.page, 'kit.atras');
+    await tid(dep.page, 'detalle.pantalla').waitFor({ state: 'detached', timeout: 10_000 });
+  }
   await dep.page.waitForTimeout(1_500);
   await dep.page.reload();
   await visible(dep.page, 'trofeo.ceremonia', 30_000);
@@ -159,8 +197,12 @@ export async function jugarCaceria(ctx: Contexto, prefijo = 'caceria'): Promise<
 
 export const casos: Caso[] = [
   {
-    nombre: 'caza completa: alta, revelado, fantasma, emparejamiento, separación, cuenta atrás, captura BLE, veredictos y trofeo',
-    run: (ctx) => jugarCaceria(ctx),
+    nombre: 'caza completa: alta, revelado, fantasma, emparejamiento, separación, cuenta atrás, captura BLE, veredictos y trofeo; áreas de toque de sus pantallas',
+    async run(ctx) {
+      const toques: string[] = [];
+      await jugarCaceria(ctx, 'caceria', toques);
+      esperar(toques.length === 0, `áreas de toque:\n${toques.join('\n')}`);
+    },
   },
   {
     nombre: 'con el BLE apagado en el banco de pruebas no hay captura automática: la carrera acaba por tiempo',

@@ -39,18 +39,32 @@ export const casos: Caso[] = [
       );
       await ctx.captura(page, 'diseno-arena');
       esperar(cortados.length === 0, `textos cortados en la Arena: ${cortados.join(' | ')}`);
+      // The outcomes' lines, fitted as one group, end at one size.
+      const tamanos = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-testid^="arena.regla."]')].filter((e) => !e.dataset.testid?.endsWith('.caja') && !e.dataset.testid?.endsWith('.medidor')).map((e) => getComputedStyle(e).fontSize));
+      esperar(tamanos.length === 4 && new Set(tamanos).size === 1, `los desenlaces de la Arena en tamaños distintos: ${tamanos.join(', ')}`);
 
-      // The board, with its back title; an action's banner takes its room above it.
+      // The board, with its back title; an action's banner shows below it.
       await pulsar(page, 'arena.boton.TABLÓN');
       const atras = await caja(page, 'kit.atras');
       esperar(atras.width >= 44 && atras.height >= 44, `flecha atrás de ${atras.width}×${atras.height}`);
+      // A challenger row shows its zone's name whole.
+      const cortadas = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="retadores.fila_sub"]')]
+          .filter((e) => e.offsetParent !== null && (e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1))
+          .map((e) => e.innerText),
+      );
+      esperar(cortadas.length === 0, `filas del tablón cortadas: ${cortadas.join(' | ')}`);
       const chip = await caja(page, 'retadores.filtro.ABIERTOS');
       esperar(chip.height >= 44, `chip de ${chip.height} px de alto`);
+      const antes = await caja(page, 'kit.backtitle');
       await pulsar(page, 'retadores.publicar');
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="nav.banner"]') as HTMLElement).opacity === '1');
       const banner = await caja(page, 'nav.banner');
-      const titulo = await caja(page, 'kit.atras');
+      const titulo = await caja(page, 'kit.backtitle');
       await ctx.captura(page, 'diseno-banner');
-      esperar(banner.y + banner.height <= titulo.y + 1, `el aviso (hasta ${banner.y + banner.height}) tapa la flecha atrás (desde ${titulo.y})`);
+      // The banner shows below the page's top bar, over the page: the bar does not move.
+      esperar(titulo.y === antes.y, `la barra con la flecha atrás se movió de ${antes.y} a ${titulo.y}`);
+      esperar(banner.y >= titulo.y + titulo.height - 1, `el aviso (desde ${banner.y}) tapa la barra (hasta ${titulo.y + titulo.height})`);
       const ok = await caja(page, 'nav.banner.ok');
       esperar(ok.width >= 44 && ok.height >= 44, `OK del aviso de ${ok.width}×${ok.height}`);
       await pulsar(page, 'kit.atras');

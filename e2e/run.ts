@@ -16,7 +16,9 @@ async function main(): Promise<void> {
     const mod = (await import(path.join(__dirname, f))) as { casos: Caso[] };
     for (const c of mod.casos) if (!filtro || c.nombre.includes(filtro) || f.includes(filtro)) casos.push({ archivo: f, caso: c });
   }
-  const servidor = await arrancarServidorLocal(8787);
+  // The server's address is baked into the build: a build made with BRENOZA_URL_BASE runs its own port.
+  const puerto = Number(/:(\d+)\//.exec(process.env.BRENOZA_URL_BASE ?? '')?.[1] ?? 8787);
+  const servidor = await arrancarServidorLocal(puerto);
   const web = await servirWeb(dist);
   const browser = await lanzar();
   let passed = 0;

@@ -1,4 +1,4 @@
-// Draws the avatar images (both sexes, every complexion, every age anchor) as small WebP files
+// Draws the avatar images (both sexes, every complexion, every age anchor) as WebP files
 // with the local chromium, and writes their catalogue and the static image registry that the
 // bundler needs (React Native cannot require a computed path).
 //
@@ -8,8 +8,15 @@ import * as path from 'path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
 
+// The drawing's own units (its viewBox); the framing in the catalogue is given in fractions of it.
 const W = 240;
 const H = 300;
+// The widest the app draws an avatar: the reveal's layer, the whole width of a 412-px phone
+// (its card draws it 364 px wide). The images are made at that size, twice over for dense screens.
+const DIBUJO_MAX_PX = 412;
+const DENSIDAD = 2;
+const W_PX = DIBUJO_MAX_PX * DENSIDAD;
+const H_PX = Math.round((W_PX * H) / W);
 const SEXOS = ['H', 'M'] as const;
 const COMPLEXIONES = ['DEL', 'NOR', 'ATL', 'MUS', 'GOR'] as const;
 const ANCLAS = [17, 30, 55] as const;
@@ -77,7 +84,7 @@ function svg(sexo: Sexo, comp: Complexion, ancla: Ancla): string {
     ancla === 55
       ? `<path d="M ${x - 12} ${cabezaY - 12} h 24 M ${x - 10} ${cabezaY - 7} h 20" stroke="#b07f60" stroke-width="1.5" fill="none"/>`
       : '';
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W_PX}" height="${H_PX}" viewBox="0 0 ${W} ${H}">
   <defs><radialGradient id="f" cx="50%" cy="38%" r="70%"><stop offset="0" stop-color="#2a2a36"/><stop offset="1" stop-color="#0c0c12"/></radialGradient></defs>
   <rect width="${W}" height="${H}" fill="url(#f)"/>
   ${peloAtras}
@@ -126,7 +133,7 @@ async function run(): Promise<void> {
             ctx.drawImage(img, 0, 0, w, h);
             return cv.toDataURL('image/webp', 0.78);
           },
-          { src: svg(sexo, comp, ancla), w: W, h: H },
+          { src: svg(sexo, comp, ancla), w: W_PX, h: H_PX },
         );
         if (!datos.startsWith('data:image/webp;base64,')) throw new Error(`chromium no codifica WebP (${id})`);
         const bytes = Buffer.from(datos.slice('data:image/webp;base64,'.length), 'base64');

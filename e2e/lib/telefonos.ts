@@ -15,8 +15,23 @@ export async function visible(page: Page, id: string, timeout = 15_000): Promise
   return l;
 }
 
+/**
+ * Taps the centre of an element where it stands, as a finger does: whatever lies at that point
+ * (another control's touch area, a banner) takes the tap. Waits until the element stops moving.
+ */
 export async function pulsar(page: Page, id: string, timeout = 15_000): Promise<void> {
-  await (await visible(page, id, timeout)).click();
+  const l = await visible(page, id, timeout);
+  await l.scrollIntoViewIfNeeded({ timeout });
+  const t0 = Date.now();
+  let b = await l.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(60);
+    const c = await l.boundingBox();
+    if (b && c && b.x === c.x && b.y === c.y && b.width === c.width && b.height === c.height) break;
+    if (Date.now() - t0 > timeout) throw new Error(`${id} no se queda quieto`);
+    b = c;
+  }
+  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
 }
 
 export async function texto(page: Page, id: string, timeout = 15_000): Promise<string> {

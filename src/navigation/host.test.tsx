@@ -48,20 +48,52 @@ it('the system back closes the top dialog, then pops, and at the root lets the s
   expect([r, nav().names()]).toEqual([false, ['A']]);
 });
 
-it('the top banner takes its room above the pages instead of covering their back title', async () => {
+type Medible = { measureInWindow: (cb: (x: number, y: number, w: number, h: number) => void) => void };
+
+/** Gives a host view (found by testID) a place in the window, as the phone's layout would. */
+function colocar(testID: string, x: number, y: number, w: number, h: number): void {
+  const inst = screen.getByTestId(testID).parent?.instance as Medible | undefined;
+  if (!inst) throw new Error(`${testID} sin instancia`);
+  inst.measureInWindow = (cb) => cb(x, y, w, h);
+}
+
+const BANNER = { message: 'Guardado', background: 0xff16161c, textColor: 0xffe8e8ec, actionLabel: 'OK', actionColor: 0xff8fd65e };
+
+it.each([
+  ['below the back title, over the page', true, 20 + 46],
+  ['at the top of a page without one', false, 0],
+])('the top banner lies %s, and the pages do not move', async (_caso, conBarra, tope) => {
   render(<NavigatorHost />);
   await act(async () => {
-    void nav().resetToElement('A', <LorvanBackTitle titulo="Tablón" />);
-    nav().showBanner({ message: 'Guardado', background: 0xff16161c, textColor: 0xffe8e8ec, actionLabel: 'OK', actionColor: 0xff8fd65e });
+    void nav().resetToElement('A', conBarra ? <LorvanBackTitle titulo="Tablón" /> : <Text>A</Text>);
+  });
+  colocar('nav.raiz', 0, 0, 412, 860);
+  if (conBarra) colocar('kit.backtitle', 0, 20, 412, 46);
+  await act(async () => {
+    nav().showBanner(BANNER);
+    await Promise.resolve();
   });
   const raiz = screen.toJSON() as ReactTestRendererJSON;
   const orden = (raiz.children as ReactTestRendererJSON[]).map((c) => c.props.testID as string | undefined);
-  expect(orden.slice(0, 2)).toEqual(['nav.banner', 'nav.paginas']);
-  expect(StyleSheet.flatten(screen.getByTestId('nav.banner').props.style).position).not.toBe('absolute');
+  // The pages' box comes first and fills the host: the banner adds nothing above it.
+  expect(orden.slice(0, 2)).toEqual(['nav.paginas', 'nav.banner']);
   expect(StyleSheet.flatten(screen.getByTestId('nav.paginas').props.style).flex).toBe(1);
-  // The back title is in the pages' box, below the banner, and still takes its press.
-  expect(within(screen.getByTestId('nav.paginas')).getByTestId('kit.atras')).toBeTruthy();
-  expect(within(screen.getByTestId('nav.banner')).queryByTestId('kit.atras')).toBeNull();
+  const estilo = StyleSheet.flatten(screen.getByTestId('nav.banner').props.style);
+  expect({ position: estilo.position, top: estilo.top, opacity: estilo.opacity ?? 1 }).toEqual({ position: 'absolute', top: tope, opacity: 1 });
+  if (conBarra) expect(within(screen.getByTestId('nav.paginas')).getByTestId('kit.atras')).toBeTruthy();
+});
+
+it('a banner shown before its place is known lets taps through to the page', async () => {
+  render(<NavigatorHost />);
+  await act(async () => {
+    void nav().resetToElement('A', <LorvanBackTitle titulo="Tablón" />);
+  });
+  await act(async () => {
+    nav().showBanner(BANNER);
+  });
+  // The jest host never measures: the banner waits, hidden, and takes no touch.
+  expect(screen.getByTestId('nav.banner').props.pointerEvents).toBe('none');
+  expect(StyleSheet.flatten(screen.getByTestId('nav.banner').props.style).opacity).toBe(0);
 });
 
 it('draws the top banner above the pages and its OK removes it', async () => {

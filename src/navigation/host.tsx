@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { RouteEntry } from './navigator';
 import { nav, type BannerEntry, type OverlayEntry, type StackModel } from './stack_model';
@@ -26,8 +26,63 @@ export function desplazamientoSalida(v: number): number {
   return 1 - easeOutCubic(1 - Math.min(1, Math.max(0, v)));
 }
 
+/** The top bars a page has drawn, where the top banner shows below. */
+class BarrasDePagina {
+  readonly vistas = new Set<View>();
+  /** Raised when a bar lays out anew, so a banner shown measures again. */
+  version = 0;
+  /** Where the last banner on this page went, for the next one's first frame. */
+  ultimoTope: number | null = null;
+  readonly oyentes = new Set<() => void>();
+  cambio(): void {
+    this.version++;
+    for (const f of [...this.oyentes]) f();
+  }
+}
+
+/** One top bar's place in its page's set. */
+class PuestoBarra {
+  private vista: View | null = null;
+  colocar(barras: BarrasDePagina | null, v: View | null): void {
+    if (!barras) return;
+    if (this.vista) barras.vistas.delete(this.vista);
+    this.vista = v;
+    if (v) barras.vistas.add(v);
+    barras.cambio();
+  }
+}
+
+/** The bars of every page on the stack, by page. */
+class BarrasDelHost {
+  private readonly porPagina = new Map<string, BarrasDePagina>();
+  de(clave: string): BarrasDePagina {
+    let b = this.porPagina.get(clave);
+    if (!b) this.porPagina.set(clave, (b = new BarrasDePagina()));
+    return b;
+  }
+  /** Forgets the pages no longer on the stack. */
+  podar(vivas: readonly RouteEntry[]): void {
+    const claves = new Set(vivas.map((e) => e.key));
+    for (const k of [...this.porPagina.keys()]) if (!claves.has(k)) this.porPagina.delete(k);
+  }
+}
+
+const BarrasContext = createContext<BarrasDePagina | null>(null);
+
+/**
+ * For a page's top bar (the home page's bar, a back title): the top banner shows just below it,
+ * over the page, so neither the bar nor anything under a finger moves when a banner comes.
+ */
+export function useBarraSuperior(): [registrar: (v: View | null) => void, alColocar: () => void] {
+  const barras = useContext(BarrasContext);
+  const [puesto] = useState(() => new PuestoBarra());
+  const registrar = useCallback((v: View | null) => puesto.colocar(barras, v), [barras, puesto]);
+  const alColocar = useCallback(() => barras?.cambio(), [barras]);
+  return [registrar, alColocar];
+}
+
 /** One page: 'lorvan' pages slide in from the right (260 ms, ease-out-cubic); the page beneath stays. */
-function Page({ entry, top }: { entry: RouteEntry; top: boolean }): React.JSX.Element {
+function Page({ entry, top, barras }: { entry: RouteEntry; top: boolean; barras: BarrasDePagina }): React.JSX.Element {
   const { width } = useWindowDimensions();
   const lorvan = entry.route === 'lorvan';
   const v = useProgreso(LORVAN_IN_MS, { activo: lorvan });
@@ -37,7 +92,7 @@ function Page({ entry, top }: { entry: RouteEntry; top: boolean }): React.JSX.El
       pointerEvents={top ? 'auto' : 'none'}
       style={[StyleSheet.absoluteFill, { backgroundColor: color(0xff08080b) }, x !== 0 ? { transform: [{ translateX: x }] } : null]}
     >
-      {entry.element}
+      <BarrasContext.Provider value={barras}>{entry.element}</BarrasContext.Provider>
     </View>
   );
 }
@@ -80,12 +135,53 @@ function Menu({ o }: { o: OverlayEntry }): React.JSX.Element | null {
   );
 }
 
-function Banner({ b, onOk }: { b: BannerEntry; onOk: () => void }): React.JSX.Element {
+type Medida = { x: number; y: number; w: number; h: number };
+const medirEnVentana = (v: View): Promise<Medida> =>
+  new Promise((resolve) => v.measureInWindow((x, y, w, h) => resolve({ x, y, w, h })));
+
+/**
+ * Where the banner's top goes in the host: just below the top page's bar (the one on screen when
+ * the page has several, as the home page's pager does), or the host's top when the page has none.
+ */
+async function topeBanner(raiz: View | null, barras: BarrasDePagina | undefined, ancho: number): Promise<number> {
+  const vistas = barras ? [...barras.vistas] : [];
+  if (!raiz || vistas.length === 0) return 0;
+  const [r, ...ms] = await Promise.all([medirEnVentana(raiz), ...vistas.map(medirEnVentana)]);
+  const enPantalla = ms.filter((m) => m.x + m.w > 0 && m.x < (ancho || Infinity));
+  const m = enPantalla[0] ?? ms[0];
+  if (!r || !m) return 0;
+  return Math.max(0, m.y + m.h - r.y);
+}
+
+function Banner({ b, onOk, raiz, barras }: { b: BannerEntry; onOk: () => void; raiz: React.RefObject<View | null>; barras: BarrasDePagina | undefined }): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  const conBarra = (barras?.vistas.size ?? 0) > 0;
+  const [tope, setTope] = useState<number | null>(conBarra ? (barras?.ultimoTope ?? null) : 0);
+  useEffect(() => {
+    let vivo = true;
+    const medir = (): void => {
+      void topeBanner(raiz.current, barras, width).then((t) => {
+        if (barras) barras.ultimoTope = t;
+        if (vivo) setTope(t);
+      });
+    };
+    medir();
+    barras?.oyentes.add(medir);
+    return () => {
+      vivo = false;
+      barras?.oyentes.delete(medir);
+    };
+  }, [b.key, raiz, barras, width]);
   return (
-    // Translucent banner colours sit on the page colour. The banner takes its room above the
-    // pages, as a messenger's banner does, so it never covers a page's back title.
-    <View style={styles.bannerBase} testID="nav.banner">
-      <View style={[styles.banner, { backgroundColor: color(b.background) }]}>
+    // Translucent banner colours sit on the page colour. It lies over the page just below the
+    // page's top bar (at the top only on a page without one): nothing of the page moves. It is
+    // hidden, and lets taps through, until it knows where that is.
+    <View
+      style={[styles.bannerBase, { top: tope ?? 0 }, tope === null ? styles.oculto : null]}
+      pointerEvents={tope === null ? 'none' : 'box-none'}
+      testID="nav.banner"
+    >
+      <View style={[styles.banner, tope ? styles.bannerBajoBarra : null, { backgroundColor: color(b.background) }]}>
         <View style={styles.bannerText} pointerEvents="none">
           <Text style={BnText.body(12, { color: b.textColor })}>{b.message}</Text>
         </View>
@@ -97,28 +193,32 @@ function Banner({ b, onOk }: { b: BannerEntry; onOk: () => void }): React.JSX.El
   );
 }
 
-/** Renders the app-wide navigator: the top banner, the stack below it, then dialogs, sheets, menus and the snack bar over both. */
+/** Renders the app-wide navigator: the stack, then the top banner, dialogs, sheets, menus and the snack bar over it. */
 export function NavigatorHost({ model = nav() }: { model?: StackModel }): React.JSX.Element {
   useModel(model);
+  const raiz = useRef<View | null>(null);
+  const [barras] = useState(() => new BarrasDelHost());
   useEffect(() => {
     // The system back closes the top overlay or pops; at the root it lets the system close the app.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => model.back());
     return () => sub.remove();
   }, [model]);
   const entries = model.stack();
+  barras.podar(entries);
+  const arriba = entries[entries.length - 1];
   return (
-    <View style={styles.fill}>
-      {model.banners.slice(-1).map((b) => (
-        <Banner key={b.key} b={b} onOk={() => model.removeBanner(b.key)} />
-      ))}
+    <View style={styles.fill} ref={raiz} testID="nav.raiz">
       <View style={styles.paginas} testID="nav.paginas">
         {entries.map((e, i) => (
-          <Page key={e.key} entry={e} top={i === entries.length - 1} />
+          <Page key={e.key} entry={e} top={i === entries.length - 1} barras={barras.de(e.key)} />
         ))}
         {model.leaving.map((e) => (
           <LeavingPage key={e.key} entry={e} onDone={() => model.leftDone(e.key)} />
         ))}
       </View>
+      {model.banners.slice(-1).map((b) => (
+        <Banner key={b.key} b={b} onOk={() => model.removeBanner(b.key)} raiz={raiz} barras={arriba ? barras.de(arriba.key) : undefined} />
+      ))}
       {model.overlays.map((o) => (
         <View
           key={o.key}
@@ -174,8 +274,11 @@ const styles = StyleSheet.create({
   snack: { position: 'absolute', left: 12, right: 12, bottom: 16, backgroundColor: color(0xff323232), borderRadius: 4, padding: 14 },
   snackText: { color: 'white', fontSize: 14 },
   paginas: { flex: 1, overflow: 'hidden' },
-  bannerBase: { backgroundColor: color(0xff08080b) },
+  bannerBase: { position: 'absolute', left: 0, right: 0, backgroundColor: color(0xff08080b) },
+  oculto: { opacity: 0 },
   banner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 28, paddingBottom: 10 },
+  // Below a bar there is no status bar to clear.
+  bannerBajoBarra: { paddingTop: 10 },
   bannerText: { flex: 1 },
   // A short 10-px label ("OK": at least 12 px wide, 14 high) padded to a whole touch; the margins
   // take back what the old 8 × 6 px of padding did not pad, so the label sits where it did.

@@ -9,7 +9,7 @@ import {
   SimHaptics,
   SimKeepAwake,
   SimPackageInfo,
-  SimPermissions,
+  SimPermissionsWeb,
   SimSystemUi,
   SimTts,
 } from './sim/basicos';
@@ -44,7 +44,9 @@ export function instalarPlataforma(): void {
     clock,
     files,
     http: createFetchHttp(clock),
-    permissions: new SimPermissions('granted'),
+    // "Open the app's settings" shows the simulated ones; the page loads on first use, so the
+    // start-up chunk does not carry it.
+    permissions: new SimPermissionsWeb('granted', async (p) => (await import('../widgets/ajustes_simulados')).mostrarAjustesSimulados(p)),
     packageInfo: new SimPackageInfo(),
     deviceInfo: new SimDeviceInfo({ manufacturer: 'Simulado', model: `Teléfono ${telefono}`, sdkInt: 34 }),
     foregroundService: new SimForegroundService(),

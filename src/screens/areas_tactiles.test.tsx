@@ -12,7 +12,7 @@ import { HudVista } from './carrera/carrera_hud';
 import { DialogoNumerico, LorvanAltaScreen } from './alta/lorvan_alta_screen';
 import { LorvanRetadoresScreen } from './retadores/lorvan_retadores_screen';
 import { LorvanAccountMenu } from './cuenta/lorvan_account_menu';
-import { areaTactil, TOQUE_MIN_PX } from '../widgets/area_tactil';
+import { areaTactil, areaTactilCon, TOQUE_MIN_PX } from '../widgets/area_tactil';
 import { LorvanBotonComentarios, LorvanBotonSubirLogs } from '../widgets/lorvan_botones_feedback';
 
 jest.mock('./revelado/lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }));
@@ -83,6 +83,17 @@ describe('areaTactil', () => {
     [60, 50, { paddingHorizontal: 0, paddingVertical: 0, marginHorizontal: -0, marginVertical: -0 }],
   ])('%i × %i', (ancho, alto, esperado) => {
     expect(areaTactil(ancho, alto)).toEqual(esperado);
+  });
+});
+
+describe('areaTactilCon', () => {
+  it.each([
+    // A 17-px label with 10 px of its own padding: 3.5 more each side, taken back by the margin.
+    [44, 17, { v: 10, h: 16 }, { paddingHorizontal: 16, paddingVertical: 13.5, marginHorizontal: 0, marginVertical: -3.5 }],
+    // Its own padding already reaches a whole touch: nothing changes.
+    [44, 20, { v: 12 }, { paddingHorizontal: 0, paddingVertical: 12, marginHorizontal: 0, marginVertical: 0 }],
+  ])('%i × %i inside %j', (ancho, alto, propio, esperado) => {
+    expect(areaTactilCon(ancho, alto, propio)).toEqual(esperado);
   });
 });
 

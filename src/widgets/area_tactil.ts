@@ -14,3 +14,16 @@ export function areaTactil(ancho: number, alto: number = ancho): ViewStyle {
   const v = Math.max(0, (TOQUE_MIN_PX - alto) / 2);
   return { paddingHorizontal: h, paddingVertical: v, marginHorizontal: -h, marginVertical: -v };
 }
+
+/**
+ * The same for a touchable that already pads itself by `propio` px on each side (`h`, `v`): its
+ * content is `ancho` × `alto` inside that padding, and only the padding beyond its own is taken
+ * back, so its footprint stays what it was.
+ */
+export function areaTactilCon(ancho: number, alto: number, propio: { h?: number; v?: number }): ViewStyle {
+  const ph = propio.h ?? 0;
+  const pv = propio.v ?? 0;
+  const h = Math.max(ph, (TOQUE_MIN_PX - ancho) / 2);
+  const v = Math.max(pv, (TOQUE_MIN_PX - alto) / 2);
+  return { paddingHorizontal: h, paddingVertical: v, marginHorizontal: ph - h, marginVertical: pv - v };
+}

@@ -1,10 +1,11 @@
 // Strips and bars: the test-build strip, the back title, the bottom tab bar and the top bar.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useBarraSuperior } from '../navigation/host';
 import { nav } from '../navigation/stack_model';
 import { BnText, color } from '../theme';
 import { Icono, type NombreIcono } from './icono';
-import { areaTactil } from './area_tactil';
+import { areaTactil, TOQUE_MIN_PX } from './area_tactil';
 import { AvatarHex } from './lorvan_avatares';
 
 export function LorvanPruebasBanner(): React.JSX.Element {
@@ -15,10 +16,32 @@ export function LorvanPruebasBanner(): React.JSX.Element {
   );
 }
 
-export function LorvanBackTitle({ titulo }: { titulo: string }): React.JSX.Element {
+/** Left inset of every page's back chevron, from the screen's edge. */
+export const SANGRIA_ATRAS = 16;
+const HUECO_ATRAS = 6;
+
+/**
+ * The back chevron's touch area (26-px glyph): it ends where the title begins, 6 px to its right,
+ * and takes the rest of its 44 px on the left.
+ */
+export const AREA_ATRAS: ViewStyle = {
+  paddingLeft: TOQUE_MIN_PX - 26 - HUECO_ATRAS,
+  marginLeft: -(TOQUE_MIN_PX - 26 - HUECO_ATRAS),
+  paddingRight: HUECO_ATRAS,
+  marginRight: -HUECO_ATRAS,
+  paddingVertical: (TOQUE_MIN_PX - 26) / 2,
+  marginVertical: -(TOQUE_MIN_PX - 26) / 2,
+};
+
+/**
+ * A page's back chevron and title. `margenPagina` is the horizontal padding of the box it sits
+ * in, so the chevron keeps one inset on every page.
+ */
+export function LorvanBackTitle({ titulo, margenPagina = 0 }: { titulo: string; margenPagina?: number }): React.JSX.Element {
+  const [registrarBarra, alColocarBarra] = useBarraSuperior();
   return (
-    <View style={styles.backTitle}>
-      <Pressable testID="kit.atras" style={areaTactil(26)} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
+    <View style={[styles.backTitle, { marginHorizontal: -margenPagina }]} ref={registrarBarra} onLayout={alColocarBarra} testID="kit.backtitle">
+      <Pressable testID="kit.atras" style={AREA_ATRAS} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
         <Icono name="chevron_left" size={26} color={color(0xffe8e8ec)} />
       </Pressable>
       <Text style={BnText.label(12, { color: 0xffe8e8ec, letterSpacing: 1.2 })}>{titulo.toUpperCase()}</Text>
@@ -117,10 +140,11 @@ export interface TopBarProps {
 
 export function LorvanTopBar(p: TopBarProps): React.JSX.Element {
   const prog = Math.min(1, Math.max(0, Number.isFinite(p.progreso) ? p.progreso : 0));
+  const [registrarBarra, alColocarBarra] = useBarraSuperior();
   return (
-    <View style={styles.topBar} testID="kit.topbar">
+    <View style={styles.topBar} testID="kit.topbar" ref={registrarBarra} onLayout={alColocarBarra}>
       {p.logo}
-      <Pressable style={styles.topNivel} onPress={p.onProgreso} testID="kit.topbar.nivel">
+      <Pressable style={[styles.topNivel, areaTactil(TOQUE_MIN_PX, ALTO_NIVEL)]} onPress={p.onProgreso} testID="kit.topbar.nivel">
         <Text style={BnText.label(10.5, { color: 0xff8fd65e })}>{`▸ NV ${p.nivel} · ${p.rango}`}</Text>
         <View style={styles.barraFondo}>
           <View style={[styles.barra, { width: `${prog * 100}%` }]} testID="kit.topbar.progreso" />
@@ -135,11 +159,15 @@ export function LorvanTopBar(p: TopBarProps): React.JSX.Element {
   );
 }
 
+// The level block: its line, the bar and the unlock line.
+const ALTO_NIVEL = 41;
+
 const styles = StyleSheet.create({
   pruebas: { alignSelf: 'stretch', backgroundColor: color(0x12ff8a3c), paddingVertical: 4, alignItems: 'center' },
-  backTitle: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 10 },
-  navBar: { flexDirection: 'row', justifyContent: 'space-evenly', borderTopWidth: 1, borderTopColor: color(0xff2a2a33), paddingVertical: 10 },
-  navItem: { alignItems: 'center', flex: 1 },
+  backTitle: { flexDirection: 'row', alignItems: 'center', gap: HUECO_ATRAS, paddingHorizontal: SANGRIA_ATRAS, paddingVertical: 10 },
+  // The bar's vertical margin is the items' own padding: each item's touch area is as tall as the bar.
+  navBar: { flexDirection: 'row', justifyContent: 'space-evenly', borderTopWidth: 1, borderTopColor: color(0xff2a2a33) },
+  navItem: { alignItems: 'center', flex: 1, paddingVertical: 10 },
   subrayado: { width: 16, height: 2, marginTop: 2, backgroundColor: color(0xffbfe84a) },
   topBar: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 12, marginBottom: 8, gap: 10 },
   topNivel: { flex: 1, gap: 4 },

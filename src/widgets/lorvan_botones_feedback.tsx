@@ -94,7 +94,8 @@ export function LorvanBotonSubirLogs({ jugadorUuid }: { jugadorUuid: string | nu
 }
 
 const styles = StyleSheet.create({
-  boton: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
+  // The outlined box is the touch area: at least 44 px high.
+  boton: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, minHeight: 44 },
   dialogo: { backgroundColor: color(0xff16161c), gap: 12 },
   campo: { minHeight: 64, maxHeight: 80, borderBottomWidth: 1, borderBottomColor: color(0xff2a2a33), textAlignVertical: 'top' },
   acciones: { flexDirection: 'row', justifyContent: 'flex-end', gap: 20 },

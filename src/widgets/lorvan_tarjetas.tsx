@@ -29,9 +29,9 @@ export function LorvanChip({ label, colorChip, relleno = false }: { label: strin
   );
 }
 
-export function LorvanStatTile({ valor, caption, colorValor }: { valor: string; caption: string; colorValor?: number | null }): React.JSX.Element {
+export function LorvanStatTile({ valor, caption, colorValor, testID }: { valor: string; caption: string; colorValor?: number | null; testID?: string }): React.JSX.Element {
   return (
-    <View style={styles.tile}>
+    <View style={styles.tile} testID={testID}>
       <Text style={BnText.display(22, { color: colorValor ?? 0xfff2f2f5 })}>{valor}</Text>
       <Text style={[BnText.label(7.5, { color: 0xff63666f }), styles.tileCaption]}>{caption}</Text>
     </View>
@@ -50,7 +50,8 @@ const styles = StyleSheet.create({
   },
   bracket: { position: 'absolute', width: 20, height: 20 },
   chip: { borderRadius: 13, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
-  tile: { flex: 1, backgroundColor: color(0xff131318), borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
+  // Tiles of one row share it evenly in both builds (the browser's flex: 1 alone sizes by content).
+  tile: { flex: 1, flexBasis: 0, backgroundColor: color(0xff131318), borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
   // A caption that wraps ("TU 1 KM (MIN:SEG)" in a quarter-width tile) stays centred under its value.
   tileCaption: { textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { BnText } from '../theme';
-import { tamAjustado, TextoAjustado } from './texto_ajustado';
+import { GrupoAjustado, tamAjustado, TextoAjustado } from './texto_ajustado';
 
 const ancho = (testID: string, width: number) =>
   fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 16 } } });
@@ -55,5 +55,38 @@ describe('TextoAjustado', () => {
     expect(estilo().fontSize).toBe(18);
     ancho('t.medidor', 420);
     expect(estilo().fontSize).toBeLessThan(18 * (356 / 420));
+  });
+});
+
+describe('GrupoAjustado', () => {
+  it('sibling lines end at the smallest size any of them needs, and grow back together', () => {
+    render(
+      <GrupoAjustado>
+        <TextoAjustado texto="gana el depredador" style={BnText.body(12)} minimo={8} testID="a" />
+        <TextoAjustado texto="gana la presa · lo cierra el servidor solo" style={BnText.body(12)} minimo={8} testID="b" />
+      </GrupoAjustado>,
+    );
+    ancho('a.caja', 200);
+    ancho('a.medidor', 120);
+    ancho('b.caja', 200);
+    ancho('b.medidor', 235);
+    // Alone, "a" fits at 12; in the group it takes "b"'s size.
+    expect([estilo('a').fontSize, estilo('b').fontSize]).toEqual([10.1, 10.1]);
+    ancho('b.caja', 300);
+    expect([estilo('a').fontSize, estilo('b').fontSize]).toEqual([12, 12]);
+  });
+
+  it('outside a group each line keeps its own size', () => {
+    render(
+      <>
+        <TextoAjustado texto="corto" style={BnText.body(12)} minimo={8} testID="a" />
+        <TextoAjustado texto="largo" style={BnText.body(12)} minimo={8} testID="b" />
+      </>,
+    );
+    ancho('a.caja', 200);
+    ancho('a.medidor', 120);
+    ancho('b.caja', 200);
+    ancho('b.medidor', 235);
+    expect([estilo('a').fontSize, estilo('b').fontSize]).toEqual([12, 10.1]);
   });
 });

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { createContext, useContext, useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 /**
@@ -9,6 +9,39 @@ export function tamAjustado(base: number, disponible: number | null, natural: nu
   if (disponible === null || natural === null || disponible <= 0 || natural <= disponible) return base;
   // A tenth of a pixel below the exact ratio, so rounding in the layout cannot push it over.
   return Math.max(minimo, Math.floor(((base * disponible) / natural) * 10 - 1) / 10);
+}
+
+/**
+ * Sibling lines fitted together (a list's entries): each measures the size it alone would take,
+ * and all of them show the smallest, so a list never mixes sizes.
+ */
+class GrupoAjuste {
+  private readonly tams = new Map<string, number>();
+  private readonly oyentes = new Set<() => void>();
+  private minimo: number | null = null;
+  poner(id: string, tam: number | null): void {
+    if (tam === null) this.tams.delete(id);
+    else this.tams.set(id, tam);
+    const m = this.tams.size > 0 ? Math.min(...this.tams.values()) : null;
+    if (m === this.minimo) return;
+    this.minimo = m;
+    for (const f of [...this.oyentes]) f();
+  }
+  readonly suscribir = (f: () => void): (() => void) => {
+    this.oyentes.add(f);
+    return () => this.oyentes.delete(f);
+  };
+  readonly comun = (): number | null => this.minimo;
+}
+
+const GrupoContext = createContext<GrupoAjuste | null>(null);
+const sinGrupo = (): (() => void) => () => undefined;
+const nada = (): null => null;
+
+/** Fits every `TextoAjustado` inside it to one common size: the smallest any of them needs. */
+export function GrupoAjustado({ children }: { children: ReactNode }): React.JSX.Element {
+  const [grupo] = useState(() => new GrupoAjuste());
+  return <GrupoContext.Provider value={grupo}>{children}</GrupoContext.Provider>;
 }
 
 const ancho = (set: (n: number | null) => void) => (e: LayoutChangeEvent) => {
@@ -40,7 +73,15 @@ export function TextoAjustado({
   const [natural, setNatural] = useState<number | null>(null);
   const plano = StyleSheet.flatten(style) ?? {};
   const base = plano.fontSize ?? 14;
-  const tam = tamAjustado(base, disponible, natural, minimo);
+  const propio = tamAjustado(base, disponible, natural, minimo);
+  const grupo = useContext(GrupoContext);
+  const id = useId();
+  useEffect(() => {
+    grupo?.poner(id, propio);
+  }, [grupo, id, propio]);
+  useEffect(() => () => grupo?.poner(id, null), [grupo, id]);
+  const comun = useSyncExternalStore(grupo?.suscribir ?? sinGrupo, grupo?.comun ?? nada);
+  const tam = comun !== null ? Math.min(propio, comun) : propio;
   const escala = tam / base;
   const ajuste: TextStyle =
     escala === 1

@@ -392,3 +392,21 @@ export class SimAudio implements AudioPort {
     return p;
   }
 }
+
+/**
+ * The browser build's permissions: "open the app's settings" shows what a phone would open, a
+ * page of these permissions a person can switch; the wiring gives the page.
+ */
+export class SimPermissionsWeb extends SimPermissions {
+  constructor(
+    inicial: PermissionStatus,
+    private readonly mostrarPagina: (permisos: SimPermissions) => Promise<void>,
+  ) {
+    super(inicial);
+  }
+  override async openAppSettings(): Promise<boolean> {
+    await super.openAppSettings();
+    await this.mostrarPagina(this);
+    return true;
+  }
+}

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -17,7 +17,9 @@ import { COMPLEXIONES, SEXOS } from './config_panel_perfil';
 import { GUIA_BATERIA, PERMISOS_CONFIG } from './config_panel_permisos';
 import { FRECUENCIAS_TONO, _ConfigScreenState, type ClaveGate } from './config_screen_estado';
 import { Icono } from '../../widgets/icono';
-import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
+import { areaTactil, areaTactilCon, TOQUE_MIN_PX } from '../../widgets/area_tactil';
+import { useBarraSuperior } from '../../navigation/host';
+import { AreaCampo, Tocable } from '../../widgets/tocable';
 import { useControlador } from '../../widgets/use_controlador';
 
 // Race-side look: black, fixed colours, orange accent.
@@ -44,10 +46,11 @@ export function ConfigScreen(): React.JSX.Element {
       s.dispose();
     };
   }, [s]);
+  const [registrarBarra, alColocarBarra] = useBarraSuperior();
 
   return (
     <View style={styles.fondo} testID="config.pantalla">
-      <View style={styles.barra}>
+      <View style={styles.barra} ref={registrarBarra} onLayout={alColocarBarra}>
         <Pressable testID="config.atras" style={areaTactil(24)} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
           <Icono name="arrow_back" size={24} color={color(BLANCO)} />
         </Pressable>
@@ -417,10 +420,13 @@ function Fila({ children }: { children: React.ReactNode }): React.JSX.Element {
 }
 
 function CampoTexto(p: { testID: string; valor: string; label: string; ayuda?: string | undefined; onChange: (t: string) => void }): React.JSX.Element {
+  // The label, the underlined field and its help are the field's touch area.
+  const campo = useRef<TextInput>(null);
   return (
-    <View style={styles.flex}>
+    <AreaCampo campo={campo} style={styles.flex}>
       <Text style={BnText.body(11, { color: GRIS })}>{p.label}</Text>
       <TextInput
+        ref={campo}
         testID={p.testID}
         value={p.valor}
         onChangeText={p.onChange}
@@ -433,7 +439,7 @@ function CampoTexto(p: { testID: string; valor: string; label: string; ayuda?: s
           {p.ayuda}
         </Text>
       ) : null}
-    </View>
+    </AreaCampo>
   );
 }
 
@@ -467,22 +473,33 @@ function RadioGrupo(p: { grupo: string; actual: string; opciones: readonly (read
 }
 
 function FilaSwitch(p: { clave: string; valor: boolean; titulo: string; subtitulo: string; onChange: ((v: boolean) => void) | undefined }): React.JSX.Element {
+  // The whole row is the switch's touch area; the switch itself only shows.
+  const cambiar = p.onChange;
   return (
-    <View style={styles.filaControl}>
+    <Pressable
+      style={styles.filaControl}
+      onPress={cambiar ? () => cambiar(!p.valor) : undefined}
+      disabled={cambiar === undefined}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: p.valor, disabled: cambiar === undefined }}
+      accessibilityLabel={p.titulo}
+    >
       <View style={styles.flex}>
         <Text style={BnText.body(14, { color: BLANCO })}>{p.titulo}</Text>
         <Text style={BnText.body(12, { color: GRIS })}>{p.subtitulo}</Text>
       </View>
-      <Switch
-        testID={`config.switch.${p.clave}`}
-        value={p.valor}
-        onValueChange={p.onChange ?? (() => undefined)}
-        disabled={p.onChange === undefined}
-        trackColor={{ true: color(0x99ff6600), false: color(0xff424242) }}
-        thumbColor={color(p.valor ? NARANJA : 0xffbdbdbd)}
-        {...THUMB_WEB}
-      />
-    </View>
+      <View pointerEvents="none">
+        <Switch
+          testID={`config.switch.${p.clave}`}
+          value={p.valor}
+          onValueChange={p.onChange ?? (() => undefined)}
+          disabled={p.onChange === undefined}
+          trackColor={{ true: color(0x99ff6600), false: color(0xff424242) }}
+          thumbColor={color(p.valor ? NARANJA : 0xffbdbdbd)}
+          {...THUMB_WEB}
+        />
+      </View>
+    </Pressable>
   );
 }
 
@@ -508,17 +525,19 @@ function Tiles(p: { grupo: string; actual: number; opciones: readonly (readonly 
       {p.opciones.map(([valor, label]) => {
         const sel = p.actual === valor;
         return (
-          <Pressable
+          <Tocable
             key={valor}
             testID={`config.tile.${p.grupo}.${valor}`}
-            style={[styles.tile, sel ? styles.tileSel : styles.tileNo]}
+            alto={ALTO_TILE}
+            style={styles.flex}
+            caja={[styles.tile, sel ? styles.tileSel : styles.tileNo]}
             onPress={p.onChange ? () => p.onChange?.(valor) : undefined}
             disabled={!p.onChange}
             accessibilityRole="button"
             accessibilityState={{ selected: sel }}
           >
             <Text style={BnText.body(13, { color: sel ? BLANCO : GRIS, weight: sel ? 700 : 400 })}>{label}</Text>
-          </Pressable>
+          </Tocable>
         );
       })}
     </View>
@@ -574,6 +593,9 @@ function Boton(p: { testID: string; tipo: 'relleno' | 'contorno'; texto: string;
   );
 }
 
+// A tile's box: a 13-px line over 10 px of padding each side.
+const ALTO_TILE = 39;
+
 const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: color(0xff000000) },
   barra: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingTop: 28, paddingBottom: 12 },
@@ -586,7 +608,8 @@ const styles = StyleSheet.create({
   input: { borderBottomWidth: 1, borderBottomColor: color(0xff424242), paddingVertical: 6 },
   comboCaja: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
   pistaGate: { marginTop: 2 },
-  radioFila: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  // Radio rows lie one against the next, so each grows to a whole touch.
+  radioFila: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6, minHeight: TOQUE_MIN_PX },
   filaControl: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   nota: { backgroundColor: color(0x0dffffff), borderColor: color(0xff424242), borderWidth: 1, borderRadius: 6, padding: 10, marginBottom: 8 },
   bloqueAcustico: { opacity: 0.35 },
@@ -598,7 +621,7 @@ const styles = StyleSheet.create({
   pistaLlena: { height: 4, backgroundColor: color(NARANJA), borderRadius: 2 },
   pistaVacia: { height: 4, backgroundColor: color(0xff424242), borderRadius: 2 },
   pulgar: { width: 16, height: 16, borderRadius: 8, backgroundColor: color(NARANJA) },
-  tile: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 8, borderWidth: 1 },
+  tile: { alignItems: 'center', paddingVertical: 10, borderRadius: 8, borderWidth: 1 },
   tileSel: { backgroundColor: color(NARANJA), borderColor: color(NARANJA) },
   tileNo: { backgroundColor: 'transparent', borderColor: color(GRIS_OSCURO) },
   permFila: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
@@ -607,7 +630,8 @@ const styles = StyleSheet.create({
   boton: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12, borderRadius: 8, marginVertical: 6, minHeight: 46 },
   contorno: { borderWidth: 1, borderColor: color(NARANJA) },
   relleno: { backgroundColor: color(NARANJA) },
-  botonTexto: { alignItems: 'center', paddingVertical: 12, marginTop: 8 },
+  // A 13-px line (17 px high) padded to a whole touch; the margins take back what its own 12 px did not pad.
+  botonTexto: { alignItems: 'center', ...areaTactilCon(TOQUE_MIN_PX, 17, { v: 12 }), marginTop: 8 - ((TOQUE_MIN_PX - 17) / 2 - 12) },
   snack: {
     position: 'absolute',
     left: 12,

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { nav } from '../../navigation/stack_model';
 import { BnText, FONT, color } from '../../theme';
@@ -7,6 +7,7 @@ import { fixed } from '../../utils/format';
 import { LorvanAltaState, type Actividad, type Sexo } from './lorvan_alta';
 import { Icono } from '../../widgets/icono';
 import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
+import { AreaCampo, Tocable } from '../../widgets/tocable';
 import { useControlador } from '../../widgets/use_controlador';
 
 /** A text action of a dialog: a label about 16 px high, wider than a touch. */
@@ -20,18 +21,22 @@ const ROJO = 0xffe8483f;
 /** The numeric entry dialog: CANCELAR keeps the value, OK hands the text back. */
 export function DialogoNumerico({ titulo, inicial, close }: { titulo: string; inicial: string; close: (t?: string) => void }): React.JSX.Element {
   const [texto, setTexto] = useState(inicial);
+  const campo = useRef<TextInput>(null);
   return (
     <View testID="alta.dialogo">
       <Text style={BnText.body(16, { weight: 600 })}>{titulo}</Text>
-      <TextInput
-        testID="alta.dialogo.campo"
-        autoFocus
-        value={texto}
-        onChangeText={setTexto}
-        keyboardType="decimal-pad"
-        style={[styles.campo, styles.campoDialogo]}
-        selectionColor={color(VERDE)}
-      />
+      <AreaCampo campo={campo} style={styles.campoDialogo}>
+        <TextInput
+          ref={campo}
+          testID="alta.dialogo.campo"
+          autoFocus
+          value={texto}
+          onChangeText={setTexto}
+          keyboardType="decimal-pad"
+          style={styles.campo}
+          selectionColor={color(VERDE)}
+        />
+      </AreaCampo>
       <View style={styles.acciones}>
         <Pressable testID="alta.dialogo.cancelar" onPress={() => close(undefined)} style={TOQUE_TEXTO}>
           <Text style={BnText.label(11, { color: GRIS })}>CANCELAR</Text>
@@ -57,11 +62,13 @@ function Campo(p: {
   onOjo?: () => void;
   max?: number;
 }): React.JSX.Element {
+  const campo = useRef<TextInput>(null);
   return (
-    <View style={styles.grupo}>
+    <AreaCampo campo={campo} style={styles.grupo}>
       <Text style={BnText.label(9, { color: GRIS })}>{p.label}</Text>
       <View style={styles.filaCampo}>
         <TextInput
+          ref={campo}
           testID={p.id}
           value={p.valor}
           onChangeText={p.onChange}
@@ -78,7 +85,7 @@ function Campo(p: {
           </Pressable>
         ) : null}
       </View>
-    </View>
+    </AreaCampo>
   );
 }
 
@@ -88,15 +95,17 @@ function Opciones<T extends string>({ opciones, valor, onElegir, id }: { opcione
       {opciones.map(([v, label]) => {
         const elegida = v === valor;
         return (
-          <Pressable
+          <Tocable
             key={v}
             testID={`${id}.${v}`}
             accessibilityState={{ selected: elegida }}
             onPress={() => onElegir(v)}
-            style={[styles.opcion, elegida ? styles.opcionElegida : null]}
+            alto={ALTO_OPCION}
+            style={styles.flex}
+            caja={[styles.opcion, elegida ? styles.opcionElegida : null]}
           >
             <Text style={BnText.label(10, { color: elegida ? 0xff000000 : GRIS })}>{label}</Text>
-          </Pressable>
+          </Tocable>
         );
       })}
     </View>
@@ -112,7 +121,7 @@ function Stepper(p: { id: string; label: string; valor: string; unidad?: string;
           <Icono name="remove" size={18} color={color(0xffe8e8ec)} />
         </View>
       </Pressable>
-      <Pressable testID={`${p.id}.valor`} onPress={p.onValor} style={styles.valor}>
+      <Pressable testID={`${p.id}.valor`} onPress={p.onValor} style={[styles.valor, areaTactil(64, p.unidad ? 33 : 21)]}>
         <Text style={BnText.display(18)}>{p.valor}</Text>
         {p.unidad ? <Text style={BnText.label(8, { color: GRIS })}>{p.unidad}</Text> : null}
       </Pressable>
@@ -147,7 +156,7 @@ function Paso1({ s }: { s: LorvanAltaState }): React.JSX.Element {
           onOjo={() => s.alternar('_verConfirmacion')}
         />
       ) : null}
-      <Pressable testID="alta.crear_nuevo" onPress={() => s.alternar('_crearNuevo')} style={styles.check} accessibilityRole="checkbox" accessibilityState={{ checked: s._crearNuevo }}>
+      <Pressable testID="alta.crear_nuevo" onPress={() => s.alternar('_crearNuevo')} style={[styles.check, areaTactil(TOQUE_MIN_PX, 20)]} accessibilityRole="checkbox" accessibilityState={{ checked: s._crearNuevo }}>
         <View style={[styles.caja, s._crearNuevo ? styles.cajaMarcada : null]}>
           {s._crearNuevo ? <Icono name="check" size={14} color={color(0xff000000)} /> : null}
         </View>
@@ -263,6 +272,9 @@ export function LorvanAltaScreen(): React.JSX.Element {
   );
 }
 
+// A choice's box: a 10-px label over 10 px of padding each side.
+const ALTO_OPCION = 38;
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: color(0xff08080b) },
   flex: { flex: 1 },
@@ -284,14 +296,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  campoDialogo: { marginVertical: 14 },
+  // The field's 41 px padded to a whole touch upwards, where no control's area reaches; the margin
+  // takes back the padding.
+  campoDialogo: { paddingTop: TOQUE_MIN_PX - 41, marginTop: 14 - (TOQUE_MIN_PX - 41), marginBottom: 14 },
   ojo: { position: 'absolute', right: 10 },
   check: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   caja: { width: 20, height: 20, borderRadius: 4, borderWidth: 1, borderColor: color(GRIS), alignItems: 'center', justifyContent: 'center' },
   cajaMarcada: { backgroundColor: color(VERDE), borderColor: color(VERDE) },
   tarjeta: { borderWidth: 1, borderColor: color(0xff2a2a33), backgroundColor: color(0xff0c0c10), borderRadius: 14, padding: 16, gap: 12 },
   opciones: { flexDirection: 'row', gap: 8 },
-  opcion: { flex: 1, borderWidth: 1, borderColor: color(0xff2a2a33), borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
+  opcion: { borderWidth: 1, borderColor: color(0xff2a2a33), borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
   opcionElegida: { backgroundColor: color(VERDE), borderColor: color(VERDE) },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   botonPaso: { width: 34, height: 34, borderRadius: 17, borderWidth: 1, borderColor: color(0xff2a2a33), alignItems: 'center', justifyContent: 'center' },

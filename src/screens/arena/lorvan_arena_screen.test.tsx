@@ -142,9 +142,9 @@ describe('arena page', () => {
     const tam = Number(StyleSheet.flatten(screen.getByTestId(id).props.style).fontSize);
     expect(tam).toBeLessThan(12);
     expect((tam / 12) * 240).toBeLessThanOrEqual(197);
-    // A rule that fits keeps its size.
+    // A rule that fits alone ends at the same size as its siblings: the outcomes are one group.
     medir('arena.regla.Captura', 197, 120);
-    expect(StyleSheet.flatten(screen.getByTestId('arena.regla.Captura').props.style).fontSize).toBe(12);
+    expect(StyleSheet.flatten(screen.getByTestId('arena.regla.Captura').props.style).fontSize).toBe(tam);
     // Button titles are fitted too.
     const boton = within(screen.getByTestId('arena.boton.ENTRENO INTERNO'));
     expect(boton.getByText('ENTRENO INTERNO').props.numberOfLines).toBe(1);

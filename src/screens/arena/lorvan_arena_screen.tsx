@@ -4,7 +4,7 @@ import type { LorvanArenaScreenProps } from '../../navigation/rutas';
 import { nav } from '../../navigation/stack_model';
 import { BnText, color } from '../../theme';
 import { LorvanChip, plainRoute } from '../../widgets/lorvan_widgets';
-import { TextoAjustado } from '../../widgets/texto_ajustado';
+import { GrupoAjustado, TextoAjustado } from '../../widgets/texto_ajustado';
 import { LorvanArenaState, textoServidor } from './lorvan_arena';
 import { Icono } from '../../widgets/icono';
 import { useControlador } from '../../widgets/use_controlador';
@@ -129,7 +129,10 @@ function _brenoza1v1(s: LorvanArenaState, onCazaEnVivo: (() => void) | null | un
               { label: 'PERDER', cantidad: p, color: GRIS },
             ])
           : _sinDato('los premios los manda el servidor y ahora no contesta')}
-        <View style={styles.reglas}>{REGLAS.map((r) => _linea(r))}</View>
+        {/* The outcomes' lines end at one size. */}
+        <View style={styles.reglas}>
+          <GrupoAjustado>{REGLAS.map((r) => _linea(r))}</GrupoAjustado>
+        </View>
         {_nota(
           'El abandono no mueve un solo BN, ni al que se va ni al que se queda (D65). Si pagara, el camino más barato del juego sería emparejarse, abandonar y cobrar.',
         )}

@@ -7,7 +7,7 @@ import { GRIS, entradaHud, hudModelo, opacidadPulso, type BloqueCentral, type Fl
 import type { _Carrera1v1ScreenState } from '../../carrera/motor';
 import { alPulsarAtras } from '../../carrera/fin';
 import { Icono } from '../../widgets/icono';
-import { areaTactil } from '../../widgets/area_tactil';
+import { Tocable } from '../../widgets/tocable';
 
 export interface AccionesHud {
   onCerrar(): void;
@@ -77,7 +77,7 @@ export function HudVista({ modelo, acciones }: { modelo: HudModelo; acciones: Ac
           accessibilityState={{ disabled: !m.cabecera.cerrarHabilitado }}
           disabled={!m.cabecera.cerrarHabilitado}
           onPress={acciones.onCerrar}
-          style={areaTactil(20)}
+          style={AREA_CERRAR}
         >
           <Icono name="close" size={20} color={color(GRIS)} />
         </Pressable>
@@ -107,15 +107,17 @@ export function HudVista({ modelo, acciones }: { modelo: HudModelo; acciones: Ac
         {m.banderas.filas.map((fila, i) => (
           <View key={i} style={styles.fila}>
             {fila.map((b) => (
-              <Pressable
+              <Tocable
                 key={b.metros}
                 testID={`carrera.bandera_${b.texto}`}
                 accessibilityRole="button"
-                style={styles.bandera}
+                alto={ALTO_BANDERA}
+                style={styles.flex}
+                caja={styles.bandera}
                 onPress={() => acciones.onBandera(b.metros)}
               >
                 <Text style={BnText.label(12, { color: 0xffff6600 })}>{b.texto}</Text>
-              </Pressable>
+              </Tocable>
             ))}
           </View>
         ))}
@@ -167,9 +169,26 @@ export function CarreraHud({ estado }: { estado: _Carrera1v1ScreenState }): Reac
   return <HudVista modelo={modelo} acciones={acciones} />;
 }
 
+// The close X (20 px) takes its 44 px towards the HUD's 16-px margins, up to the title's 10-px gap
+// on its right and the 8-px gap below: its area covers no other control.
+const AREA_CERRAR = {
+  paddingLeft: 14,
+  marginLeft: -14,
+  paddingRight: 10,
+  marginRight: -10,
+  paddingTop: 16,
+  marginTop: -16,
+  paddingBottom: 8,
+  marginBottom: -8,
+} as const;
+
+// A flag's box: a 12-px label over 10 px of padding and a 1-px border each side.
+const ALTO_BANDERA = 39;
+
 const styles = StyleSheet.create({
   hud: { flex: 1, backgroundColor: color(0xff000000), padding: 16, gap: 8 },
-  cabecera: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Above the blocks drawn after it, so the close X's area that reaches below the row takes its taps.
+  cabecera: { flexDirection: 'row', alignItems: 'center', gap: 10, zIndex: 1 },
   titulo: { flex: 1 },
   aviso: { textAlign: 'center' },
   libre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
@@ -180,8 +199,8 @@ const styles = StyleSheet.create({
   banderas: { gap: 6 },
   filaCabecera: { flexDirection: 'row', justifyContent: 'space-between' },
   fila: { flexDirection: 'row', gap: 6 },
+  flex: { flex: 1 },
   bandera: {
-    flex: 1,
     borderWidth: 1,
     borderColor: color(0xffff6600),
     borderRadius: 8,

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import { BnText, color } from '../../theme';
 import {
@@ -10,6 +10,7 @@ import {
 } from './lorvan_cuenta';
 import { Icono } from '../../widgets/icono';
 import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
+import { AreaCampo } from '../../widgets/tocable';
 import { useControlador } from '../../widgets/use_controlador';
 
 const ROJO = 0xffe8483f;
@@ -24,13 +25,16 @@ function CampoOculto(p: {
   onAlternar: () => void;
 }): React.JSX.Element {
   // Once typed, the hint is gone and both fields are rows of dots: the label stays above instead.
+  // The label line and the underlined field are the field's touch area.
+  const campo = useRef<TextInput>(null);
   return (
-    <View>
+    <AreaCampo campo={campo}>
       <Text style={BnText.body(11, { color: 0xff63666f })} testID={`cuenta.${p.id}.etiqueta`}>
         {p.valor !== '' ? p.label : ' '}
       </Text>
       <View style={styles.campo}>
         <TextInput
+          ref={campo}
           testID={`cuenta.${p.id}`}
           style={[BnText.body(14), styles.input]}
           placeholder={p.label}
@@ -46,7 +50,7 @@ function CampoOculto(p: {
           <Icono name={p.visible ? 'visibility_off' : 'visibility'} size={20} color={color(GRIS)} />
         </Pressable>
       </View>
-    </View>
+    </AreaCampo>
   );
 }
 
@@ -92,6 +96,8 @@ function DialogoPasswordVista({ d, close }: { d: DialogoPassword; close: (r?: bo
 
 function DialogoBorradoVista({ d, close }: { d: DialogoBorrado; close: (r?: boolean) => void }): React.JSX.Element {
   useControlador(d);
+  const password = useRef<TextInput>(null);
+  const confirmacion = useRef<TextInput>(null);
   return (
     <View style={styles.dialogo} testID="cuenta.dialogo_borrar">
       <Text style={BnText.body(17, { weight: 700 })}>Borrar cuenta</Text>
@@ -101,7 +107,9 @@ function DialogoBorradoVista({ d, close }: { d: DialogoBorrado; close: (r?: bool
       <Text style={BnText.body(12, { color: GRIS })}>
         Tus brenozas NO se borran: al otro lado corrió una persona de verdad y ese historial también es suyo. En él aparecerás como un número.
       </Text>
+      <AreaCampo campo={password} style={styles.areaCampo}>
       <TextInput
+        ref={password}
         testID="cuenta.borrar_password"
         style={[BnText.body(14), styles.input, styles.campo]}
         placeholder="Tu contraseña"
@@ -114,7 +122,10 @@ function DialogoBorradoVista({ d, close }: { d: DialogoBorrado; close: (r?: bool
         autoCorrect={false}
         editable={!d.ocupado}
       />
+      </AreaCampo>
+      <AreaCampo campo={confirmacion} style={styles.areaCampo}>
       <TextInput
+        ref={confirmacion}
         testID="cuenta.borrar_confirmacion"
         style={[BnText.body(14), styles.input, styles.campo]}
         placeholder="Escribe BORRAR"
@@ -126,6 +137,7 @@ function DialogoBorradoVista({ d, close }: { d: DialogoBorrado; close: (r?: bool
         autoCapitalize="characters"
         editable={!d.ocupado}
       />
+      </AreaCampo>
       {d.error !== null ? <Text style={BnText.body(12.5, { color: ROJO })}>{d.error}</Text> : null}
       <View style={styles.acciones}>
         <Pressable
@@ -197,6 +209,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   input: { flex: 1, paddingVertical: 8 },
+  // A lone 34-px field padded to a whole touch; the fields lie 12 px apart, each takes 5 of it.
+  areaCampo: { paddingVertical: 5, marginVertical: -5 },
   acciones: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
   // A label about 16 px high: padded to a whole touch, the margin takes back what the old 8 px did not pad.
   accion: { paddingVertical: (TOQUE_MIN_PX - 16) / 2, marginVertical: 8 - (TOQUE_MIN_PX - 16) / 2, paddingHorizontal: 10 },

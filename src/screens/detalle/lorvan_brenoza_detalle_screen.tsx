@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MapaTeselas } from '../../platform/mapa/MapaTeselas';
 import type { CapaTeselas, Marcador, Polilinea } from '../../platform/mapa/tipos';
 import { platform } from '../../platform/registry';
@@ -11,6 +11,7 @@ import { BnText, color } from '../../theme';
 import { fixed } from '../../utils/format';
 import { AvatarHex, LorvanBackTitle, LorvanChip, LorvanStatTile } from '../../widgets/lorvan_widgets';
 import { LorvanBotonComentarios, LorvanBotonSubirLogs } from '../../widgets/lorvan_botones_feedback';
+import { Tocable } from '../../widgets/tocable';
 import { AZUL, NARANJA, VERDE, derivar, trazadosDeServidor, type DetalleDerivado, type Trazados } from './lorvan_brenoza_detalle';
 
 const dur = (s: number): string => LorvanStats.formatearDuracion(s);
@@ -75,13 +76,14 @@ function capasMapa(d: DetalleDerivado): { polilineas: Polilinea[]; marcadores: M
 
 function ToggleCapa({ label, activo, onTap }: { label: string; activo: boolean; onTap: () => void }): React.JSX.Element {
   return (
-    <Pressable
+    <Tocable
       onPress={onTap}
       testID={`detalle.capa.${label}`}
-      style={[styles.toggle, { borderColor: activo ? hex(AZUL) : '#3a3a44', backgroundColor: activo ? 'rgba(1,219,255,0.12)' : 'transparent' }]}
+      alto={ALTO_TOGGLE}
+      caja={[styles.toggle, { borderColor: activo ? hex(AZUL) : '#3a3a44', backgroundColor: activo ? 'rgba(1,219,255,0.12)' : 'transparent' }]}
     >
       <Text style={BnText.label(9, { color: activo ? AZUL : 0xff8b8b96 })}>{label}</Text>
-    </Pressable>
+    </Tocable>
   );
 }
 
@@ -150,7 +152,7 @@ export function LorvanBrenozaDetalleScreen({ carrera, jugadorUuid }: { carrera: 
   const rival = typeof carrera.rival_alias === 'string' ? carrera.rival_alias : '—';
   return (
     <ScrollView style={styles.pagina} contentContainerStyle={styles.contenido} testID="detalle.pantalla">
-      <LorvanBackTitle titulo={d.titulo} />
+      <LorvanBackTitle titulo={d.titulo} margenPagina={16} />
       <View style={styles.fila}>
         <LorvanChip label={d.miRol.toUpperCase()} colorChip={d.colorRol} />
         <LorvanChip label={etiqueta} colorChip={0xff8b8b96} />
@@ -178,11 +180,13 @@ export function LorvanBrenozaDetalleScreen({ carrera, jugadorUuid }: { carrera: 
         <LorvanStatTile valor={d.ritmoSKm === null ? '—' : LorvanStats.formatearRitmo(d.ritmoSKm)} caption="RITMO MEDIO /KM" />
         <LorvanStatTile valor={LorvanStats.formatearDuracion(d.duracionS)} caption="TIEMPO" />
       </View>
-      <View style={styles.fila}>
-        <LorvanStatTile valor={d.distanciaM === null ? '—' : fixed(d.distanciaM / 1000, 2)} caption="DISTANCIA KM" />
-        <View style={styles.rival}>
+      <View style={[styles.fila, styles.filaIgual]}>
+        <LorvanStatTile valor={d.distanciaM === null ? '—' : fixed(d.distanciaM / 1000, 2)} caption="DISTANCIA KM" testID="detalle.distancia" />
+        <View style={styles.rival} testID="detalle.rival">
           <AvatarHex imagen={null} lado={32} colorHex={d.colorRol} oculto={false} />
-          <Text style={BnText.body(12)}>{rival}</Text>
+          <Text style={[BnText.body(12), styles.rivalAlias]} numberOfLines={1}>
+            {rival}
+          </Text>
         </View>
       </View>
       <View style={styles.botones}>
@@ -193,6 +197,9 @@ export function LorvanBrenozaDetalleScreen({ carrera, jugadorUuid }: { carrera: 
   );
 }
 
+// A layer toggle's box: a 9-px label over 4 px of padding and a 1-px border each side.
+const ALTO_TOGGLE = 23;
+
 const styles = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: color(0xff08080b) },
   contenido: { padding: 16, gap: 12 },
@@ -201,7 +208,11 @@ const styles = StyleSheet.create({
   toggle: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
   caja: { height: 240, borderRadius: 14, overflow: 'hidden', backgroundColor: '#111116' },
   sinPosicion: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  rival: { flex: 1, alignItems: 'center', gap: 6, padding: 10, borderRadius: 12, backgroundColor: '#0c0c10' },
+  // The distance tile and the rival's box: one height, the tile's corners.
+  filaIgual: { alignItems: 'stretch' },
+  // No side padding on the box: the browser adds it to an even share of the row.
+  rival: { flex: 1, flexBasis: 0, alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 10, borderRadius: 10, backgroundColor: '#0c0c10' },
+  rivalAlias: { paddingHorizontal: 10 },
   botones: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
   completa: { flex: 1, backgroundColor: 'black' },
   togglesArriba: { position: 'absolute', top: 16, right: 16 },

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { platform } from '../../platform/registry';
 import { LorvanStats } from '../../services/lorvan_stats';
 import { BnText, FONT, color } from '../../theme';
+import { areaTactilCon, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { clamp } from '../../utils/curves';
 import { fixed } from '../../utils/format';
 import {
@@ -195,7 +196,8 @@ const styles = StyleSheet.create({
   centro: { textAlign: 'center' },
   reloj: { fontFamily: FONT.display, fontSize: 88, color: color(0xfff2f2f5), fontVariant: ['tabular-nums'] },
   botonLleno: { alignSelf: 'stretch', paddingVertical: 16, borderRadius: 12, alignItems: 'center' },
-  botonTexto: { paddingVertical: 10, paddingHorizontal: 16 },
+  // A 12-px label (17 px high) padded to a whole touch; the margin takes back what its own 10 px did not pad.
+  botonTexto: areaTactilCon(TOQUE_MIN_PX, 17, { h: 16, v: 10 }),
   barraFila: { alignSelf: 'stretch', gap: 4 },
   barraTextos: { flexDirection: 'row', justifyContent: 'space-between' },
   barraFondo: { height: 10, borderRadius: 5, backgroundColor: color(0xff1a1a20), overflow: 'hidden' },

@@ -5,7 +5,7 @@ import type { FichaJugadorJson } from '../../services/jugador_local';
 import type { PiezaCatalogo } from '../../services/jugador_modelos';
 import { BnText, color } from '../../theme';
 import { Escudito, Filacteria, Grano, Tablon } from '../../widgets/guarida_pintores_vista';
-import { colocarAvatar, showLorvanSnack } from '../../widgets/lorvan_widgets';
+import { AREA_ATRAS, colocarAvatar, showLorvanSnack } from '../../widgets/lorvan_widgets';
 import { AvatarAsignacion } from '../../services/avatar_asignacion';
 import { _siluetaEscudo } from '../../widgets/guarida_pintores';
 import Svg, { ClipPath, Defs, Image as SvgImage, Path } from 'react-native-svg';
@@ -25,7 +25,7 @@ import {
   type Glifo,
 } from './lorvan_guarida';
 import { Icono } from '../../widgets/icono';
-import { areaTactil } from '../../widgets/area_tactil';
+import { useBarraSuperior } from '../../navigation/host';
 import { useControlador } from '../../widgets/use_controlador';
 
 // The marks carry the glyph's name; the canvas draws its outline.
@@ -191,6 +191,7 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
       montado.v = false;
     };
   }, [est, montado]);
+  const [registrarBarra, alColocarBarra] = useBarraSuperior();
 
   if (est.cargando) {
     return (
@@ -218,8 +219,8 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
           />
         }
       >
-        <View style={styles.barra}>
-          <Pressable testID="guarida.atras" onPress={() => nav().maybePop()} style={areaTactil(26)}>
+        <View style={styles.barra} ref={registrarBarra} onLayout={alColocarBarra}>
+          <Pressable testID="guarida.atras" onPress={() => nav().maybePop()} style={AREA_ATRAS}>
             <Icono name="chevron_left" size={26} color={color(0xffe8e8ec)} />
           </Pressable>
           <Text style={[BnText.label(12, { color: 0xffe8e8ec }), { flex: 1 }]}>LA GUARIDA</Text>

@@ -51,7 +51,7 @@ export function LorvanHistorialScreen({ jugador, historial, embebida }: LorvanHi
       {embebida ? (
         <Text style={[BnText.label(12, { color: 0xffe8e8ec }), styles.titulo]}>HISTORIAL</Text>
       ) : (
-        <LorvanBackTitle titulo="Historial de brenozas" />
+        <LorvanBackTitle titulo="Historial de brenozas" margenPagina={16} />
       )}
       <View style={styles.tiles}>
         {[

@@ -243,6 +243,17 @@ describe('bench values and texts', () => {
     expect(screen.getByTestId('banco.password').props.secureTextEntry).toBe(true);
   });
 
+  it('a tap anywhere on a switch row toggles it: the row is the touch area, the switch only shows', () => {
+    const cerrar = jest.fn();
+    render(<DialogoBanco inicial={{ tambores: true, nearby: true, ble: true, bleCierra: true, tamboresSiempre: false }} clasico={{ activo: false, minutos: 0 }} cerrar={cerrar} />);
+    const fila = screen.getByRole('switch', { name: 'NEARBY ACTIVO (solo logs)' });
+    fireEvent.press(fila);
+    expect(fila.props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(screen.getByText('BLE ACTIVO (radio de captura)'));
+    fireEvent.press(screen.getByText('GUARDAR PRUEBAS'));
+    expect(cerrar).toHaveBeenCalledWith({ accion: 'guardar', tambores: true, nearby: false, ble: false, password: '' });
+  });
+
   it('inactive classic mode: its text and "CLÁSICO 30 MIN"', () => {
     render(<DialogoBanco inicial={{ tambores: true, nearby: true, ble: true, bleCierra: true, tamboresSiempre: false }} clasico={{ activo: false, minutos: 0 }} cerrar={() => undefined} />);
     expect(screen.getByText('Modo clásico: empareja al más cercano y arranca a los 8 s, sin exigir separación. Se apaga solo a los 30 min.')).toBeTruthy();

@@ -13,7 +13,7 @@
 //       classic mode), `toast(texto)` the home page's neutral banner. Resolves when its action ended.
 //   <_SecretTapLogo onPulsacionLarga={...} />
 //       the top bar's logo; an 800-ms press calls onPulsacionLarga.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { nav } from '../../navigation/stack_model';
 import { assetFuente } from '../../platform/assets_registro';
@@ -22,6 +22,8 @@ import type { BleAdapterState, PermissionKey } from '../../platform/types';
 import { ErrorTipoConfig, escribirMapaConfig, leerBool, leerMapaConfig, type MapaConfig } from '../../services/config_archivo';
 import { JugadorService } from '../../services/jugador_service';
 import { BnText, color } from '../../theme';
+import { areaTactilCon, TOQUE_MIN_PX } from '../../widgets/area_tactil';
+import { AreaCampo } from '../../widgets/tocable';
 import { displayText } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
 import { bool } from '../../utils/format';
@@ -260,6 +262,7 @@ export function DialogoBanco({
   const [nearby, setNearby] = useState(inicial.nearby);
   const [ble, setBle] = useState(inicial.ble);
   const [password, setPassword] = useState('');
+  const campo = useRef<TextInput>(null);
   const resumen = lineaResumenBanco({ ...inicial, tambores, ble }, clasico.activo);
   const con = (accion: ResultadoBanco['accion']): ResultadoBanco => ({ accion, tambores, nearby, ble, password });
   return (
@@ -274,17 +277,20 @@ export function DialogoBanco({
       <Text testID="banco.clasico_texto" style={[BnText.body(13, { color: clasico.activo ? 0xff8fd65e : 0xffc8c8d0 }), styles.bloque]}>
         {textoClasico(clasico)}
       </Text>
-      <Text style={BnText.label(10)}>PASSWORD (solo para el clásico)</Text>
-      <TextInput
-        testID="banco.password"
-        style={styles.campo}
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        multiline={false}
-      />
+      <AreaCampo campo={campo}>
+        <Text style={BnText.label(10)}>PASSWORD (solo para el clásico)</Text>
+        <TextInput
+          ref={campo}
+          testID="banco.password"
+          style={styles.campo}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          multiline={false}
+        />
+      </AreaCampo>
       <View style={styles.botones}>
         <BotonTexto testID="banco.cancelar" texto="CANCELAR" onPress={() => cerrar(undefined)} />
         <BotonTexto testID="banco.guardar" texto="GUARDAR PRUEBAS" onPress={() => cerrar(con('guardar'))} />
@@ -405,21 +411,36 @@ function Interruptor({
   cambiar: (v: boolean) => void;
   testID: string;
 }): React.JSX.Element {
+  // The whole row is the switch's touch area; the switch itself only shows.
   return (
-    <View style={styles.interruptor}>
+    <Pressable style={styles.interruptor} onPress={() => cambiar(!valor)} accessibilityRole="switch" accessibilityState={{ checked: valor }} accessibilityLabel={texto}>
       <Text style={[BnText.body(13), styles.flex]}>{texto}</Text>
-      <Switch testID={testID} value={valor} onValueChange={cambiar} trackColor={{ true: color(0xff63bb3a), false: color(0xff2a2a33) }} />
-    </View>
+      <View pointerEvents="none">
+        <Switch
+          testID={testID}
+          value={valor}
+          onValueChange={cambiar}
+          trackColor={{ true: color(0x8063bb3a), false: color(0xff2a2a33) }}
+          thumbColor={color(valor ? 0xff8fd65e : 0xff8b8b96)}
+          {...pulgarWeb}
+        />
+      </View>
+    </Pressable>
   );
 }
+
+// The browser's switch paints its "on" thumb from a prop of its own, not from thumbColor.
+const pulgarWeb = { activeThumbColor: color(0xff8fd65e) } as object;
 
 const styles = StyleSheet.create({
   titulo: { marginBottom: 12 },
   lista: { marginVertical: 10, gap: 4 },
-  botones: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4, marginTop: 12 },
-  boton: { paddingHorizontal: 10, paddingVertical: 10 },
+  // Wrapped lines of buttons sit as far apart as their touch areas reach.
+  botones: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: 4, rowGap: 8, marginTop: 12 },
+  // An 11-px label (16 px high) padded to a whole touch; the margin takes back what its own 10 px did not pad.
+  boton: areaTactilCon(TOQUE_MIN_PX, 16, { h: 10, v: 10 }),
   bloque: { marginVertical: 8 },
-  interruptor: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  interruptor: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4, minHeight: TOQUE_MIN_PX },
   flex: { flex: 1 },
   campo: {
     borderWidth: 1,

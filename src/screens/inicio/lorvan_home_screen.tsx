@@ -32,6 +32,7 @@ import { LorvanAccountMenu } from '../cuenta/lorvan_account_menu';
 import { DESBLOQUEO, LorvanHomeState, RANGO } from './lorvan_home';
 import { _SecretTapLogo } from './lorvan_home_preflight';
 import { Icono } from '../../widgets/icono';
+import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { useControlador } from '../../widgets/use_controlador';
 
 // The arena and the history are pages of the home page as well as routes of their own.
@@ -47,7 +48,7 @@ function FilaNombre({ s }: { s: LorvanHomeState }): React.JSX.Element {
     <View style={styles.bloque}>
       <LorvanNombreAjustado alias={s.aliasMayus} />
       <View style={styles.filaNombre}>
-        <Pressable style={styles.benas} onPress={() => void s.abrirGuarida()} testID="home.benas">
+        <Pressable style={[styles.benas, areaTactil(TOQUE_MIN_PX, ALTO_BENAS)]} onPress={() => void s.abrirGuarida()} testID="home.benas">
           <View style={styles.punto} />
           <Text style={BnText.label(10, { color: 0xfff9b225 })}>{s.textoBenas}</Text>
           <Icono name="chevron_right" size={16} color={color(0xfff9b225)} />
@@ -297,6 +298,9 @@ export function LorvanHomeScreen({ jugador }: { jugador: FichaJugadorJson }): Re
     </View>
   );
 }
+
+// "100 BENAS ›": a 10-px label beside a 16-px chevron.
+const ALTO_BENAS = 17;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: color(0xff08080b) },

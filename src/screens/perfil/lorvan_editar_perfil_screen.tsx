@@ -6,6 +6,7 @@ import { int } from '../../utils/format';
 import { LorvanBackTitle, LorvanBotonGigante } from '../../widgets/lorvan_widgets';
 import { _LorvanEditarPerfilScreenState, type CampoStepper } from './lorvan_editar_perfil';
 import { areaTactil } from '../../widgets/area_tactil';
+import { Tocable } from '../../widgets/tocable';
 import { useControlador } from '../../widgets/use_controlador';
 
 export { _LorvanEditarPerfilScreenState } from './lorvan_editar_perfil';
@@ -83,15 +84,17 @@ export function LorvanEditarPerfilScreen({ jugador, avatarActual }: { jugador: F
 
 function Opcion({ testID, texto, marcada, onTap }: { testID: string; texto: string; marcada: boolean; onTap: () => void }): React.JSX.Element {
   return (
-    <Pressable
+    <Tocable
       testID={testID}
       accessibilityRole="radio"
       accessibilityState={{ selected: marcada }}
       onPress={onTap}
-      style={[styles.opcion, marcada ? styles.opcionMarcada : null]}
+      alto={ALTO_OPCION}
+      style={styles.flex}
+      caja={[styles.opcion, marcada ? styles.opcionMarcada : null]}
     >
       <Text style={BnText.label(11, { color: marcada ? VERDE_CLARO : CLARO })}>{texto}</Text>
-    </Pressable>
+    </Tocable>
   );
 }
 
@@ -132,6 +135,9 @@ function Stepper({
   );
 }
 
+// A choice's box: an 11-px label over 12 px of padding each side.
+const ALTO_OPCION = 43;
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: color(0xff08080b) },
   lista: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
@@ -139,7 +145,6 @@ const styles = StyleSheet.create({
   etiqueta: BnText.label(10, { color: GRIS }),
   opciones: { flexDirection: 'row', gap: 8 },
   opcion: {
-    flex: 1,
     alignItems: 'center',
     paddingVertical: 12,
     borderRadius: 10,

@@ -17,6 +17,8 @@ import {
   type PropsSelector,
 } from './lorvan_perfil';
 import { Icono } from '../../widgets/icono';
+import { TOQUE_MIN_PX } from '../../widgets/area_tactil';
+import { Tocable } from '../../widgets/tocable';
 import { useControlador } from '../../widgets/use_controlador';
 
 export { _LorvanPerfilScreenState, habilidadesEjemplo } from './lorvan_perfil';
@@ -59,7 +61,7 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refrescando} onRefresh={refrescar} tintColor={color(VERDE_CLARO)} colors={[color(VERDE)]} />}
       >
-        <LorvanBackTitle titulo="Perfil de cazador" />
+        <LorvanBackTitle titulo="Perfil de cazador" margenPagina={16} />
         <Text style={BnText.display(26)} testID="perfil.alias">
           {s.alias.toUpperCase()}
         </Text>
@@ -72,10 +74,10 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
           <LorvanChip label={`${s.bns} BENAS`} colorChip={COLOR_BENAS} relleno />
           <LorvanChip label="RACHA" colorChip={GRIS_MEDIO} />
           <View style={styles.flex} />
-          <Pressable testID="perfil.editar" accessibilityRole="button" style={styles.botonContorno} onPress={() => void s.editar()}>
+          <Tocable testID="perfil.editar" accessibilityRole="button" alto={ALTO_BOTON} caja={styles.botonContorno} onPress={() => void s.editar()}>
             <Icono name="edit" size={14} color={color(VERDE_CLARO)} />
             <Text style={BnText.label(10, { color: VERDE_CLARO })}>EDITAR</Text>
-          </Pressable>
+          </Tocable>
         </View>
 
         <View style={styles.columnas}>
@@ -113,10 +115,17 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
         <Text style={styles.seccion}>{_seccion('EQUIPO PRÓXIMA BRENOZA')}</Text>
         <CajaEquipo s={s} />
 
-        <Pressable testID="perfil.guarida" accessibilityRole="button" style={[styles.botonContorno, styles.anchoCompleto]} onPress={() => void s.abrirGuarida()}>
+        <Tocable
+          testID="perfil.guarida"
+          accessibilityRole="button"
+          alto={ALTO_BOTON + 1}
+          style={styles.anchoCompleto}
+          caja={styles.botonContorno}
+          onPress={() => void s.abrirGuarida()}
+        >
           <Icono name="home" size={16} color={color(VERDE_CLARO)} />
           <Text style={BnText.label(11, { color: VERDE_CLARO })}>LA GUARIDA</Text>
-        </Pressable>
+        </Tocable>
 
         <Text style={styles.seccion}>{_seccion('AVATAR')}</Text>
         <FilaCheck testID="perfil.oculto_para_mi" texto="Ocultar mi avatar para mí" marcado={s._ocultoParaMi} onTap={() => s.alternarOcultoParaMi()} />
@@ -182,16 +191,17 @@ function CajaEquipo({ s }: { s: _LorvanPerfilScreenState }): React.JSX.Element {
       <Text style={BnText.body(12, { color: linea.vacio ? GRIS : CLARO })} testID="perfil.equipo.texto">
         {linea.texto}
       </Text>
-      <Pressable
+      <Tocable
         testID="perfil.cambiar"
         accessibilityRole="button"
         accessibilityState={{ disabled: s._cargando }}
         disabled={s._cargando}
         onPress={abrir}
-        style={[styles.botonContorno, { opacity: s._cargando ? 0.5 : 1 }]}
+        alto={ALTO_BOTON}
+        caja={[styles.botonContorno, { opacity: s._cargando ? 0.5 : 1 }]}
       >
         <Text style={BnText.label(10, { color: VERDE_CLARO })}>CAMBIAR</Text>
-      </Pressable>
+      </Tocable>
     </View>
   );
 }
@@ -261,6 +271,9 @@ export function SelectorEquipo({ filas, tocable, elegir }: PropsSelector): React
   );
 }
 
+// An outlined button: a 10-px label over 8 px of padding each side.
+const ALTO_BOTON = 34;
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: color(0xff08080b) },
   lista: { paddingHorizontal: 16, paddingBottom: 32, gap: 10 },
@@ -307,7 +320,9 @@ const styles = StyleSheet.create({
   ejemplo: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 10, padding: 10, backgroundColor: color(0xff0c0c10) },
   equipo: { borderWidth: 1, borderColor: color(0xff2a2a33), borderRadius: 12, padding: 12, gap: 10, backgroundColor: color(0xff0c0c10) },
   slot: { width: 48, height: 48, borderRadius: 10, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  check: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  // A 20-px row padded to a whole touch; two rows 10 px apart each take 5 of that gap, so each
+  // row's footprint grows by 2 px and no two areas overlap.
+  check: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: (TOQUE_MIN_PX - 20) / 2, marginVertical: -5 },
   capa: {
     position: 'absolute',
     left: 0,

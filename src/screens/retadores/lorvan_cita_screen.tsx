@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BnText, color } from '../../theme';
 import { AvatarHex, LorvanBackTitle, LorvanBotonGigante, LorvanCard, LorvanChip, showLorvanSnack } from '../../widgets/lorvan_widgets';
 import type { LorvanCitaScreenProps } from '../../navigation/rutas';
 import { Icono, type NombreIcono } from '../../widgets/icono';
+import { Tocable } from '../../widgets/tocable';
 
 const CIAN = 0xff01dbff;
 const VERDE_BOTON = 0xff63bb3a;
@@ -28,9 +29,9 @@ export const onPreparado = (): void => _stub('Preparado en zona');
 
 function _boton(p: { id: string; label: string; color: number; onPress: () => void }): React.JSX.Element {
   return (
-    <Pressable key={p.id} testID={`cita.${p.id}`} onPress={p.onPress} style={[styles.boton, { borderColor: color(p.color) }]}>
+    <Tocable key={p.id} testID={`cita.${p.id}`} onPress={p.onPress} alto={ALTO_BOTON} style={styles.flex} caja={[styles.boton, { borderColor: color(p.color) }]}>
       <Text style={[BnText.label(10.5, { color: p.color }), styles.centrado]}>{p.label}</Text>
-    </Pressable>
+    </Tocable>
   );
 }
 
@@ -56,7 +57,7 @@ export function LorvanCitaScreen({ reto }: LorvanCitaScreenProps): React.JSX.Ele
         </View>
         <Text style={BnText.label(8.5)}>ahora</Text>
       </View>
-      <LorvanBackTitle titulo="Cita de caza" />
+      <LorvanBackTitle titulo="Cita de caza" margenPagina={16} />
       <LorvanCard acento={c} testID="cita.tarjeta">
         <View style={styles.cabecera}>
           <Text style={[BnText.label(9.5, { color: GRIS }), styles.flex]}>▸ CAZA CONCERTADA</Text>
@@ -99,6 +100,9 @@ export function LorvanCitaScreen({ reto }: LorvanCitaScreenProps): React.JSX.Ele
   );
 }
 
+// A reply's box: a 10.5-px label over 12 px of padding and a 1-px border each side.
+const ALTO_BOTON = 42;
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: color(0xff08080b) },
   contenido: { padding: 16, gap: 14, paddingBottom: 32 },
@@ -111,5 +115,5 @@ const styles = StyleSheet.create({
   divisor: { height: 1, backgroundColor: color(0xff2a2a33), marginVertical: 12 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   botones: { flexDirection: 'row', gap: 10 },
-  boton: { flex: 1, borderWidth: 1, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  boton: { borderWidth: 1, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,6 +10,7 @@ import { useControlador } from '../../widgets/use_controlador';
 
 /** A filter chip's drawn height: a 9-px label, its padding and border. */
 const ALTO_CHIP = 25;
+const ALTO_TAB = 38;
 
 const VERDE = 0xff8fd65e;
 const GRIS = 0xff8b8b96;
@@ -43,7 +44,8 @@ function _lista(rows: readonly RetoTablon[], pagina: string): React.JSX.Element 
             <Text style={BnText.body(14, { weight: 700 })} numberOfLines={1}>
               {item.nombre}
             </Text>
-            <Text style={BnText.body(11.5, { color: GRIS })} numberOfLines={1}>
+            {/* Two lines, so a long line does not cut the zone's name at its end. */}
+            <Text style={BnText.body(11.5, { color: GRIS })} numberOfLines={2} testID="retadores.fila_sub">
               {`${item.sub} · ${item.zona}`}
             </Text>
           </View>
@@ -80,7 +82,7 @@ export function LorvanRetadoresScreen(): React.JSX.Element {
 
   return (
     <View style={styles.fill} testID="retadores.pantalla">
-      <LorvanBackTitle titulo="Tablón de retadores" />
+      <LorvanBackTitle titulo="Tablón de retadores" margenPagina={16} />
       <Pressable
         testID="retadores.publicar"
         style={styles.publicar}
@@ -96,9 +98,11 @@ export function LorvanRetadoresScreen(): React.JSX.Element {
             testID={`retadores.tab.${t}`}
             accessibilityState={{ selected: s._tabs === i }}
             onPress={() => s.elegirTab(i)}
-            style={[styles.tab, s._tabs === i ? styles.tabActiva : null]}
+            style={styles.tabArea}
           >
-            <Text style={BnText.label(10, { color: s._tabs === i ? 0xffe8e8ec : GRIS })}>{t}</Text>
+            <View style={[styles.tab, s._tabs === i ? styles.tabActiva : null]}>
+              <Text style={BnText.label(10, { color: s._tabs === i ? 0xffe8e8ec : GRIS })}>{t}</Text>
+            </View>
           </Pressable>
         ))}
       </View>
@@ -129,9 +133,13 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: color(0xff2a2a33) },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  // A tab's box is 38 px: its touch area reaches up into the gap under the back title, not down
+  // where the zone chips' areas begin.
+  tabArea: { flex: 1, paddingTop: TOQUE_MIN_PX - ALTO_TAB, marginTop: -(TOQUE_MIN_PX - ALTO_TAB) },
+  tab: { alignItems: 'center', paddingVertical: 10 },
   tabActiva: { borderBottomWidth: 2, borderBottomColor: color(VERDE) },
-  filtros: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  // Wrapped rows of chips sit as far apart as their touch areas reach, so no two areas overlap.
+  filtros: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: TOQUE_MIN_PX - ALTO_CHIP },
   filtro: { borderWidth: 1, borderColor: color(0xff2a2a33), borderRadius: 13, paddingHorizontal: 10, paddingVertical: 5 },
   filtroActivo: { borderColor: color(VERDE), backgroundColor: color(0x268fd65e) },
   divisor: { width: 1, height: 18, backgroundColor: color(0xff2a2a33) },

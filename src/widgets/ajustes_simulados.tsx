@@ -1,0 +1,82 @@
+// The browser build's stand-in for the phone's page of app settings: the simulated permissions,
+// each switchable, so a player sees what a phone would open and can try the checks against it.
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { nav } from '../navigation/stack_model';
+import { BnText, color } from '../theme';
+import type { PermissionKey } from '../platform/types';
+import type { SimPermissions } from '../platform/sim/basicos';
+
+export const PERMISOS_SIMULADOS: readonly (readonly [PermissionKey, string])[] = [
+  ['location', 'Ubicación'],
+  ['locationAlways', 'Ubicación siempre'],
+  ['bluetoothScan', 'Bluetooth escaneo'],
+  ['bluetoothConnect', 'Bluetooth conexión'],
+  ['bluetoothAdvertise', 'Bluetooth anuncio'],
+  ['nearbyWifiDevices', 'Nearby WiFi'],
+  ['notification', 'Notificaciones'],
+  ['microphone', 'Micrófono'],
+  ['ignoreBatteryOptimizations', 'Sin optimización de batería'],
+];
+
+// The browser's switch paints its "on" thumb from a prop of its own, not from thumbColor.
+const pulgarWeb = { activeThumbColor: color(0xff8fd65e) } as object;
+
+function Pagina({ permisos, cerrar }: { permisos: SimPermissions; cerrar: () => void }): React.JSX.Element {
+  const [, redibujar] = useState(0);
+  return (
+    <View style={styles.pagina} testID="sim_ajustes.pagina">
+      <Text style={BnText.display(20)}>Ajustes de la app</Text>
+      <Text style={[BnText.body(13, { color: 0xff8b8b96 }), styles.nota]}>
+        Teléfono simulado: en un teléfono se abriría la página de esta app en los ajustes del sistema.
+      </Text>
+      <ScrollView style={styles.lista}>
+        {PERMISOS_SIMULADOS.map(([clave, texto]) => {
+          const concedido = permisos.estados.get(clave) === 'granted';
+          const cambiar = (): void => {
+            permisos.estados.set(clave, concedido ? 'denied' : 'granted');
+            redibujar((n) => n + 1);
+          };
+          return (
+            <Pressable
+              key={clave}
+              testID={`sim_ajustes.permiso.${clave}`}
+              style={styles.fila}
+              onPress={cambiar}
+              accessibilityRole="switch"
+              accessibilityState={{ checked: concedido }}
+              accessibilityLabel={texto}
+            >
+              <Text style={[BnText.body(14), styles.flex]}>{texto}</Text>
+              <View pointerEvents="none">
+                <Switch
+                  value={concedido}
+                  trackColor={{ true: color(0x8063bb3a), false: color(0xff2a2a33) }}
+                  thumbColor={color(concedido ? 0xff8fd65e : 0xff8b8b96)}
+                  {...pulgarWeb}
+                />
+              </View>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <Pressable testID="sim_ajustes.volver" style={styles.volver} onPress={cerrar} accessibilityRole="button">
+        <Text style={BnText.label(12, { color: 0xff8fd65e })}>VOLVER</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Shows the page over whatever is open (a dialog stays beneath it); it closes with VOLVER or back. */
+export function mostrarAjustesSimulados(permisos: SimPermissions): void {
+  void nav().showDialog<void>((cerrar) => <Pagina permisos={permisos} cerrar={() => cerrar()} />, { plain: true, barrierDismissible: false, backDismissible: true });
+}
+
+const styles = StyleSheet.create({
+  pagina: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: color(0xff08080b), paddingHorizontal: 16, paddingTop: 28, paddingBottom: 16 },
+  nota: { marginTop: 8, marginBottom: 12 },
+  lista: { flex: 1 },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, borderBottomWidth: 1, borderBottomColor: color(0xff2a2a33) },
+  flex: { flex: 1 },
+  volver: { alignSelf: 'flex-end', minHeight: 48, minWidth: 88, alignItems: 'center', justifyContent: 'center' },
+});
