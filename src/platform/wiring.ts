@@ -44,9 +44,10 @@ export function instalarPlataforma(): void {
     clock,
     files,
     http: createFetchHttp(clock),
-    // "Open the app's settings" shows the simulated ones; the page loads on first use, so the
-    // start-up chunk does not carry it.
-    permissions: new SimPermissionsWeb('granted', async (p) => (await import('../widgets/ajustes_simulados')).mostrarAjustesSimulados(p)),
+    // "Open the app's settings" shows the simulated ones; the page comes with the screens' chunk, so
+    // the start-up chunk does not carry it (a chunk of its own would share the kit with the screens',
+    // and the export would load that common part before the splash).
+    permissions: new SimPermissionsWeb('granted', async (p) => (await import('../arranque_tras_splash')).mostrarAjustesSimulados(p)),
     packageInfo: new SimPackageInfo(),
     deviceInfo: new SimDeviceInfo({ manufacturer: 'Simulado', model: `Teléfono ${telefono}`, sdkInt: 34 }),
     foregroundService: new SimForegroundService(),
