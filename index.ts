@@ -1,7 +1,9 @@
+// First: in the browser the phone's lock is asked for as this module is evaluated, so the answer
+// comes while the rest of the code is.
+import { tomarTelefono } from './src/platform/telefono_propio';
 import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
 import { instalarPlataforma } from './src/platform/wiring';
-import { tomarTelefono } from './src/platform/telefono_propio';
 import { RootHost, mostrarRaiz } from './src/root_host';
 import { main } from './src/main';
 import { cargarFuentes } from './src/fonts';

@@ -15,7 +15,7 @@ const SPLASH = '[data-testid="splash.pantalla"]';
 const BLANCO = '[data-testid="blanco.pantalla"]';
 // A fresh browser profile has no stored player: the first screen is the sign-up.
 const PRIMERA = '[data-testid="alta.pantalla"]';
-const VECES = 5;
+const VECES = 7;
 
 const APP_BLANCA = `import React from 'react';
 import { Text, View } from 'react-native';
@@ -30,7 +30,7 @@ export default function App(): React.JSX.Element {
 `;
 
 /** A blank Expo app beside the project's node_modules (linked, not copied). */
-function crearAppBlanca(dir: string): void {
+export function crearAppBlanca(dir: string): void {
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blanco', version: '1.0.0', private: true, main: 'index.ts' }, null, 2));
   writeFileSync(
@@ -50,7 +50,7 @@ function crearAppBlanca(dir: string): void {
 }
 
 /** The same export the project's npm scripts run. */
-function exportar(cwd: string, plataforma: 'web' | 'android', salida: string): void {
+export function exportar(cwd: string, plataforma: 'web' | 'android', salida: string): void {
   execFileSync(path.join(RAIZ, 'node_modules/.bin/expo'), ['export', '--platform', plataforma, '--output-dir', salida, '--clear'], {
     cwd,
     stdio: 'pipe',
@@ -101,7 +101,7 @@ function nombresPorHash(): Map<string, string> {
   return m;
 }
 
-interface Carga {
+export interface Carga {
   ms: number;
   peticiones: number;
   bytes: number;
@@ -109,7 +109,7 @@ interface Carga {
 }
 
 /** One cold load: for each element, requests and bytes until it was visible, and when it was. */
-async function cargar(url: string, selectores: readonly string[]): Promise<Carga[]> {
+export async function cargar(url: string, selectores: readonly string[]): Promise<Carga[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -147,19 +147,23 @@ async function cargar(url: string, selectores: readonly string[]): Promise<Carga
   }
 }
 
-/** VECES cold loads; for each element, its loads. */
-async function cargas(dir: string, selectores: readonly string[]): Promise<Carga[][]> {
-  const srv = await servirWeb(dir);
+/**
+ * VECES cold loads of each export, taken in turns (one of each, then again), so a spell of load on
+ * the shared machine weighs on both alike; for each export and element, its loads.
+ */
+export async function cargasAlternas(exports: readonly { dir: string; selectores: readonly string[] }[], veces = VECES): Promise<Carga[][][]> {
+  const srvs = await Promise.all(exports.map((e) => servirWeb(e.dir)));
   try {
-    const out: Carga[][] = selectores.map(() => []);
-    for (let i = 0; i < VECES; i++) (await cargar(`${srv.url}/`, selectores)).forEach((c, j) => out[j]?.push(c));
+    const out: Carga[][][] = exports.map((e) => e.selectores.map(() => []));
+    for (let i = 0; i < veces; i++)
+      for (const [k, e] of exports.entries()) (await cargar(`${srvs[k]?.url}/`, e.selectores)).forEach((c, j) => out[k]?.[j]?.push(c));
     return out;
   } finally {
-    await srv.cerrar();
+    await Promise.all(srvs.map((s) => s.cerrar()));
   }
 }
 
-function mediana(xs: number[]): number {
+export function mediana(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
@@ -191,8 +195,10 @@ export async function benchPrimeraPantalla(): Promise<string[]> {
     exportar(blanca, 'web', d.blancaWeb);
     exportar(blanca, 'android', d.blancaAndroid);
 
-    const [app = [], primera = []] = await cargas(d.appWeb, [SPLASH, PRIMERA]);
-    const [ref = []] = await cargas(d.blancaWeb, [BLANCO]);
+    const [[app = [], primera = []] = [], [ref = []] = []] = await cargasAlternas([
+      { dir: d.appWeb, selectores: [SPLASH, PRIMERA] },
+      { dir: d.blancaWeb, selectores: [BLANCO] },
+    ]);
     const med = (cs: Carga[], k: 'peticiones' | 'bytes' | 'ms'): number => mediana(cs.map((c) => c[k]));
     const pet = med(app, 'peticiones');
     const petRef = med(ref, 'peticiones');
@@ -212,7 +218,7 @@ export async function benchPrimeraPantalla(): Promise<string[]> {
     const bytesPrimera = med(primera, 'bytes');
 
     const lineas = [
-      `(${VECES} cold loads each, median; chromium headless, 412×915; the blank app's only screen is its first)`,
+      `(${VECES} cold loads each, taken in turns, median; chromium headless, 412×915; the blank app's only screen is its first)`,
       fila('requests before the splash', String(pet), String(petRef), pet / petRef, '≤ 8', pet <= 8),
       fila('requests before the first screen (sign-up)', String(petPrimera), String(petRef), petPrimera / petRef, '≤ 8', petPrimera <= 8),
       `  fetched twice before it: ${repetidas(primera)}`,

@@ -7,3 +7,7 @@ export { fgs } from './services/fgs';
 export { JugadorService } from './services/jugador_service';
 export { AvatarAsignacion } from './services/avatar_asignacion';
 export { BrenozaApp } from './app';
+// The browser's wiring loads these from here, never before the splash: the simulated world's race
+// loops and its page of simulated app settings.
+export { ASSET_HUIDA, ASSET_TAMBORES, sintetizarHuida, sintetizarTambores } from './carrera/patrones';
+export { mostrarAjustesSimulados } from './widgets/ajustes_simulados';

@@ -1,2 +1,23 @@
 // Browser build: one tab owns a phone's files (the phone build has its own variant).
-export { tomarTelefono } from './web/telefono_web';
+import { tomarTelefono as pedirCerrojo } from './web/telefono_web';
+import { abrirAlmacen, telefonoActual } from './web/files_web';
+
+let pedido: Promise<string | null> | null = null;
+
+/**
+ * This tab's answer for its phone (null: it owns the phone's files; otherwise the text to show),
+ * asked for once. The phone's store is opened meanwhile, so the connection is ready when the
+ * lock is; it is read only after that, when the platform is installed.
+ */
+export function tomarTelefono(): Promise<string | null> {
+  if (!pedido) {
+    const telefono = telefonoActual();
+    abrirAlmacen(telefono);
+    pedido = pedirCerrojo(telefono);
+  }
+  return pedido;
+}
+
+// Asked for as this module is evaluated: index.ts imports it first, so the browser answers while
+// the rest of the first chunk is evaluated.
+void tomarTelefono();

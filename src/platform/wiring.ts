@@ -17,7 +17,7 @@ import { createWebShare } from './sim/compartir';
 import { createRnLifecycle } from './lifecycle_rn';
 import { SimVideo } from './sim/video';
 import { RedNearbyWeb } from './sim/nearby_web';
-import { ASSET_HUIDA, ASSET_TAMBORES, sintetizarHuida, sintetizarTambores } from '../carrera/patrones';
+import { conSintesisDiferida } from './web/sintesis_diferida';
 import { persistFiles, telefonoActual } from './web/files_web';
 import { canalDelNavegador, MundoWeb, parametrosMundo, posicionInicial } from './sim/mundo_web';
 
@@ -38,18 +38,16 @@ export function instalarPlataforma(): void {
   // This tab's phone in the world the tabs share: its GPS and radios are the world's.
   const query = globalThis.location?.search ?? '';
   const mundo = new MundoWeb(clock, telefono, posicionInicial(query, telefono), canalDelNavegador(), parametrosMundo(query));
-  // The world cannot read asset files: the race's loops play the synthesis the detectors listen for.
-  mundo.registrarSonido(ASSET_TAMBORES, sintetizarTambores);
-  mundo.registrarSonido(ASSET_HUIDA, sintetizarHuida);
   // The phone-to-phone link reaches the other tabs' phones in range, over the world's channel.
   const nearby = new RedNearbyWeb(clock, telefono, (a, b) => mundo.mundo.distanciaEntre(a, b), canalDelNavegador());
   installPlatform({
     clock,
     files,
     http: createFetchHttp(clock),
-    // "Open the app's settings" shows the simulated ones; the page loads on first use, so the
-    // start-up chunk does not carry it.
-    permissions: new SimPermissionsWeb('granted', async (p) => (await import('../widgets/ajustes_simulados')).mostrarAjustesSimulados(p)),
+    // "Open the app's settings" shows the simulated ones; the page comes with the screens' chunk, so
+    // the start-up chunk does not carry it (a chunk of its own would share the kit with the screens',
+    // and the export would load that common part before the splash).
+    permissions: new SimPermissionsWeb('granted', async (p) => (await import('../arranque_tras_splash')).mostrarAjustesSimulados(p)),
     packageInfo: new SimPackageInfo(),
     deviceInfo: new SimDeviceInfo({ manufacturer: 'Simulado', model: `Teléfono ${telefono}`, sdkInt: 34 }),
     foregroundService: new SimForegroundService(),
@@ -62,7 +60,8 @@ export function instalarPlataforma(): void {
     systemUi: new SimSystemUi(),
     bleCentral: mundo.telefono.central,
     blePeripheral: mundo.telefono.periferico,
-    audio: mundo.audio,
+    // The race's loops come with the screens' chunk (see conSintesisDiferida).
+    audio: conSintesisDiferida(mundo, () => import('../arranque_tras_splash')),
     share: createWebShare(files),
     video: new SimVideo(clock),
     // The microphone hears the other tabs' speakers by distance, over the world's noise.

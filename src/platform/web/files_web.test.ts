@@ -290,6 +290,57 @@ describe('what the app is told by the browser store', () => {
     expect((await recargar(a)).files.get(LOG)?.data.length).toBe(TROZO_BYTES + 20);
   });
 
+  it('a save hands both batches to the store in one turn, small files first, and each change settles with its own batch', async () => {
+    /** A store that answers each batch only when told, to see what is asked before any answer. */
+    class AlmacenEnEspera extends AlmacenFalso {
+      pedidos: { claves: string[]; responder: (e?: Error) => void }[] = [];
+      override aplicar(poner: [string, unknown][], borrar: string[]): Promise<void> {
+        return new Promise((resolve, reject) => {
+          this.pedidos.push({
+            claves: poner.map(([k]) => k),
+            responder: (e) => (e ? reject(e) : resolve(super.aplicar(poner, borrar))),
+          });
+        });
+      }
+    }
+    const casos: { falla: 'archivos' | 'logs'; trofeo: 'resuelve' | 'rechaza' }[] = [
+      { falla: 'logs', trofeo: 'resuelve' },
+      { falla: 'archivos', trofeo: 'rechaza' },
+    ];
+    for (const caso of casos) {
+      const a = new AlmacenEnEspera();
+      const memoria = new MemoryFiles();
+      const p = new Persistidor(memoria, a, new Map());
+      const files = new ArchivosTrasCarga(memoria, Promise.resolve(), Promise.resolve(p));
+      await memoria.mkdirp('/external/logs');
+      await memoria.appendBytes(LOG, patron(100, 1));
+      let trofeo: string | null = null;
+      const escrito = files.writeText('/docs/trofeos.json', '{"arranque":1}').then(
+        () => (trofeo = 'resuelve'),
+        () => (trofeo = 'rechaza'),
+      );
+      for (let i = 0; a.pedidos.length < 2 && i < 50; i++) await new Promise((r) => setImmediate(r));
+      // Both asked for before either was answered, the small files' batch first.
+      expect(a.pedidos.map((x) => x.claves.some((k) => k.includes('/logs/')))).toEqual([false, true]);
+      await new Promise((r) => setImmediate(r));
+      // Not stored yet: the write has not settled.
+      expect(trofeo).toBeNull();
+      const [archivos, logs] = a.pedidos;
+      logs?.responder(caso.falla === 'logs' ? new Error('logs llenos') : undefined);
+      archivos?.responder(caso.falla === 'archivos' ? new Error('almacén lleno') : undefined);
+      await escrito;
+      expect([caso.falla, trofeo]).toEqual([caso.falla, caso.trofeo]);
+      // What failed is carried by the next save: nothing is lost.
+      const siguiente = p.guardar();
+      let listo = false;
+      void siguiente.then(() => (listo = true));
+      for (let n = 2; !listo; await new Promise((r) => setImmediate(r))) while (n < a.pedidos.length) a.pedidos[n++]?.responder();
+      expect(await siguiente).toEqual({ archivos: null, logs: null });
+      const otra = await recargar(a);
+      expect([otra.textOf('/docs/trofeos.json'), otra.files.get(LOG)?.data.length]).toEqual(['{"arranque":1}', 100]);
+    }
+  });
+
   it('log parts beyond the bound are removed oldest first, never the newest', async () => {
     const a = new AlmacenFalso();
     let t = 1000;

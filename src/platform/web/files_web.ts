@@ -1,4 +1,4 @@
-import { createStore, promisifyRequest } from 'idb-keyval';
+import { promisifyRequest } from 'idb-keyval';
 import type { CambioArchivos, MemoryFiles } from '../files_memory';
 import type { DirEntry, FileStat, Files } from '../types';
 import { LIMITE_LOGS_BYTES } from '../../utils/file_logger';
@@ -54,9 +54,52 @@ export interface AlmacenClaves {
   aplicar(poner: [string, unknown][], borrar: string[]): Promise<void>;
 }
 
-/** The phone's store in the browser's IndexedDB. */
+const abiertos = new Map<string, AlmacenClaves>();
+
+/**
+ * The phone's store in the browser's IndexedDB, opened on the first call (the tab opens it while
+ * it asks for the phone's lock; nothing is read or written before it holds the lock). Null
+ * without IndexedDB.
+ */
+export function abrirAlmacen(telefono: string): AlmacenClaves | null {
+  if (typeof (globalThis as { indexedDB?: unknown }).indexedDB === 'undefined') return null;
+  let a = abiertos.get(telefono);
+  if (!a) {
+    a = almacenIndexedDb(telefono);
+    abiertos.set(telefono, a);
+  }
+  return a;
+}
+
+type Tienda = <T>(modo: IDBTransactionMode, fn: (s: IDBObjectStore) => T | PromiseLike<T>) => Promise<T>;
+
+/**
+ * One object store of a database that is opened now, not at its first use, so the connection is
+ * made while the page does other work; a connection the browser closes is opened again.
+ */
+function tiendaAbierta(base: string, nombre: string): Tienda {
+  let db: Promise<IDBDatabase> | undefined;
+  const abrir = (): Promise<IDBDatabase> => {
+    if (db) return db;
+    const req = indexedDB.open(base);
+    req.onupgradeneeded = () => req.result.createObjectStore(nombre);
+    const p = promisifyRequest(req);
+    db = p;
+    p.then(
+      (d) => {
+        d.onclose = () => (db = undefined);
+      },
+      () => (db = undefined),
+    );
+    return p;
+  };
+  void abrir().catch(() => undefined);
+  return (modo, fn) => abrir().then((d) => fn(d.transaction(nombre, modo).objectStore(nombre)));
+}
+
+/** The phone's store in the browser's IndexedDB (the database is opened now). */
 export function almacenIndexedDb(telefono: string): AlmacenClaves {
-  const store = createStore(`brenoza-archivos-${telefono}`, 'archivos');
+  const store = tiendaAbierta(`brenoza-archivos-${telefono}`, 'archivos');
   return {
     entradas: () =>
       store('readonly', async (s) => {
@@ -236,10 +279,17 @@ export class Persistidor {
       new Set(deLog(borrados, (r) => r, false)),
       carpetas,
     );
-    const rArchivos = await this.aplicar(archivos);
-    for (const r of esperando) r(rArchivos);
     const logs = this.lote(new Map(deLog(sucios, ([r]) => r, true)), new Set(deLog(borrados, (r) => r, true)), false);
-    const rLogs = await this.aplicar(logs);
+    // Both batches are handed to the store in one turn: the small files' first, so it lands first,
+    // and neither waits for the other's answer (they touch different files). A failed logs'
+    // batch still never holds back the small files'.
+    const [rArchivos, rLogs] = await Promise.all([
+      this.aplicar(archivos).then((r) => {
+        for (const w of esperando) w(r);
+        return r;
+      }),
+      this.aplicar(logs),
+    ]);
     this.errorLogs = rLogs;
     this.ultimoError = rArchivos ?? rLogs;
     this.podarLogs();
@@ -434,8 +484,7 @@ export interface ArchivosWeb {
  * is coalesced and incremental; a page being hidden saves at once.
  */
 export function persistFiles(files: MemoryFiles, telefono: string, almacen: AlmacenClaves | null = null): ArchivosWeb {
-  const hayIdb = typeof (globalThis as { indexedDB?: unknown }).indexedDB !== 'undefined';
-  const a = almacen ?? (hayIdb ? almacenIndexedDb(telefono) : null);
+  const a = almacen ?? abrirAlmacen(telefono);
   const persistidor = (async (): Promise<Persistidor | null> => {
     if (!a) return null;
     let guardados = new Map<string, number>();
