@@ -1,11 +1,12 @@
 // The browser build's stand-in for the phone's page of app settings: the simulated permissions,
 // each switchable, so a player sees what a phone would open and can try the checks against it.
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { nav } from '../navigation/stack_model';
 import { BnText, color } from '../theme';
 import type { PermissionKey } from '../platform/types';
 import type { SimPermissions } from '../platform/sim/basicos';
+import { InterruptorFila } from './interruptor_fila';
 
 export const PERMISOS_SIMULADOS: readonly (readonly [PermissionKey, string])[] = [
   ['location', 'Ubicación'],
@@ -18,9 +19,6 @@ export const PERMISOS_SIMULADOS: readonly (readonly [PermissionKey, string])[] =
   ['microphone', 'Micrófono'],
   ['ignoreBatteryOptimizations', 'Sin optimización de batería'],
 ];
-
-// The browser's switch paints its "on" thumb from a prop of its own, not from thumbColor.
-const pulgarWeb = { activeThumbColor: color(0xff8fd65e) } as object;
 
 function Pagina({ permisos, cerrar }: { permisos: SimPermissions; cerrar: () => void }): React.JSX.Element {
   const [, redibujar] = useState(0);
@@ -38,25 +36,15 @@ function Pagina({ permisos, cerrar }: { permisos: SimPermissions; cerrar: () => 
             redibujar((n) => n + 1);
           };
           return (
-            <Pressable
+            <InterruptorFila
               key={clave}
-              testID={`sim_ajustes.permiso.${clave}`}
-              style={styles.fila}
-              onPress={cambiar}
-              accessibilityRole="switch"
-              accessibilityState={{ checked: concedido }}
-              accessibilityLabel={texto}
-            >
-              <Text style={[BnText.body(14), styles.flex]}>{texto}</Text>
-              <View pointerEvents="none">
-                <Switch
-                  value={concedido}
-                  trackColor={{ true: color(0x8063bb3a), false: color(0xff2a2a33) }}
-                  thumbColor={color(concedido ? 0xff8fd65e : 0xff8b8b96)}
-                  {...pulgarWeb}
-                />
-              </View>
-            </Pressable>
+              testIDFila={`sim_ajustes.permiso.${clave}`}
+              estilo={styles.fila}
+              texto={texto}
+              tamanoTexto={14}
+              valor={concedido}
+              cambiar={cambiar}
+            />
           );
         })}
       </ScrollView>
@@ -76,7 +64,6 @@ const styles = StyleSheet.create({
   pagina: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: color(0xff08080b), paddingHorizontal: 16, paddingTop: 28, paddingBottom: 16 },
   nota: { marginTop: 8, marginBottom: 12 },
   lista: { flex: 1 },
-  fila: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, borderBottomWidth: 1, borderBottomColor: color(0xff2a2a33) },
-  flex: { flex: 1 },
+  fila: { gap: 12, minHeight: 48, borderBottomWidth: 1, borderBottomColor: color(0xff2a2a33) },
   volver: { alignSelf: 'flex-end', minHeight: 48, minWidth: 88, alignItems: 'center', justifyContent: 'center' },
 });

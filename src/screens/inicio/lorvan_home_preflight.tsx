@@ -14,7 +14,7 @@
 //   <_SecretTapLogo onPulsacionLarga={...} />
 //       the top bar's logo; an 800-ms press calls onPulsacionLarga.
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { nav } from '../../navigation/stack_model';
 import { assetFuente } from '../../platform/assets_registro';
 import { platform } from '../../platform/registry';
@@ -24,6 +24,7 @@ import { JugadorService } from '../../services/jugador_service';
 import { BnText, color } from '../../theme';
 import { areaTactilCon, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { AreaCampo } from '../../widgets/tocable';
+import { InterruptorFila } from '../../widgets/interruptor_fila';
 import { displayText } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
 import { bool } from '../../utils/format';
@@ -268,9 +269,9 @@ export function DialogoBanco({
   return (
     <View testID="banco.dialogo">
       <Text style={[BnText.display(20), styles.titulo]}>BANCO DE PRUEBAS</Text>
-      <Interruptor testID="banco.tambores" texto="TAMBORES SUENAN (no cierran)" valor={tambores} cambiar={setTambores} />
-      <Interruptor testID="banco.nearby" texto="NEARBY ACTIVO (solo logs)" valor={nearby} cambiar={setNearby} />
-      <Interruptor testID="banco.ble" texto="BLE ACTIVO (radio de captura)" valor={ble} cambiar={setBle} />
+      <InterruptorFila estilo={styles.interruptor} testIDInterruptor="banco.tambores" texto="TAMBORES SUENAN (no cierran)" valor={tambores} cambiar={setTambores} />
+      <InterruptorFila estilo={styles.interruptor} testIDInterruptor="banco.nearby" texto="NEARBY ACTIVO (solo logs)" valor={nearby} cambiar={setNearby} />
+      <InterruptorFila estilo={styles.interruptor} testIDInterruptor="banco.ble" texto="BLE ACTIVO (radio de captura)" valor={ble} cambiar={setBle} />
       <Text testID="banco.resumen" style={[BnText.body(13, { color: 0xffffb300 }), styles.bloque]}>
         {resumen}
       </Text>
@@ -400,38 +401,6 @@ function BotonTexto({ texto, onPress, testID }: { texto: string; onPress: () => 
   );
 }
 
-function Interruptor({
-  texto,
-  valor,
-  cambiar,
-  testID,
-}: {
-  texto: string;
-  valor: boolean;
-  cambiar: (v: boolean) => void;
-  testID: string;
-}): React.JSX.Element {
-  // The whole row is the switch's touch area; the switch itself only shows.
-  return (
-    <Pressable style={styles.interruptor} onPress={() => cambiar(!valor)} accessibilityRole="switch" accessibilityState={{ checked: valor }} accessibilityLabel={texto}>
-      <Text style={[BnText.body(13), styles.flex]}>{texto}</Text>
-      <View pointerEvents="none">
-        <Switch
-          testID={testID}
-          value={valor}
-          onValueChange={cambiar}
-          trackColor={{ true: color(0x8063bb3a), false: color(0xff2a2a33) }}
-          thumbColor={color(valor ? 0xff8fd65e : 0xff8b8b96)}
-          {...pulgarWeb}
-        />
-      </View>
-    </Pressable>
-  );
-}
-
-// The browser's switch paints its "on" thumb from a prop of its own, not from thumbColor.
-const pulgarWeb = { activeThumbColor: color(0xff8fd65e) } as object;
-
 const styles = StyleSheet.create({
   titulo: { marginBottom: 12 },
   lista: { marginVertical: 10, gap: 4 },
@@ -440,7 +409,7 @@ const styles = StyleSheet.create({
   // An 11-px label (16 px high) padded to a whole touch; the margin takes back what its own 10 px did not pad.
   boton: areaTactilCon(TOQUE_MIN_PX, 16, { h: 10, v: 10 }),
   bloque: { marginVertical: 8 },
-  interruptor: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4, minHeight: TOQUE_MIN_PX },
+  interruptor: { paddingVertical: 4 },
   flex: { flex: 1 },
   campo: {
     borderWidth: 1,
