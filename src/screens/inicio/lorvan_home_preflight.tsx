@@ -405,7 +405,6 @@ const styles = StyleSheet.create({
   boton: areaTactilCon(TOQUE_MIN_PX, 16, { h: 10, v: 10 }),
   bloque: { marginVertical: 8 },
   interruptor: { paddingVertical: 4 },
-  flex: { flex: 1 },
   campo: {
     borderWidth: 1,
     borderColor: color(0xff2a2a33),
