@@ -68,12 +68,6 @@ export function displayText(e: unknown): string {
   }
 }
 
-/** The display text without a leading "Exception: " (screens that strip it). */
-export function sinPrefijoException(e: unknown): string {
-  const t = displayText(e);
-  return t.startsWith('Exception: ') ? t.slice('Exception: '.length) : t;
-}
-
 /**
  * What the player is told about a failure, by kind: no connection, the server does not answer, a
  * server error with its code. Server bodies and exception names never reach the screen; the

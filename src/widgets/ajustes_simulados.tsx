@@ -4,21 +4,9 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { nav } from '../navigation/stack_model';
 import { BnText, color } from '../theme';
-import type { PermissionKey } from '../platform/types';
 import type { SimPermissions } from '../platform/sim/basicos';
+import { ETIQUETA_PERMISO, PERMISOS_EN_ORDEN } from './etiquetas_permisos';
 import { InterruptorFila } from './interruptor_fila';
-
-export const PERMISOS_SIMULADOS: readonly (readonly [PermissionKey, string])[] = [
-  ['location', 'Ubicación'],
-  ['locationAlways', 'Ubicación siempre'],
-  ['bluetoothScan', 'Bluetooth escaneo'],
-  ['bluetoothConnect', 'Bluetooth conexión'],
-  ['bluetoothAdvertise', 'Bluetooth anuncio'],
-  ['nearbyWifiDevices', 'Nearby WiFi'],
-  ['notification', 'Notificaciones'],
-  ['microphone', 'Micrófono'],
-  ['ignoreBatteryOptimizations', 'Sin optimización de batería'],
-];
 
 function Pagina({ permisos, cerrar }: { permisos: SimPermissions; cerrar: () => void }): React.JSX.Element {
   const [, redibujar] = useState(0);
@@ -29,7 +17,8 @@ function Pagina({ permisos, cerrar }: { permisos: SimPermissions; cerrar: () => 
         Teléfono simulado: en un teléfono se abriría la página de esta app en los ajustes del sistema.
       </Text>
       <ScrollView style={styles.lista}>
-        {PERMISOS_SIMULADOS.map(([clave, texto]) => {
+        {PERMISOS_EN_ORDEN.map((clave) => {
+          const texto = ETIQUETA_PERMISO[clave];
           const concedido = permisos.estados.get(clave) === 'granted';
           const cambiar = (): void => {
             permisos.estados.set(clave, concedido ? 'denied' : 'granted');

@@ -23,6 +23,7 @@ import { ErrorTipoConfig, escribirMapaConfig, leerBool, leerMapaConfig, type Map
 import { JugadorService } from '../../services/jugador_service';
 import { BnText, color } from '../../theme';
 import { areaTactilCon, TOQUE_MIN_PX } from '../../widgets/area_tactil';
+import { ETIQUETA_PERMISO } from '../../widgets/etiquetas_permisos';
 import { AreaCampo } from '../../widgets/tocable';
 import { InterruptorFila } from '../../widgets/interruptor_fila';
 import { displayText } from '../../utils/errors';
@@ -78,15 +79,9 @@ export function primerEstadoBt(): Promise<EstadoBt> {
   });
 }
 
-const PERMISOS: readonly (readonly [PermissionKey, string])[] = [
-  ['location', 'Ubicación'],
-  ['locationAlways', 'Ubicación siempre'],
-  ['bluetoothScan', 'Bluetooth escaneo'],
-  ['bluetoothConnect', 'Bluetooth conexión'],
-  ['bluetoothAdvertise', 'Bluetooth anuncio'],
-  ['nearbyWifiDevices', 'Nearby WiFi'],
-  ['notification', 'Notificaciones'],
-];
+const PERMISOS: readonly (readonly [PermissionKey, string])[] = (
+  ['location', 'locationAlways', 'bluetoothScan', 'bluetoothConnect', 'bluetoothAdvertise', 'nearbyWifiDevices', 'notification'] as const
+).map((clave) => [clave, ETIQUETA_PERMISO[clave]] as const);
 
 async function nivelSdk(): Promise<number> {
   try {
@@ -410,7 +405,6 @@ const styles = StyleSheet.create({
   boton: areaTactilCon(TOQUE_MIN_PX, 16, { h: 10, v: 10 }),
   bloque: { marginVertical: 8 },
   interruptor: { paddingVertical: 4 },
-  flex: { flex: 1 },
   campo: {
     borderWidth: 1,
     borderColor: color(0xff2a2a33),
