@@ -13,7 +13,15 @@ export interface Rechazo {
 }
 
 /** The reply without its impossible fields, and what was dropped. `ahoraServidorMs`: local now plus the offset. */
-export function sanearRespuestaPosicion(r: RespuestaPosicion, ahoraServidorMs: number): { r: RespuestaPosicion; rechazos: Rechazo[] } {
+/**
+ * `inicioValido` decides the start time alone: relocation, before its clock sync, cannot yet hold
+ * it to the race's window (by default, within that window of `ahoraServidorMs`).
+ */
+export function sanearRespuestaPosicion(
+  r: RespuestaPosicion,
+  ahoraServidorMs: number,
+  inicioValido: (t: number) => boolean = (t) => tiempoCercano(t, ahoraServidorMs),
+): { r: RespuestaPosicion; rechazos: Rechazo[] } {
   const out: RespuestaPosicion = { ...r };
   const rechazos: Rechazo[] = [];
   const num = (v: number | null): string => (v === null ? 'null' : real(v));
@@ -44,7 +52,11 @@ export function sanearRespuestaPosicion(r: RespuestaPosicion, ahoraServidorMs: n
     rechazos.push({ campo: 't_limite_s', valor: num(out.t_limite_s) });
     out.t_limite_s = null;
   }
-  for (const k of ['t_inicio', 'rele_ultimos_metros_ts', 'confirmante_ble_presa_ts', 'confirmante_ble_dep_ts'] as const) {
+  if (out.t_inicio !== null && !inicioValido(out.t_inicio)) {
+    rechazos.push({ campo: 't_inicio', valor: num(out.t_inicio) });
+    out.t_inicio = null;
+  }
+  for (const k of ['rele_ultimos_metros_ts', 'confirmante_ble_presa_ts', 'confirmante_ble_dep_ts'] as const) {
     if (out[k] !== null && !tiempoCercano(out[k], ahoraServidorMs)) {
       rechazos.push({ campo: k, valor: num(out[k]) });
       out[k] = null;

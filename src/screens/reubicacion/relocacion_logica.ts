@@ -247,10 +247,8 @@ export class _RelocacionScreenState extends Controlador implements EstadoVoz, Es
 
   /** The reply without its impossible fields, by the race's own check. */
   _sanear(crudo: RespuestaPosicion): RespuestaPosicion {
-    const { r, rechazos } = sanearRespuestaPosicion(crudo, this._ahoraServidorMs());
-    const quedan = rechazos.filter((x) => x.campo !== 't_inicio' || crudo.t_inicio === null || !this._inicioPlausible(crudo.t_inicio));
-    if (quedan.length < rechazos.length) r.t_inicio = crudo.t_inicio;
-    anotarRechazos(this._registroRechazos, quedan, '[RELOC]');
+    const { r, rechazos } = sanearRespuestaPosicion(crudo, this._ahoraServidorMs(), (t) => this._inicioPlausible(t));
+    anotarRechazos(this._registroRechazos, rechazos, '[RELOC]');
     return r;
   }
 
