@@ -9,3 +9,11 @@ export function aleatorioSembrado(semilla: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** One standard normal draw from two uniform ones (Box-Muller), cut at ±`maxSigmas` (not redrawn, so a seed's sequence stays put). */
+export function normalAcotada(azar: () => number, maxSigmas: number): number {
+  const u = Math.max(1e-12, azar());
+  const v = azar();
+  const z = Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+  return Math.min(maxSigmas, Math.max(-maxSigmas, z));
+}

@@ -1,7 +1,7 @@
 import type { BleAdapterState, BleAdvertiseRequest, Cancel, Clock, LatLng } from '../types';
 import { SimBleCentral, SimLocation } from './basicos';
 import { SimBlePeripheral } from './ble_periferico';
-import { aleatorioSembrado } from '../../utils/aleatorio';
+import { aleatorioSembrado, normalAcotada } from '../../utils/aleatorio';
 
 // The simulated world: phones with positions. Each advertising phone's advert is heard by every
 // other scanning phone with an RSSI from two-slope log-distance path loss plus Gaussian noise, so
@@ -250,11 +250,7 @@ export class MundoSimulado {
   }
 
   private ruido(sigmaDb: number): number {
-    // Box-Muller on two uniform draws, cut (not redrawn, so a seed's sequence stays put) at the bound.
-    const u = Math.max(1e-12, this.azar());
-    const v = this.azar();
-    const z = Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
-    return Math.min(RUIDO_MAX_SIGMAS, Math.max(-RUIDO_MAX_SIGMAS, z)) * sigmaDb;
+    return normalAcotada(this.azar, RUIDO_MAX_SIGMAS) * sigmaDb;
   }
 
   private emitirAnuncios(): void {

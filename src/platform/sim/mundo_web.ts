@@ -2,7 +2,7 @@ import type { AudioPort, BleAdapterState, Cancel, Clock, LatLng } from '../types
 import { AcusticaSimulada, FS_HZ, type SimAudioPlayerEnMundo, type TelefonoAcustico } from './acustica';
 import { MundoSimulado, type AnuncioMensaje, type MensajeMundo, type ParametrosMundo, type TelefonoSimulado } from './mundo';
 import { geo } from '../../utils/geo';
-import { aleatorioSembrado } from '../../utils/aleatorio';
+import { aleatorioSembrado, normalAcotada } from '../../utils/aleatorio';
 
 // The simulated world across browser tabs: each tab holds one phone of its own world and
 // keeps the other tabs' phones in step over a BroadcastChannel (positions, adverts, Bluetooth
@@ -258,10 +258,7 @@ export class MundoWeb {
 
   /** The course a phone's GPS reports on a leg: its bearing with a receiver's jitter, in [0, 360). */
   private rumboMedido(a: LatLng, b: LatLng): number {
-    const u = Math.max(1e-12, this.azarRumbo());
-    const v = this.azarRumbo();
-    const z = Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
-    return normalizarRumbo(geo.bearingDeg(a.lat, a.lng, b.lat, b.lng) + Math.min(3, Math.max(-3, z)) * RUMBO_SIGMA_DEG);
+    return normalizarRumbo(geo.bearingDeg(a.lat, a.lng, b.lat, b.lng) + normalAcotada(this.azarRumbo, 3) * RUMBO_SIGMA_DEG);
   }
 
   /**

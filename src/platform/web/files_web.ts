@@ -204,8 +204,6 @@ export class Persistidor {
   ultimoError: unknown = null;
   /** The last logs' batch failed: appends are refused until one lands. */
   errorLogs: unknown = null;
-  /** Bytes put in the store so far, pieces, runs and their records (for the benchmark). */
-  bytesEscritos = 0;
 
   constructor(
     private readonly files: MemoryFiles,
@@ -360,7 +358,6 @@ export class Persistidor {
       if (l.carpetas) this.anotar({ tipo: 'carpetas' }, false);
       return e ?? new Error('almacén del navegador: fallo sin detalle');
     }
-    for (const [, v] of l.poner) this.bytesEscritos += v instanceof Uint8Array ? v.length : JSON.stringify(v).length;
     for (const [ruta, { size, disp }] of l.nuevos) {
       if (size === 0 && !this.files.files.has(ruta)) {
         this.guardados.delete(ruta);
