@@ -310,7 +310,7 @@ function anotarExtremos(s: EstadoCarrera, m: number | null): void {
 }
 
 function lineaFusion(s: EstadoCarrera, raw: number | null, m: number | null): void {
-  const g = [s.cfg.ble_rssi_gate1_pct, s.cfg.ble_rssi_gate2_pct, s.cfg.ble_rssi_gate3_pct].map((pct) => m !== null && m > gateDbm(pct));
+  const g = gatesDbm(s).map((u) => m !== null && m > u);
   s.log(
     `[FUSION] rssi_raw=${raw === null ? '?' : fixed(raw, 0)} rssi_med=${m === null ? '?' : fixed(m, 0)} gate1=${g[0]} gate2=${g[1]} gate3=${g[2]} ` +
       `us_det=${s._tonoDetectado} tamb_det=${s._tambDetectado}`,

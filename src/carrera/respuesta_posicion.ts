@@ -5,7 +5,6 @@ import { real } from '../utils/format';
 import { dbmValido, distanciaValida, latValida, lngValida, ROLES, tiempoCercano } from './rangos';
 
 export const ESTADOS_CONOCIDOS: readonly string[] = ['preparando', 'en_curso', 'terminada'];
-export { ROLES };
 
 export interface Rechazo {
   campo: string;
