@@ -162,12 +162,3 @@ export async function medirConDesplazamiento(page: Page, pantalla: string): Prom
   }
   return { fallos: [...fallos], medidos: vistos.size };
 }
-
-/** Taps the centre of an element by its coordinates, as a finger does (whatever lies there gets it). */
-export async function tocar(page: Page, id: string, timeout = 15_000): Promise<void> {
-  const l = page.locator(`[data-testid="${id}"]`).first();
-  await l.waitFor({ state: 'visible', timeout });
-  const b = await l.boundingBox();
-  if (!b) throw new Error(`${id} sin caja`);
-  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
-}
