@@ -15,6 +15,7 @@ import type {
   NearbyPayload,
   TextToSpeech,
 } from '../platform/types';
+import { Controlador } from '../utils/controlador';
 import { FileLogger } from '../utils/file_logger';
 import { configPorDefecto, type ConfigCarrera } from './config_carrera';
 import {
@@ -34,7 +35,7 @@ import {
 export * from './config_carrera';
 export * from './tipos';
 
-export abstract class EstadoCarrera {
+export abstract class EstadoCarrera extends Controlador {
   readonly w: Carrera1v1Args;
   /** This phone's facilities. */
   readonly p: PuertosCarrera;
@@ -44,7 +45,6 @@ export abstract class EstadoCarrera {
   _mounted = false;
   /** The screen has closed (dispose ran): whatever is still waiting must not start anything. */
   _cerrada = false;
-  private readonly listeners = new Set<() => void>();
 
   // --- shared (race state, start-up) ----------------------------------------------------------
   cfg: ConfigCarrera = configPorDefecto();
@@ -250,6 +250,7 @@ export abstract class EstadoCarrera {
   readonly _pendientes = new Set<() => void>();
 
   constructor(w: Carrera1v1Args, puertos: Partial<PuertosCarrera> = {}) {
+    super();
     this.w = w;
     this.p = puertosCon(puertos);
     this._tts = this.p.tts;
@@ -262,15 +263,10 @@ export abstract class EstadoCarrera {
     return this.w.rol === 'depredador';
   }
 
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
   /** Applies a change and redraws the screen (a no-op for the data when not shown). */
   setState(fn?: () => void): void {
     fn?.();
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   /** Writes one log line, never throwing, never awaited. */

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useLayoutEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 import { ALTO_LINEA_ESTADO, CarreraHud, HudVista, type AccionesHud } from './carrera_hud';
@@ -137,6 +137,22 @@ describe('CarreraHud', () => {
     );
     expect(screen.getByText('¡PELIGRO!')).toBeTruthy();
     expect(screen.getByText('30 m')).toBeTruthy();
+    expect(screen.getByText('Bandera 5m ✓ (n=1)')).toBeTruthy();
+  });
+
+  it('shows a change the race made after the first draw and before the HUD had subscribed', () => {
+    const s = carrera('presa');
+    // A layout effect runs between the HUD's first render and its subscription.
+    function Cambia(): null {
+      useLayoutEffect(() => s.setState(() => (s._mensaje = 'Bandera 5m ✓ (n=1)')), []);
+      return null;
+    }
+    render(
+      <>
+        <CarreraHud estado={s} />
+        <Cambia />
+      </>,
+    );
     expect(screen.getByText('Bandera 5m ✓ (n=1)')).toBeTruthy();
   });
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BnText, color } from '../../theme';
 import { useProgreso } from '../../widgets/animacion';
@@ -8,6 +8,7 @@ import type { _Carrera1v1ScreenState } from '../../carrera/motor';
 import { alPulsarAtras } from '../../carrera/fin';
 import { Icono } from '../../widgets/icono';
 import { Tocable } from '../../widgets/tocable';
+import { useControlador } from '../../widgets/use_controlador';
 
 export interface AccionesHud {
   onCerrar(): void;
@@ -154,8 +155,7 @@ export function HudVista({ modelo, acciones }: { modelo: HudModelo; acciones: Ac
  * asks to abandon instead.
  */
 export function CarreraHud({ estado }: { estado: _Carrera1v1ScreenState }): React.JSX.Element {
-  const [, redibujar] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => estado.subscribe(redibujar), [estado]);
+  useControlador(estado);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => alPulsarAtras(estado));
     return () => sub.remove();
