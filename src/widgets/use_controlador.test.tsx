@@ -2,7 +2,7 @@ import React, { useLayoutEffect } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Controlador } from '../utils/controlador';
-import { useControlador } from './use_controlador';
+import { useControlador, useControladorDePantalla } from './use_controlador';
 
 class Contador extends Controlador {
   n = 0;
@@ -81,5 +81,27 @@ describe('Controlador', () => {
     c.sumar();
     expect(oidos).toEqual(['a', 'b', 'b']);
     expect(c.version).toBe(3);
+  });
+});
+
+describe('useControladorDePantalla', () => {
+  function Pantalla({ marca, hechos }: { marca: string; hechos: string[] }): React.JSX.Element {
+    const c = useControladorDePantalla(
+      () => {
+        hechos.push(`crear ${marca}`);
+        return new Contador();
+      },
+      { abrir: () => hechos.push(`abrir ${marca}`), cerrar: (x) => (hechos.push(`cerrar ${marca}`), x.cerrar()) },
+    );
+    return <Text testID="n">{c.n}</Text>;
+  }
+
+  it('makes, opens and closes one controller for the life of the view, with the first draw\'s callbacks', () => {
+    const hechos: string[] = [];
+    const v = render(<Pantalla marca="a" hechos={hechos} />);
+    v.rerender(<Pantalla marca="b" hechos={hechos} />);
+    expect(hechos).toEqual(['crear a', 'abrir a']);
+    v.unmount();
+    expect(hechos).toEqual(['crear a', 'abrir a', 'cerrar a']);
   });
 });

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -20,7 +20,7 @@ import { Icono } from '../../widgets/icono';
 import { areaTactil, areaTactilCon, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { useBarraSuperior } from '../../navigation/host';
 import { AreaCampo, Tocable } from '../../widgets/tocable';
-import { useControlador } from '../../widgets/use_controlador';
+import { useControladorDePantalla } from '../../widgets/use_controlador';
 
 // Race-side look: black, fixed colours, orange accent.
 const NARANJA = 0xffff6600;
@@ -38,14 +38,10 @@ const SUB_CIERRA = 'ON (default): al detectar, cierra la carrera (si además hay
 
 /** The tuning screen: detection settings, profile and permissions. Returns nothing when it closes. */
 export function ConfigScreen(): React.JSX.Element {
-  const [s] = useState(() => new _ConfigScreenState());
-  useControlador(s);
-  useEffect(() => {
-    s.initState();
-    return () => {
-      s.dispose();
-    };
-  }, [s]);
+  const s = useControladorDePantalla(() => new _ConfigScreenState(), {
+    abrir: (c) => c.initState(),
+    cerrar: (c) => c.dispose(),
+  });
   const [registrarBarra, alColocarBarra] = useBarraSuperior();
 
   return (

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { nav } from '../../navigation/stack_model';
 import { BnText, FONT, color } from '../../theme';
@@ -8,7 +8,7 @@ import { LorvanAltaState, type Actividad, type Sexo } from './lorvan_alta';
 import { Icono } from '../../widgets/icono';
 import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { AreaCampo, Tocable } from '../../widgets/tocable';
-import { useControlador } from '../../widgets/use_controlador';
+import { useControladorDePantalla } from '../../widgets/use_controlador';
 
 /** A text action of a dialog: a label about 16 px high, wider than a touch. */
 const TOQUE_TEXTO = areaTactil(TOQUE_MIN_PX, 16);
@@ -224,9 +224,7 @@ function Paso2({ s }: { s: LorvanAltaState }): React.JSX.Element {
 
 /** Sign-up and login. */
 export function LorvanAltaScreen(): React.JSX.Element {
-  const [s] = useState(() => new LorvanAltaState(pedirNumero));
-  useControlador(s);
-  useEffect(() => () => s.cerrar(), [s]);
+  const s = useControladorDePantalla(() => new LorvanAltaState(pedirNumero), { cerrar: (c) => c.cerrar() });
   const paso1 = s._pasoAlias;
   return (
     <View style={styles.fill} testID="alta.pantalla">

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LorvanArenaScreenProps } from '../../navigation/rutas';
 import { nav } from '../../navigation/stack_model';
@@ -7,7 +7,7 @@ import { LorvanChip, plainRoute } from '../../widgets/lorvan_widgets';
 import { GrupoAjustado, TextoAjustado } from '../../widgets/texto_ajustado';
 import { LorvanArenaState, textoServidor } from './lorvan_arena';
 import { Icono } from '../../widgets/icono';
-import { useControlador } from '../../widgets/use_controlador';
+import { useControladorDePantalla } from '../../widgets/use_controlador';
 
 const NARANJA = 0xffff7a00;
 const NARANJA_AVISO = 0xffff8a3c;
@@ -243,14 +243,10 @@ function _pieDeInvariantes(ok: boolean): React.JSX.Element {
 
 /** "LA ARENA": the three ways to run, with the prizes and paces the server holds. */
 export function LorvanArenaScreen({ onCazaEnVivo }: LorvanArenaScreenProps): React.JSX.Element {
-  const [s] = useState(() => new LorvanArenaState());
-  useControlador(s);
-  useEffect(() => {
-    void s._cargar();
-    return () => {
-      s.dispose();
-    };
-  }, [s]);
+  const s = useControladorDePantalla(() => new LorvanArenaState(), {
+    abrir: (c) => c._cargar(),
+    cerrar: (c) => c.dispose(),
+  });
 
   if (s.cargando) {
     return (

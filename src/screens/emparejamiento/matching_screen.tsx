@@ -1,10 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BnText, color } from '../../theme';
 import { TextoAjustado } from '../../widgets/texto_ajustado';
 import { _MatchingScreenState } from './matching';
 import { Icono } from '../../widgets/icono';
-import { useControlador } from '../../widgets/use_controlador';
+import { useControladorDePantalla } from '../../widgets/use_controlador';
 
 const BLANCO = 0xffffffff;
 const TENUE = 0x99ffffff;
@@ -13,12 +13,10 @@ const VERDE = 0xff8fd65e;
 
 /** The rival search (race-side look: black, fixed colours, no top banner). */
 export function MatchingScreen({ jugadorUuid }: { jugadorUuid: string }): React.JSX.Element {
-  const [c] = useState(() => new _MatchingScreenState(jugadorUuid));
-  useControlador(c);
-  useEffect(() => {
-    void c.initState();
-    return () => c.dispose();
-  }, [c]);
+  const c = useControladorDePantalla(() => new _MatchingScreenState(jugadorUuid), {
+    abrir: (m) => m.initState(),
+    cerrar: (m) => m.dispose(),
+  });
 
   const icono = c._buscando ? (
     <ActivityIndicator size={56} color={color(CIAN)} testID="matching.spinner" />

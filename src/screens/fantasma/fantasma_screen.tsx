@@ -17,7 +17,7 @@ import {
   type Insignia,
   type TonoResultado,
 } from './fantasma';
-import { useControlador } from '../../widgets/use_controlador';
+import { useControladorDePantalla } from '../../widgets/use_controlador';
 
 export { _FantasmaScreenState } from './fantasma';
 
@@ -31,9 +31,7 @@ const COLOR_TONO: Record<TonoResultado, number> = { oro: ORO, verde: VERDE, nara
 
 /** The 90-second solo pace run against the hare; closes with the server's reply on CONTINUAR. */
 export function FantasmaScreen({ jugadorUuid }: { jugadorUuid: string | null }): React.JSX.Element {
-  const [s] = useState(() => new _FantasmaScreenState(jugadorUuid));
-  useControlador(s);
-  useEffect(() => () => s.cerrar(), [s]);
+  const s = useControladorDePantalla(() => new _FantasmaScreenState(jugadorUuid), { cerrar: (c) => c.cerrar() });
 
   return (
     <View style={styles.fill} testID="fantasma.pantalla">

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import { BnText, color } from '../../theme';
@@ -7,7 +7,7 @@ import { LorvanBackTitle, LorvanBotonGigante } from '../../widgets/lorvan_widget
 import { _LorvanEditarPerfilScreenState, type CampoStepper } from './lorvan_editar_perfil';
 import { areaTactil } from '../../widgets/area_tactil';
 import { Tocable } from '../../widgets/tocable';
-import { useControlador } from '../../widgets/use_controlador';
+import { useControladorDePantalla } from '../../widgets/use_controlador';
 
 export { _LorvanEditarPerfilScreenState } from './lorvan_editar_perfil';
 
@@ -22,14 +22,10 @@ const ROJO = 0xffe8483f;
  * same, or gives way to the archetype reveal when it changes.
  */
 export function LorvanEditarPerfilScreen({ jugador, avatarActual }: { jugador: FichaJugadorJson; avatarActual: string | null }): React.JSX.Element {
-  const [s] = useState(() => new _LorvanEditarPerfilScreenState(jugador, avatarActual));
-  useControlador(s);
-  useEffect(() => {
-    s.abrir();
-    return () => {
-      s.cerrar();
-    };
-  }, [s]);
+  const s = useControladorDePantalla(() => new _LorvanEditarPerfilScreenState(jugador, avatarActual), {
+    abrir: (c) => c.abrir(),
+    cerrar: (c) => c.cerrar(),
+  });
 
   const imc = s.filaImc;
   return (

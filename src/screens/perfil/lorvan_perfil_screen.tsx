@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { assetFuente } from '../../platform/assets_registro';
 import type { FichaJugadorJson } from '../../services/jugador_local';
@@ -19,7 +19,7 @@ import {
 import { Icono } from '../../widgets/icono';
 import { TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { Tocable } from '../../widgets/tocable';
-import { useControlador } from '../../widgets/use_controlador';
+import { useControladorDePantalla } from '../../widgets/use_controlador';
 
 export { _LorvanPerfilScreenState, habilidadesEjemplo } from './lorvan_perfil';
 
@@ -36,14 +36,10 @@ function conAlfa(c: number, alfa: number): number {
 
 /** The player's own profile. */
 export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugadorJson; avatarId: string | null }): React.JSX.Element {
-  const [s] = useState(() => new _LorvanPerfilScreenState(jugador, avatarId, (p) => <SelectorEquipo {...p} />));
-  useControlador(s);
-  useEffect(() => {
-    s.abrir();
-    return () => {
-      s.cerrar();
-    };
-  }, [s]);
+  const s = useControladorDePantalla(() => new _LorvanPerfilScreenState(jugador, avatarId, (p) => <SelectorEquipo {...p} />), {
+    abrir: (c) => c.abrir(),
+    cerrar: (c) => c.cerrar(),
+  });
   const [refrescando, setRefrescando] = useState(false);
   const refrescar = useCallback(() => {
     setRefrescando(true);

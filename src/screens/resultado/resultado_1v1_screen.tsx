@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LorvanBotonComentarios, LorvanBotonSubirLogs } from '../../widgets/lorvan_botones_feedback';
 import { BnText, FONT, color } from '../../theme';
@@ -6,7 +6,7 @@ import { fixed } from '../../utils/format';
 import type { ResultadoCarreraArgs } from '../../navigation/rutas';
 import { _ResultadoCarreraScreenState } from './resultado_1v1';
 import { Icono } from '../../widgets/icono';
-import { useControlador } from '../../widgets/use_controlador';
+import { useControladorDePantalla } from '../../widgets/use_controlador';
 
 export { mensajeVeredicto, type Veredicto } from '../../carrera/veredicto';
 export type { ResultadoCarreraArgs } from '../../navigation/rutas';
@@ -17,14 +17,10 @@ const AMBAR = 0xffffb300;
 
 /** The verdict of a finished 1v1 race. */
 export function ResultadoCarreraScreen(props: ResultadoCarreraArgs): React.JSX.Element {
-  const [s] = useState(() => new _ResultadoCarreraScreenState(props));
-  useControlador(s);
-  useEffect(() => {
-    void s.abrir();
-    return () => {
-      s.cerrar();
-    };
-  }, [s]);
+  const s = useControladorDePantalla(() => new _ResultadoCarreraScreenState(props), {
+    abrir: (c) => c.abrir(),
+    cerrar: (c) => c.cerrar(),
+  });
 
   const w = s.w;
   const colorRol = w.rol === 'depredador' ? NARANJA_DEPREDADOR : VERDE_PRESA;

@@ -7,7 +7,7 @@ import { AvatarAsignacion } from '../../services/avatar_asignacion';
 import { BnText, color } from '../../theme';
 import { easeIn, easeInOut } from '../../utils/curves';
 import { _LorvanReveladoScreenState, ANIMACION_MS, type FichaJugadorJson } from './lorvan_revelado';
-import { useControlador } from '../../widgets/use_controlador';
+import { useControladorDePantalla } from '../../widgets/use_controlador';
 
 export { _LorvanReveladoScreenState, arquetiposIniciales, arquetipoDe, codigoDeAvatar } from './lorvan_revelado';
 
@@ -15,14 +15,10 @@ const VERDE = 0xff63bb3a;
 
 /** The starting archetype: the videos, then the avatar that shrinks away from the card. */
 export function LorvanReveladoScreen({ jugador, primeraVez }: { jugador: FichaJugadorJson; primeraVez: boolean }): React.JSX.Element {
-  const [s] = useState(() => new _LorvanReveladoScreenState(jugador, primeraVez));
-  useControlador(s);
-  useEffect(() => {
-    s.abrir();
-    return () => {
-      s.cerrar();
-    };
-  }, [s]);
+  const s = useControladorDePantalla(() => new _LorvanReveladoScreenState(jugador, primeraVez), {
+    abrir: (c) => c.abrir(),
+    cerrar: (c) => c.cerrar(),
+  });
 
   const logo = assetFuente('BNv3.png');
   const video = s._controlador;
