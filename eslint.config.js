@@ -47,6 +47,14 @@ const REGLAS = {
     regex: '^\\.\\./widgets/(?!(area_tactil|animacion)$)',
     message: 'House rule "navigation/ sits below the UI kit": from widgets/ it imports only the leaf helpers area_tactil and animacion.',
   },
+  motor: {
+    regex: '(^|/)motor$',
+    message: 'House rule "only what sits above motor.ts imports it": below the screens, no module imports carrera/motor, not even for a type (a race module importing it would close an import circle); the race\'s modules reach each other through estado.ts.',
+  },
+  serviciosSinCarrera: {
+    regex: '^\\.\\./carrera(/|$)',
+    message: 'House rule "services/ imports no race module": what services/ and carrera/ both use (the value ranges) lives in utils/.',
+  },
   hojasKit: {
     regex: '^\\./|^\\.\\./(navigation|screens|carrera|services|widgets)(/|$)',
     message: 'House rule "navigation/ sits below the UI kit": area_tactil and animacion, which navigation/ imports, import nothing of the kit, navigation/ or the layers above.',
@@ -102,10 +110,17 @@ module.exports = defineConfig([
   reglas(['index.ts', 'src/**/*.{ts,tsx}'], [REGLAS.servidor], { ignores: TESTS }),
   ...CAPAS.map((c) => ({ files: [`src/${c}/**/*.{ts,tsx}`], rules: { 'no-restricted-syntax': sinPantallasDinamicas(c) } })),
   ...CAPAS.map((c) => reglas([`src/${c}/**/*.{ts,tsx}`], [REGLAS.sinPantallas(c)])),
-  ...CAPAS.map((c) => reglas([`src/${c}/**/*.{ts,tsx}`], [REGLAS.sinPantallas(c), REGLAS.servidor], { ignores: TESTS })),
+  ...CAPAS.map((c) =>
+    reglas(
+      [`src/${c}/**/*.{ts,tsx}`],
+      [REGLAS.sinPantallas(c), REGLAS.servidor, REGLAS.motor, ...(c === 'services' ? [REGLAS.serviciosSinCarrera] : [])],
+      { ignores: [...TESTS, 'src/carrera/motor.ts'] },
+    ),
+  ),
+  reglas(['src/carrera/motor.ts'], [REGLAS.sinPantallas('carrera'), REGLAS.servidor]),
   reglas(['src/platform/**/*.{ts,tsx}'], [REGLAS.sinPantallas('platform'), REGLAS.servidor, REGLAS.puertos], { ignores: [...TESTS, ...RAIZ_COMPOSICION] }),
   reglas(['src/platform/registry.ts', 'src/platform/types.ts'], [REGLAS.registroPuertos]),
-  reglas(['src/navigation/**/*.{ts,tsx}'], [REGLAS.sinPantallas('navigation'), REGLAS.servidor, REGLAS.navegacion], { ignores: TESTS }),
+  reglas(['src/navigation/**/*.{ts,tsx}'], [REGLAS.sinPantallas('navigation'), REGLAS.servidor, REGLAS.motor, REGLAS.navegacion], { ignores: TESTS }),
   reglas(['src/widgets/area_tactil.ts', 'src/widgets/animacion.ts'], [REGLAS.sinPantallas('widgets'), REGLAS.servidor, REGLAS.hojasKit]),
   reglas(['src/utils/**/*.{ts,tsx}'], [REGLAS.servidor, REGLAS.utilidades], { ignores: TESTS }),
   reglas(['src/utils/file_logger.ts', 'src/utils/json_archivo.ts'], [REGLAS.servidor, REGLAS.utilidadesPuertos]),

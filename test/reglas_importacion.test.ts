@@ -43,6 +43,11 @@ const CASOS: Caso[] = [
   ['utils/ imports nothing above it', 'src/utils/x.ts', '../platform/registry', './iso'],
   ['utils/ imports nothing above it', 'src/utils/file_logger.ts', '../services/ajustes', '../platform/registry'],
   ['utils/ imports nothing above it', 'src/platform/registry.ts', '../utils/errors', './types'],
+  ['services/ imports no race module', 'src/services/x.ts', '../carrera/rangos', '../utils/rangos'],
+  ['services/ imports no race module', 'src/services/x.ts', '../carrera/estado', '../platform/types'],
+  ['only what sits above motor.ts imports it', 'src/carrera/x.ts', './motor', './estado'],
+  ['only what sits above motor.ts imports it', 'src/widgets/x.tsx', '../carrera/motor', '../carrera/hud_modelo'],
+  ['only what sits above motor.ts imports it', 'src/navigation/x.ts', '../carrera/motor', '../utils/rangos'],
   ['navigation/ sits below the UI kit', 'src/navigation/host.tsx', '../widgets/lorvan_widgets', '../widgets/area_tactil'],
   ['navigation/ sits below the UI kit', 'src/widgets/animacion.ts', '../navigation/stack_model', '../platform/registry'],
   ['navigation/ sits below the UI kit', 'src/widgets/area_tactil.ts', './lorvan_snack', 'react-native'],
@@ -70,6 +75,13 @@ describe('import rules of the house', () => {
     expect(mal).toHaveLength(1);
     expect(mal[0]).toMatch(/^House rule "\w+\/ imports no screen"/);
     expect(await restricciones(archivo, codigo.replace('screens/inicio', 'utils'))).toEqual([]);
+  });
+
+  it('lets the race screen, motor.ts itself and the race tests reach motor.ts', async () => {
+    expect(await restricciones('src/screens/carrera/x.tsx', importa('../../carrera/motor'))).toEqual([]);
+    expect(await restricciones('src/carrera/x.test.ts', importa('./motor'))).toEqual([]);
+    expect(await restricciones('src/carrera/motor.ts', importa('./estado'))).toEqual([]);
+    expect(await restricciones('src/carrera/motor.ts', importa('../../servidor-local/servidor'))).toHaveLength(1);
   });
 
   it('lets tests import the pages they draw and the stand-in server', async () => {

@@ -4,7 +4,7 @@ import { installFakePlatform, logLines, type FakePlatform } from '../../test/pla
 import { FileLogger } from '../utils/file_logger';
 import { _Carrera1v1ScreenState } from './motor';
 import { parsearPayloadNearby, textoABytes } from './nearby';
-import { DBM_MAX, DBM_MIN, T_MAX_MS, T_MIN_MS } from './rangos';
+import { DBM_MAX, DBM_MIN, T_MAX_MS, T_MIN_MS } from '../utils/rangos';
 
 const VALIDOS = ['VISTO|1773489600123|-67.0', 'CRUCE|1773489600500|-61.5', 'VISTO|1773489600123|-127.0', 'CRUCE|1773489600500|20.0'];
 

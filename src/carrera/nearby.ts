@@ -9,7 +9,7 @@ import { displayText } from '../utils/errors';
 import { esDecimal } from '../utils/numero';
 import { fixed } from '../utils/format';
 import type { EstadoCarrera } from './estado';
-import { dbmValido, tiempoCercano } from './rangos';
+import { dbmValido, tiempoCercano } from '../utils/rangos';
 
 const SLOT_MS = 3_000;
 /** Longest payload we look at; ours are a few dozen bytes. */

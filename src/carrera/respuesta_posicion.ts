@@ -2,7 +2,7 @@
 // counts as not sent) and named, so the race goes on with what is sound.
 import type { RespuestaPosicion } from '../services/jugador_modelos';
 import { real } from '../utils/format';
-import { dbmValido, distanciaValida, latValida, lngValida, ROLES, tiempoCercano } from './rangos';
+import { dbmValido, distanciaValida, latValida, lngValida, ROLES, tiempoCercano } from '../utils/rangos';
 
 export const ESTADOS_CONOCIDOS: readonly string[] = ['preparando', 'en_curso', 'terminada'];
 

@@ -2,7 +2,7 @@
 // records stay generic key-value objects (each screen decides how to read a key); the race
 // records are decoded into fixed types here, so a reply of the wrong shape fails in one place
 // with a format failure instead of deep inside a caller.
-import { distanciaValida, latValida, lngValida, ROLES, tiempoPosible } from '../carrera/rangos';
+import { distanciaValida, latValida, lngValida, ROLES, tiempoPosible } from '../utils/rangos';
 import { FormatoException } from '../utils/errors';
 import { leerReal } from '../utils/numero';
 

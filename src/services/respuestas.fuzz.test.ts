@@ -2,7 +2,7 @@
 import { entero, elegir, entradasHostiles, LIMITE_MS_POR_ENTRADA, medirMs, sembrado, TAM_MAX } from '../../test/fuzz';
 import { installFakePlatform, type FakePlatform } from '../../test/platform';
 import { sanearRespuestaPosicion } from '../carrera/respuesta_posicion';
-import { distanciaValida, latValida, lngValida, ROLES, tiempoPosible } from '../carrera/rangos';
+import { distanciaValida, latValida, lngValida, ROLES, tiempoPosible } from '../utils/rangos';
 import { FormatoException, HttpConnectionError, HttpTimeoutError, LorvanException } from '../utils/errors';
 import { _resetAjustes, fijarAjustes } from './ajustes';
 import {

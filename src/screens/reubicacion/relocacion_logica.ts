@@ -10,7 +10,7 @@ import { fgs } from '../../services/fgs';
 import type { RespuestaPosicion } from '../../services/jugador_modelos';
 import { JugadorService } from '../../services/jugador_service';
 import { anotarRechazos, sanearRespuestaPosicion } from '../../carrera/respuesta_posicion';
-import { DESFASE_MAX_MS, tiempoCercano, tiempoPosible } from '../../carrera/rangos';
+import { DESFASE_MAX_MS, tiempoCercano, tiempoPosible } from '../../utils/rangos';
 import { Controlador } from '../../utils/controlador';
 import { displayText } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
