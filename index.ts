@@ -11,7 +11,7 @@ import { AvisoOtraPestana } from './src/widgets/aviso_otra_pestana';
 
 registerRootComponent(RootHost);
 // The screens and the later steps' services come in one chunk, fetched once the splash is drawn.
-const trasSplash = () => import('./src/arranque_tras_splash');
+const trasSplash = () => import('./src/carga_tras_splash');
 // In the browser a second tab of the same phone would write over the first one's files.
 void tomarTelefono().then((otraPestana) => {
   if (otraPestana !== null) {

@@ -4,7 +4,7 @@ import { installFakePlatform, logLines, type FakePlatform } from '../test/platfo
 import { LorvanSplashApp } from './widgets/lorvan_splash';
 import { BrenozaApp } from './app';
 import { FileLogger } from './utils/file_logger';
-import * as trasSplash from './arranque_tras_splash';
+import * as trasSplash from './carga_tras_splash';
 
 let f: FakePlatform;
 let roots: { el: ReactElement; atUs: number }[];

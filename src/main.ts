@@ -16,7 +16,7 @@ import { LorvanSplashApp } from './widgets/lorvan_splash';
  */
 export type CargarApp = () => Promise<{ BrenozaApp: ComponentType<{ jugador: FichaJugadorJson | null }> }>;
 
-// Nothing here may import './app' or './arranque_tras_splash' (a type is fine), or the bundler would
+// Nothing here may import './app' or './carga_tras_splash' (a type is fine), or the bundler would
 // pull them into the first chunk.
 const appSinTrocear: CargarApp = () => Promise.reject(new Error('sin cargador de la app'));
 
@@ -25,7 +25,7 @@ const appSinTrocear: CargarApp = () => Promise.reject(new Error('sin cargador de
  * screens' chunk), so that the browser build keeps them, the server client with its gzip library
  * among them, out of the first chunk.
  */
-export type CargarTrasSplash = () => Promise<Pick<typeof import('./arranque_tras_splash'), 'fgs' | 'JugadorService' | 'AvatarAsignacion'>>;
+export type CargarTrasSplash = () => Promise<Pick<typeof import('./carga_tras_splash'), 'fgs' | 'JugadorService' | 'AvatarAsignacion'>>;
 
 const trasSplashSinTrocear: CargarTrasSplash = () => Promise.reject(new Error('sin cargador de los servicios de arranque'));
 

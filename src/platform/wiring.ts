@@ -47,7 +47,7 @@ export function instalarPlataforma(): void {
     // "Open the app's settings" shows the simulated ones; the page comes with the screens' chunk, so
     // the start-up chunk does not carry it (a chunk of its own would share the kit with the screens',
     // and the export would load that common part before the splash).
-    permissions: new SimPermissionsWeb('granted', async (p) => (await import('../arranque_tras_splash')).mostrarAjustesSimulados(p)),
+    permissions: new SimPermissionsWeb('granted', async (p) => (await import('../carga_tras_splash')).mostrarAjustesSimulados(p)),
     packageInfo: new SimPackageInfo(),
     deviceInfo: new SimDeviceInfo({ manufacturer: 'Simulado', model: `Teléfono ${telefono}`, sdkInt: 34 }),
     foregroundService: new SimForegroundService(),
@@ -61,7 +61,7 @@ export function instalarPlataforma(): void {
     bleCentral: mundo.telefono.central,
     blePeripheral: mundo.telefono.periferico,
     // The race's loops come with the screens' chunk (see conSintesisDiferida).
-    audio: conSintesisDiferida(mundo, () => import('../arranque_tras_splash')),
+    audio: conSintesisDiferida(mundo, () => import('../carga_tras_splash')),
     share: createWebShare(files),
     video: new SimVideo(clock),
     // The microphone hears the other tabs' speakers by distance, over the world's noise.
