@@ -42,6 +42,10 @@ async function main(): Promise<void> {
     if (!bloque.armado()) noArmados++;
   };
   for (let i = 0; i < 100; i++) bloque.paso(i);
+  // The JavaScript base64 the former bridge leans on here must give back every byte value.
+  let todos = '';
+  for (let c = 0; c < 256; c++) todos += String.fromCharCode(c);
+  for (const n of [256, 255, 254]) if (atob(btoa(todos.slice(0, n))) !== todos.slice(0, n)) throw new Error('base64 de la VM mal hecho');
   const puente = await montarPuente();
   for (let i = 0; i < 50; i++) {
     puente.ahora(i);
