@@ -36,3 +36,13 @@ export function cpuS(): number {
 export function msDesde(t0: bigint): number {
   return Number(process.hrtime.bigint() - t0) / 1e6;
 }
+
+/** V8 medians that a later section sets its own figures beside (the Hermes VM's). */
+export interface CifrasV8 {
+  /** The predator's worst block, logging off, ms. */
+  bloqueMs?: number;
+  /** The bridge per 200-ms block, both recorders, µs. */
+  puenteUs?: number;
+  /** The former base64 bridge per block, µs. */
+  puenteAntesUs?: number;
+}

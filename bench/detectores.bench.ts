@@ -3,146 +3,15 @@
 // every block against both templates. Beside it, in the same run: two floors of the same samples ×
 // bins (plain interleaved multiply-adds, and the Goertzel recurrence itself, interleaved), and the
 // plain kernels the fast ones replaced.
-import { installPlatform } from '../src/platform/registry';
-import { MemoryFiles } from '../src/platform/files_memory';
-import { FakeClock } from '../test/fake_clock';
-import { SimTts } from '../src/platform/sim/basicos';
-import { SimMicrophone } from '../src/platform/sim/microfono';
-import { AcumuladorPcm, BLOQUE_BYTES, BLOQUE_MUESTRAS, FS_HZ, _percentil, coefGoertzel, goertzelBins, mejorCorr } from '../src/carrera/dsp';
-import { _Carrera1v1ScreenState } from '../src/carrera/motor';
-import { LADO_HUIDA, _patronHuida, _patronTambores, bloquePatron, bloquesVentana, sintetizarHuida } from '../src/carrera/patrones';
-import { bloqueTono } from '../src/carrera/tono';
+import { AcumuladorPcm, BLOQUE_MUESTRAS, _percentil, coefGoertzel, goertzelBins, mejorCorr } from '../src/carrera/dsp';
+import { _patronHuida, _patronTambores } from '../src/carrera/patrones';
 import { FileLogger } from '../src/utils/file_logger';
-import { goertzelRef, mejorCorrRef, muestrasRef, percentilRef } from '../test/dsp_referencia';
-import { aBytes, mezclar, senoConRuido } from '../test/pcm';
+import { createRealClock } from '../src/platform/clock_real';
+import { installPlatform, platform } from '../src/platform/registry';
+import type { Clock } from '../src/platform/types';
 import { PerformanceObserver, performance } from 'perf_hooks';
-import { figura, mmm, msDesde, resumen } from './comun';
-
-const BLOQUE_MS = (1000 * BLOQUE_MUESTRAS) / FS_HZ;
-/** Tone + reference, five flee bands + noise. */
-const BINS = 2 + 6;
-const F_TONO = [20_500, 12_000];
-const F_HUIDA = [18_000, 19_000, 20_000, 21_000, 22_000, 12_000];
-
-interface Escenario {
-  paso(i: number): void;
-  armado(): boolean;
-}
-
-function predador(): _Carrera1v1ScreenState {
-  const s = new _Carrera1v1ScreenState(
-    { carreraId: 'bench', rol: 'depredador', jugadorUuid: 'u', rivalAlias: 'r' },
-    { puertos: { tts: new SimTts(), microphone: new SimMicrophone() } },
-  );
-  // Thresholds that are never reached: both detectors stay armed and the flee window is evaluated
-  // on every block, which is the most work a block can take.
-  s.cfg = { ...s.cfg, det_tono: true, det_huidapresa: true, us_snr_umbral: 1e12, huida_corr_umbral: 2 };
-  s._dispararCierreSensor = async () => undefined;
-  return s;
-}
-
-function escenario(bytesTono: Uint8Array[], bytesHuida: Uint8Array[]): Escenario {
-  const s = predador();
-  const accT = new AcumuladorPcm();
-  const accH = new AcumuladorPcm();
-  const alTono = (b: Int16Array) => bloqueTono(s, b);
-  const alHuida = (b: Int16Array) => bloquePatron(s, LADO_HUIDA, b);
-  const b = bloquesVentana(s.cfg.huida_ventana_s);
-  return {
-    paso(i) {
-      accT.anadir(bytesTono[i % bytesTono.length] as Uint8Array, alTono);
-      accH.anadir(bytesHuida[i % bytesHuida.length] as Uint8Array, alHuida);
-    },
-    armado: () => s._tonoArmado && s._huidaArmado && s._ventanaHuida.length === b && s._historialTono.length === s.cfg.us_kden_n,
-  };
-}
-
-/**
- * The plain kernels on the same bytes: one-by-one conversion, one bin per pass, slices rebuilt per
- * offset, a sorted copy. Each kernel has one call site over an indexed loop, as the fast ones: a
- * `for…of` over the bins with the plain Goertzel inlined into it ran some 5× slower once V8 had
- * re-optimised it, which made the plain kernels look far slower than they are.
- */
-function nucleosPlanos(bytesTono: Uint8Array[], bytesHuida: Uint8Array[], historial: number[], ventana: number[]): (i: number) => void {
-  const bins = (x: Int16Array, fs: readonly number[]) => {
-    for (let k = 0; k < fs.length; k++) goertzelRef(x, fs[k] as number);
-  };
-  return (i) => {
-    bins(muestrasRef(bytesTono[i % bytesTono.length] as Uint8Array), F_TONO);
-    bins(muestrasRef(bytesHuida[i % bytesHuida.length] as Uint8Array), F_HUIDA);
-    mejorCorrRef(ventana, _patronHuida);
-    mejorCorrRef(ventana, _patronTambores);
-    percentilRef(historial);
-  };
-}
-
-function nucleosRapidos(bytesTono: Uint8Array[], bytesHuida: Uint8Array[], historial: number[], ventana: number[]): (i: number) => void {
-  const accT = new AcumuladorPcm();
-  const accH = new AcumuladorPcm();
-  const cT = Float64Array.from(F_TONO, (f) => coefGoertzel(BLOQUE_MUESTRAS, f));
-  const cH = Float64Array.from(F_HUIDA, (f) => coefGoertzel(BLOQUE_MUESTRAS, f));
-  const oT = new Float64Array(2);
-  const oH = new Float64Array(6);
-  const alT = (b: Int16Array) => goertzelBins(b, cT, oT);
-  const alH = (b: Int16Array) => goertzelBins(b, cH, oH);
-  return (i) => {
-    accT.anadir(bytesTono[i % bytesTono.length] as Uint8Array, alT);
-    accH.anadir(bytesHuida[i % bytesHuida.length] as Uint8Array, alH);
-    mejorCorr(ventana, _patronHuida);
-    mejorCorr(ventana, _patronTambores);
-    _percentil(historial);
-  };
-}
-
-/** The floor: for every sample, one multiply-add per bin into interleaved accumulators. */
-function suelo(bloques: Int16Array[]): (i: number) => void {
-  const c = Float64Array.from({ length: BINS }, (_, k) => 1.9 - 0.1 * k);
-  let sumidero = 0;
-  return (i) => {
-    const x = bloques[i % bloques.length] as Int16Array;
-    const c0 = c[0] as number, c1 = c[1] as number, c2 = c[2] as number, c3 = c[3] as number;
-    const c4 = c[4] as number, c5 = c[5] as number, c6 = c[6] as number, c7 = c[7] as number;
-    let a0 = 0, a1 = 0, a2 = 0, a3 = 0, a4 = 0, a5 = 0, a6 = 0, a7 = 0;
-    for (let k = 0; k < x.length; k++) {
-      const v = x[k] as number;
-      a0 += v * c0; a1 += v * c1; a2 += v * c2; a3 += v * c3;
-      a4 += v * c4; a5 += v * c5; a6 += v * c6; a7 += v * c7;
-    }
-    sumidero += a0 + a1 + a2 + a3 + a4 + a5 + a6 + a7;
-    if (sumidero === 1.2345) console.log('');
-  };
-}
-
-/**
- * The Goertzel floor: the same samples × bins as the recurrence `s = x + c·s1 − s2` itself, the
- * eight bins' chains interleaved in one pass. Each step waits for the one before it in its chain,
- * so this is what the detector's bins cost at best without changing their bits.
- */
-function sueloGoertzel(bloques: Int16Array[]): (i: number) => void {
-  const c = Float64Array.from([...F_TONO, ...F_HUIDA], (f) => coefGoertzel(BLOQUE_MUESTRAS, f));
-  if (c.length !== BINS) throw new Error('bins mal contados');
-  let sumidero = 0;
-  return (i) => {
-    const x = bloques[i % bloques.length] as Int16Array;
-    const c0 = c[0] as number, c1 = c[1] as number, c2 = c[2] as number, c3 = c[3] as number;
-    const c4 = c[4] as number, c5 = c[5] as number, c6 = c[6] as number, c7 = c[7] as number;
-    let a0 = 0, a1 = 0, a2 = 0, a3 = 0, a4 = 0, a5 = 0, a6 = 0, a7 = 0;
-    let b0 = 0, b1 = 0, b2 = 0, b3 = 0, b4 = 0, b5 = 0, b6 = 0, b7 = 0;
-    for (let k = 0; k < x.length; k++) {
-      const v = x[k] as number;
-      const s0 = v + c0 * a0 - b0; b0 = a0; a0 = s0;
-      const s1 = v + c1 * a1 - b1; b1 = a1; a1 = s1;
-      const s2 = v + c2 * a2 - b2; b2 = a2; a2 = s2;
-      const s3 = v + c3 * a3 - b3; b3 = a3; a3 = s3;
-      const s4 = v + c4 * a4 - b4; b4 = a4; a4 = s4;
-      const s5 = v + c5 * a5 - b5; b5 = a5; a5 = s5;
-      const s6 = v + c6 * a6 - b6; b6 = a6; a6 = s6;
-      const s7 = v + c7 * a7 - b7; b7 = a7; a7 = s7;
-    }
-    sumidero += a0 + a1 + a2 + a3 + a4 + a5 + a6 + a7 + b0 + b1 + b2 + b3 + b4 + b5 + b6 + b7;
-    if (sumidero === 1.2345) console.log('');
-  };
-}
+import { figura, mmm, msDesde, resumen, type CifrasV8 } from './comun';
+import { BINS, BLOQUE_MS, F_HUIDA, F_TONO, datosBloque, escenario, instalarPlataformaBloque, nucleosPlanos, nucleosRapidos, suelo, sueloGoertzel } from './detectores_bloque';
 
 function cronometrar(paso: (i: number) => void, n: number, desde: number): number {
   const t0 = process.hrtime.bigint();
@@ -207,6 +76,47 @@ function ventanasTxt(a: Asignado): string {
   return `recolección en ${a.conRecoleccion} de ${a.ventanas} ventanas, descartadas`;
 }
 
+/**
+ * What the real clock allocates: per stamp (each log line takes one), against the engine's own
+ * reading alone and the fake clock the other figures run on, and how many stamps a block with
+ * logging on takes.
+ */
+async function memoriaReloj(encendido: { paso(i: number): void }): Promise<{
+  porLectura: Asignado;
+  motor: Asignado;
+  falso: Asignado;
+  lecturasPorBloque: number;
+} | null> {
+  const base = platform.clock;
+  let lecturas = 0;
+  const contador: Clock = {
+    nowMs: () => (lecturas++, base.nowMs()),
+    nowUs: () => (lecturas++, base.nowUs()),
+    utcOffsetMinutes: (ms) => base.utcOffsetMinutes(ms),
+    timeZoneName: () => base.timeZoneName(),
+    setTimeout: (fn, ms) => base.setTimeout(fn, ms),
+    setInterval: (fn, ms) => base.setInterval(fn, ms),
+    sleep: (ms) => base.sleep(ms),
+  };
+  await FileLogger.init();
+  installPlatform({ clock: contador });
+  for (let i = 0; i < 200; i++) encendido.paso(i);
+  installPlatform({ clock: base });
+  await FileLogger.write('[BENCH] lote');
+  FileLogger._reset();
+  // Read as the logger reads it, through the platform: the call is not inlined, so what the
+  // clock hands back is boxed as on every log line.
+  const sumidero = new Float64Array(1);
+  const leer = (): void => void (sumidero[0] = platform.clock.nowUs());
+  installPlatform({ clock: createRealClock() });
+  const porLectura = await asignado(leer, 20_000);
+  installPlatform({ clock: base });
+  const falso = await asignado(leer, 20_000);
+  const motor = await asignado(() => void (sumidero[0] = performance.now()), 20_000);
+  if (!porLectura || !motor || !falso) return null;
+  return { porLectura, motor, falso, lecturasPorBloque: lecturas / 200 };
+}
+
 /** Median cost of one piece of the block, ms. */
 function parte(paso: (i: number) => void, n: number): number {
   const v: number[] = [];
@@ -214,19 +124,10 @@ function parte(paso: (i: number) => void, n: number): number {
   return resumen(v).mediana;
 }
 
-export async function benchDetectores(corridas = 7, bloquesPorCorrida = 400): Promise<string[]> {
-  const clock = new FakeClock();
-  installPlatform({ clock, files: new MemoryFiles('/docs', '/external', () => clock.nowMs()) });
+export async function benchDetectores(corridas = 7, bloquesPorCorrida = 400, v8: CifrasV8 = {}): Promise<string[]> {
+  instalarPlataformaBloque();
   FileLogger._reset();
-  const huida = sintetizarHuida();
-  const tono = Array.from({ length: 16 }, (_, i) => senoConRuido(BLOQUE_MUESTRAS, 20_500, 400, 300, i + 1, i * BLOQUE_MUESTRAS));
-  const pat = Array.from({ length: 75 }, (_, i) => mezclar(huida, BLOQUE_MUESTRAS, 0.5, 300, i + 1, i * BLOQUE_MUESTRAS + 1234));
-  const bytesTono = tono.map(aBytes);
-  const bytesHuida = pat.map(aBytes);
-  if (bytesTono.some((b) => b.length !== BLOQUE_BYTES)) throw new Error('bloque mal formado');
-  const ventana = Array.from({ length: bloquesVentana(5) }, (_, i) => 3 + Math.sin(i));
-  const historial = Array.from({ length: 45 }, (_, i) => Math.abs(Math.sin(i * 7)));
-
+  const { tono, pat, bytesTono, bytesHuida, ventana, historial } = datosBloque();
   const apagado = escenario(bytesTono, bytesHuida);
   const planos = nucleosPlanos(bytesTono, bytesHuida, historial, ventana);
   const rapidos = nucleosRapidos(bytesTono, bytesHuida, historial, ventana);
@@ -284,6 +185,7 @@ export async function benchDetectores(corridas = 7, bloquesPorCorrida = 400): Pr
   }
   FileLogger._reset();
   const R = Object.fromEntries(Object.entries(t).map(([k, v]) => [k, resumen(v)])) as Record<keyof typeof t, ReturnType<typeof resumen>>;
+  v8.bloqueMs = R.apagado.mediana;
   const sueloTxt = `suelo ${mmm(R.piso, 4, 'ms')} (${BLOQUE_MUESTRAS} muestras × ${BINS} bins de multiplicar-sumar intercalado)`;
   const sueloGTxt = `suelo Goertzel ${mmm(R.pisoG, 4, 'ms')} (${BLOQUE_MUESTRAS} muestras × ${BINS} cadenas s = x + c·s1 − s2 intercaladas)`;
   const aBytesApagado = await asignado((i) => apagado.paso(i), 2000);
@@ -293,6 +195,7 @@ export async function benchDetectores(corridas = 7, bloquesPorCorrida = 400): Pr
   });
   FileLogger._reset();
   const aBytesPlanos = await asignado(planos, 200);
+  const reloj = await memoriaReloj(encendido);
 
   // Where the block's time goes: each fast kernel alone on the same data.
   const cT = Float64Array.from(F_TONO, (f) => coefGoertzel(BLOQUE_MUESTRAS, f));
@@ -351,6 +254,19 @@ export async function benchDetectores(corridas = 7, bloquesPorCorrida = 400): Pr
     lineas.push(memoria('memoria asignada por bloque, log apagado', aBytesApagado, { max: 1, texto: '≤ 1 KB' }));
     lineas.push(memoria('memoria asignada por bloque, log encendido (el texto de las líneas, su codificación y el crecimiento del archivo en memoria)', aBytesEncendido));
     lineas.push(memoria('memoria asignada por bloque, núcleos planos', aBytesPlanos));
+    if (reloj) {
+      lineas.push(
+        `${figura('reloj real: memoria por lectura (nowUs, la marca de cada línea de log)', `${reloj.porLectura.bytes.toFixed(1)} B`, `la lectura del motor sola (performance.now) ${reloj.motor.bytes.toFixed(1)} B`, reloj.porLectura.bytes / reloj.motor.bytes)} (${ventanasTxt(reloj.porLectura)})`,
+      );
+      lineas.push(
+        figura(
+          'reloj real: memoria por bloque con log encendido',
+          `${reloj.lecturasPorBloque.toFixed(1)} lecturas × ${reloj.porLectura.bytes.toFixed(1)} B = ${Math.round(reloj.lecturasPorBloque * reloj.porLectura.bytes)} B`,
+          `reloj falso ${Math.round(reloj.lecturasPorBloque * reloj.falso.bytes)} B`,
+          (reloj.lecturasPorBloque * reloj.porLectura.bytes) / 1024,
+        ),
+      );
+    }
   }
   lineas.push(`desglose del bloque (medianas, núcleo a núcleo): ${desglose}`);
   const parteDe = (bins: number, r: ReturnType<typeof resumen>) => (bins / BINS) * r.mediana;

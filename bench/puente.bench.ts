@@ -2,13 +2,9 @@
 // PCM event (a Uint8Array of 17,640 bytes per recorder) through the microphone adapter to the
 // race's samples (`AcumuladorPcm`). Beside it, in the same run, the bridge it replaced: two
 // 100-ms base64 events per recorder, decoded in JavaScript, into the same accumulator.
-import { crearModuloFalso } from '../test/modulo_nativo_falso';
-import { aBytes, senoConRuido } from '../test/pcm';
-import { AcumuladorPcm, BLOQUE_BYTES, BLOQUE_MUESTRAS, FS_HZ } from '../src/carrera/dsp';
-import { configGrabador } from '../src/carrera/tono';
-import { createNativeMicrophone } from '../src/platform/native/microfono_nativo.native';
-import { base64ABytes, bytesABase64 } from '../src/platform/native/base64';
-import { figura, mmm, msDesde, resumen } from './comun';
+import { BLOQUE_MUESTRAS, FS_HZ } from '../src/carrera/dsp';
+import { figura, mmm, msDesde, resumen, type CifrasV8 } from './comun';
+import { montarPuente } from './puente_bloque';
 
 const BLOQUE_MS = (1000 * BLOQUE_MUESTRAS) / FS_HZ;
 
@@ -19,45 +15,8 @@ function cronometrar(paso: (i: number) => void, n: number, desde: number): numbe
   return (msDesde(t0) * 1000) / n;
 }
 
-export async function benchPuente(corridas = 7, bloquesPorCorrida = 2000): Promise<string[]> {
-  const bloques = Array.from({ length: 16 }, (_, i) => aBytes(senoConRuido(BLOQUE_MUESTRAS, 20_500, 400, 300, i + 1, i * BLOQUE_MUESTRAS)));
-  if (bloques.some((b) => b.length !== BLOQUE_BYTES)) throw new Error('bloque mal formado');
-  const mitad = BLOQUE_BYTES / 2;
-  const base64 = bloques.map((b) => [bytesABase64(b.subarray(0, mitad)), bytesABase64(b.subarray(mitad))] as const);
-
-  // Now: the adapter itself, on a stand-in module that delivers its events as the phone does.
-  const m = crearModuloFalso();
-  const mic = createNativeMicrophone(m);
-  let suma = 0;
-  const alBloque = (s: Int16Array): void => {
-    suma += s[s.length - 1] ?? 0;
-  };
-  const ids: number[] = [];
-  for (const src of ['default', 'default'] as const) {
-    const r = mic.createRecorder();
-    const acc = new AcumuladorPcm();
-    r.onData((c) => acc.anadir(c, alBloque));
-    await r.startStream(configGrabador(src));
-    ids.push(m.de('micCrear').length);
-  }
-  const [a, b] = ids as [number, number];
-  const ahora = (i: number): void => {
-    m.emitir('onPcm', { id: a, data: bloques[i % 16] as Uint8Array });
-    m.emitir('onPcm', { id: b, data: bloques[(i + 7) % 16] as Uint8Array });
-  };
-
-  // Before: the same accumulators fed from base64 text, two events per recorder and block.
-  const accA = new AcumuladorPcm();
-  const accB = new AcumuladorPcm();
-  const antes = (i: number): void => {
-    const [a1, a2] = base64[i % 16]!;
-    const [b1, b2] = base64[(i + 7) % 16]!;
-    accA.anadir(base64ABytes(a1), alBloque);
-    accB.anadir(base64ABytes(b1), alBloque);
-    accA.anadir(base64ABytes(a2), alBloque);
-    accB.anadir(base64ABytes(b2), alBloque);
-  };
-
+export async function benchPuente(corridas = 7, bloquesPorCorrida = 2000, v8: CifrasV8 = {}): Promise<string[]> {
+  const { ahora, antes, suma } = await montarPuente();
   for (let i = 0; i < 200; i++) {
     ahora(i);
     antes(i);
@@ -70,7 +29,9 @@ export async function benchPuente(corridas = 7, bloquesPorCorrida = 2000): Promi
   }
   const ahoraR = resumen(t.ahora);
   const antesR = resumen(t.antes);
-  if (!Number.isFinite(suma)) throw new Error('muestras perdidas');
+  if (!Number.isFinite(suma())) throw new Error('muestras perdidas');
+  v8.puenteUs = ahoraR.mediana;
+  v8.puenteAntesUs = antesR.mediana;
   return [
     figura(
       'puente por bloque de 200 ms, 2 grabadores (evento Uint8Array → muestras)',

@@ -12,23 +12,31 @@ function fuentesDelMotor(): FuentesReloj {
   return { paredMs: () => Date.now(), monotonoMs: monotono };
 }
 
+const ORIGEN_PARED_US = 0;
+const ORIGEN_MONO_MS = 1;
+const ULTIMO_US = 2;
+
 /**
  * The clock over the JS engine's own timers; the only place that reads them.
  * Both readings come from one source: the wall clock read once, plus the monotonic clock since,
  * so a wall-clock change during the run never makes log stamps and millisecond values disagree.
  */
 export function createRealClock(fuentes: FuentesReloj = fuentesDelMotor()): Clock {
-  const origenParedUs = Math.round(fuentes.paredMs() * 1000);
-  const origenMonoMs = fuentes.monotonoMs();
-  const leidoUs = (): number => origenParedUs + Math.floor((fuentes.monotonoMs() - origenMonoMs) * 1000);
-  let lastUs = 0;
+  // The origins and the last stamp handed out live in a typed array: epoch microseconds are past
+  // the engine's small integers, so plain variables would box a new number on every stamp (one per
+  // log line) on top of the one the reading itself returns.
+  const r = new Float64Array(3);
+  r[ORIGEN_PARED_US] = Math.round(fuentes.paredMs() * 1000);
+  r[ORIGEN_MONO_MS] = fuentes.monotonoMs();
+  const leidoUs = (): number => (r[ORIGEN_PARED_US] as number) + Math.floor((fuentes.monotonoMs() - (r[ORIGEN_MONO_MS] as number)) * 1000);
   return {
     // Never behind the last stamp handed out, so a millisecond value never precedes a logged one.
-    nowMs: () => Math.floor(Math.max(leidoUs(), lastUs) / 1000),
+    nowMs: () => Math.floor(Math.max(leidoUs(), r[ULTIMO_US] as number) / 1000),
     nowUs: () => {
+      const antes = r[ULTIMO_US] as number;
       let us = leidoUs();
-      if (us <= lastUs) us = lastUs + 1;
-      lastUs = us;
+      if (us <= antes) us = antes + 1;
+      r[ULTIMO_US] = us;
       return us;
     },
     utcOffsetMinutes: (epochMs) => -new Date(epochMs).getTimezoneOffset(),

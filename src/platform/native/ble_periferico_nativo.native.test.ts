@@ -67,6 +67,25 @@ it('a status report it cannot read is logged once and dropped; the next one stil
   expect((await logLines(f)).filter((l) => l.startsWith('[BLE]'))).toEqual(['[BLE] evento onEstadoAnuncio ilegible descartado (null)']);
 });
 
+it('a subscriber that throws is logged once; the others still get every report', async () => {
+  const f = installFakePlatform();
+  await FileLogger.init();
+  const b = createNativeBlePeripheral(m);
+  const vistos: boolean[] = [];
+  b.onAdvertisingStatus(() => {
+    throw new TypeError('x is undefined');
+  });
+  b.onAdvertisingStatus((s) => vistos.push(s.advertising));
+  expect(() => {
+    m.emitir('onEstadoAnuncio', { advertising: true, error: null });
+    m.emitir('onEstadoAnuncio', { advertising: false, error: null });
+  }).not.toThrow();
+  expect(vistos).toEqual([true, false]);
+  expect((await logLines(f)).filter((l) => l.startsWith('[BLE]'))).toEqual([
+    '[BLE] un suscriptor de onEstadoAnuncio falló (TypeError); los demás siguen recibiendo',
+  ]);
+});
+
 it.each([
   ['ERR_NO_SOPORTADO', 'anuncio bluetooth no soportado en este teléfono', NoDisponible, 'anuncio bluetooth no disponible en este teléfono'],
   ['ERR_BLE_APAGADO', 'bluetooth apagado', Error, 'bluetooth apagado'],

@@ -1,7 +1,7 @@
 import type { BrenozaNativoModulo } from '../../../modules/brenoza-nativo/src/BrenozaNativo.types';
 import type { BleAdvertisingStatus, BlePeripheral, Cancel } from '../types';
 import { errorNativo } from './errores_nativos';
-import { campos, describir } from './eventos_nativos';
+import { campos, crearReparto, describir } from './eventos_nativos';
 import { FileLogger } from '../../utils/file_logger';
 
 /** The BLE peripheral over the app's own module: a GATT server and one advert. */
@@ -9,8 +9,12 @@ export function createNativeBlePeripheral(m: BrenozaNativoModulo): BlePeripheral
   const subs = new Set<(s: BleAdvertisingStatus) => void>();
   let sub: { remove(): void } | null = null;
   let ilegibleDicho = false;
+  const reparto = crearReparto((quien, tipo) => {
+    void FileLogger.write(`[BLE] un suscriptor de ${quien} falló (${tipo}); los demás siguen recibiendo`);
+  });
   const seguir = (): void => {
-    // A listener never throws: an unreadable report is said once in the log and dropped.
+    // A listener never throws: an unreadable report is said once in the log and dropped, and a
+    // subscriber that throws is said once while the others still get the report.
     sub ??= m.addListener('onEstadoAnuncio', (e: unknown) => {
       const c = campos(e);
       if (c === null) {
@@ -19,7 +23,7 @@ export function createNativeBlePeripheral(m: BrenozaNativoModulo): BlePeripheral
         return;
       }
       const s: BleAdvertisingStatus = { advertising: c.advertising === true, error: typeof c.error === 'string' ? c.error : null };
-      for (const f of [...subs]) f(s);
+      reparto.todos('onEstadoAnuncio', subs, s);
     });
   };
   const llamar = async <T>(f: () => Promise<T>): Promise<T> => {

@@ -3,8 +3,10 @@ import { FGS_OPCIONES } from '../../services/fgs';
 import type { AppLifecycleState, ForegroundServiceType, PermissionKey } from '../types';
 import { installFakePlatform, logLines } from '../../../test/platform';
 import { FileLogger } from '../../utils/file_logger';
+import { flushPromises } from '../../../test/fake_clock';
 
 const notificaciones: unknown[] = [];
+let mockFallaAlMostrar: Error | null = null;
 const canales: unknown[] = [];
 const paradas: number[] = [];
 jest.mock('@notifee/react-native', () => ({
@@ -12,7 +14,10 @@ jest.mock('@notifee/react-native', () => ({
   default: {
     createChannel: async (c: unknown) => void canales.push(c),
     registerForegroundService: () => undefined,
-    displayNotification: async (n: unknown) => void notificaciones.push(n),
+    displayNotification: async (n: unknown) => {
+      if (mockFallaAlMostrar) throw mockFallaAlMostrar;
+      notificaciones.push(n);
+    },
     stopForegroundService: async () => void paradas.push(1),
   },
   AndroidImportance: { LOW: 2, DEFAULT: 3, HIGH: 4 },
@@ -27,16 +32,44 @@ beforeEach(() => {
   notificaciones.length = 0;
   canales.length = 0;
   paradas.length = 0;
+  mockFallaAlMostrar = null;
 });
 
 const TODOS: PermissionKey[] = ['location', 'microphone', 'bluetoothConnect', 'bluetoothScan', 'bluetoothAdvertise'];
 
 /** The phone at the moment of the start: these permissions granted, the app in this state. */
 function entorno(concedidos: readonly PermissionKey[] = TODOS, estado: AppLifecycleState | null = 'resumed'): EntornoServicio {
-  return {
-    permissions: { status: async (k) => (concedidos.includes(k) ? 'granted' : 'denied') },
-    lifecycle: { current: () => estado },
-  };
+  return new Telefono(concedidos, estado).entorno;
+}
+
+/** A phone whose permissions and app state a test changes as it goes; `ir` reports a new state. */
+class Telefono {
+  concedidos: Set<PermissionKey>;
+  readonly fallan = new Set<PermissionKey>();
+  readonly oyentes = new Set<(s: AppLifecycleState) => void>();
+  readonly entorno: EntornoServicio;
+  constructor(concedidos: readonly PermissionKey[], public estado: AppLifecycleState | null = 'resumed') {
+    this.concedidos = new Set(concedidos);
+    this.entorno = {
+      permissions: {
+        status: async (k) => {
+          if (this.fallan.has(k)) throw new Error(`sin respuesta para ${k}`);
+          return this.concedidos.has(k) ? 'granted' : 'denied';
+        },
+      },
+      lifecycle: {
+        current: () => this.estado,
+        subscribe: (f) => {
+          this.oyentes.add(f);
+          return () => void this.oyentes.delete(f);
+        },
+      },
+    };
+  }
+  ir(s: AppLifecycleState): void {
+    this.estado = s;
+    for (const f of [...this.oyentes]) f(s);
+  }
 }
 
 function extras() {
@@ -144,4 +177,122 @@ it.each<[AppLifecycleState | null, string]>([
   expect(x.llamadas).toEqual([]);
   expect(await fgs.isRunning()).toBe(false);
   expect((await logLines(f)).filter((l) => l.startsWith('[FGS]'))).toEqual([`[FGS] inicio omitido: la app no está en primer plano (estado=${texto})`]);
+});
+
+const tiposDe = (n: unknown): number[] => (n as { android: { foregroundServiceTypes: number[] } }).android.foregroundServiceTypes;
+const INICIO = { serviceId: 1001, types: TRES, title: 't', text: 'x', callback: () => undefined };
+
+it('a permission that answers with a failure counts as not granted: the service starts without that type', async () => {
+  const f = installFakePlatform();
+  await FileLogger.init();
+  const t = new Telefono(TODOS);
+  t.fallan.add('microphone');
+  const fgs = createNotifeeFgs(extras(), t.entorno);
+  await fgs.start(INICIO);
+  expect(notificaciones.map(tiposDe)).toEqual([[8, 16]]);
+  expect((await logLines(f)).filter((l) => l.startsWith('[FGS]'))).toEqual(['[FGS] tipos sin permiso omitidos: microphone']);
+});
+
+it('the processor wake lock is taken only once the service has started: a failed start holds none', async () => {
+  const x = extras();
+  const fgs = createNotifeeFgs(x, entorno());
+  fgs.init(OPCIONES);
+  mockFallaAlMostrar = new Error('servicio no iniciado');
+  await expect(fgs.start(INICIO)).rejects.toThrow('servicio no iniciado');
+  expect(x.llamadas).toEqual([]);
+  expect(await fgs.isRunning()).toBe(false);
+});
+
+describe('a permission granted after the start', () => {
+  it('reaches the running service when the app is back on screen, with the notification as it stands', async () => {
+    const f = installFakePlatform();
+    await FileLogger.init();
+    const t = new Telefono(['location', 'bluetoothConnect']);
+    const fgs = createNotifeeFgs(extras(), t.entorno);
+    fgs.init(OPCIONES);
+    await fgs.start(INICIO);
+    await fgs.updateNotification('Carrera', 'a 40 m');
+    // Off to the settings: the microphone is granted there, and nothing is posted from the background.
+    t.ir('paused');
+    t.concedidos.add('microphone');
+    await flushPromises();
+    expect(notificaciones).toHaveLength(2);
+    t.ir('resumed');
+    await flushPromises();
+    expect(notificaciones).toHaveLength(3);
+    expect(notificaciones[2]).toMatchObject({ id: 'fgs-1001', title: 'Carrera', body: 'a 40 m', android: { asForegroundService: true, foregroundServiceTypes: [8, 16, 128] } });
+    // The notification's own updates keep the fuller types.
+    await fgs.updateNotification('Carrera', 'a 20 m');
+    expect(tiposDe(notificaciones[3])).toEqual([8, 16, 128]);
+    // Nothing is missing any more: the service stops watching the app's state.
+    expect(t.oyentes.size).toBe(0);
+    const lineas = (await logLines(f)).filter((l) => l.startsWith('[FGS]'));
+    expect(lineas).toEqual(['[FGS] tipos sin permiso omitidos: microphone', '[FGS] tipos añadidos con su permiso: microphone']);
+  });
+
+  it.each<[string, (t: Telefono) => void]>([
+    ['the permission is still missing', () => undefined],
+    ['its status answers with a failure', (t) => {
+      t.concedidos.add('microphone');
+      t.fallan.add('microphone');
+    }],
+    ['the app leaves the screen again before the answer', (t) => {
+      t.concedidos.add('microphone');
+      t.estado = 'paused';
+    }],
+  ])('nothing is posted when %s, and a later return still adds it', async (_n, antes) => {
+    const t = new Telefono(['location', 'bluetoothScan']);
+    const fgs = createNotifeeFgs(extras(), t.entorno);
+    await fgs.start(INICIO);
+    t.ir('paused');
+    antes(t);
+    t.ir('resumed');
+    antes(t);
+    await flushPromises();
+    expect(notificaciones).toHaveLength(1);
+    t.fallan.clear();
+    t.concedidos.add('microphone');
+    t.ir('resumed');
+    await flushPromises();
+    expect(notificaciones.map(tiposDe)).toEqual([[8, 16], [8, 16, 128]]);
+  });
+
+  it('after a stop nothing is posted, so the service is never started again by a late return', async () => {
+    const t = new Telefono(['location']);
+    const fgs = createNotifeeFgs(extras(), t.entorno);
+    await fgs.start(INICIO);
+    t.concedidos.add('microphone');
+    t.ir('resumed');
+    await fgs.stop();
+    await flushPromises();
+    t.ir('resumed');
+    await flushPromises();
+    expect(notificaciones.map(tiposDe)).toEqual([[8]]);
+    expect(t.oyentes.size).toBe(0);
+  });
+
+  it('two returns in a row post once; a failed post keeps the old types, is logged, and the next return tries again', async () => {
+    const f = installFakePlatform();
+    await FileLogger.init();
+    const t = new Telefono(['location']);
+    const fgs = createNotifeeFgs(extras(), t.entorno);
+    await fgs.start(INICIO);
+    t.concedidos.add('microphone');
+    mockFallaAlMostrar = new Error('notificación rechazada');
+    t.ir('resumed');
+    await flushPromises();
+    mockFallaAlMostrar = null;
+    await fgs.updateNotification('t', 'y');
+    expect(tiposDe(notificaciones[1])).toEqual([8]);
+    t.concedidos.add('bluetoothAdvertise');
+    t.ir('resumed');
+    t.ir('resumed');
+    await flushPromises();
+    expect(notificaciones.map(tiposDe)).toEqual([[8], [8], [8, 16, 128]]);
+    expect((await logLines(f)).filter((l) => l.startsWith('[FGS]'))).toEqual([
+      '[FGS] tipos sin permiso omitidos: connectedDevice+microphone',
+      '[FGS] tipos no añadidos (microphone): notificación rechazada',
+      '[FGS] tipos añadidos con su permiso: connectedDevice+microphone',
+    ]);
+  });
 });

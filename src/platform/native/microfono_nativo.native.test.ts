@@ -114,12 +114,34 @@ it('a 200-ms block arrives whole, as one chunk of 8,820 samples', async () => {
   expect(vistos).toEqual([17_640]);
 });
 
+it('a subscriber that throws is logged once, by kind only; the others still get every block', async () => {
+  const f = installFakePlatform();
+  await FileLogger.init();
+  const r = createNativeMicrophone(m).createRecorder();
+  const vistos: number[][] = [];
+  r.onData(() => {
+    throw new SyntaxError('Unexpected token in "VISTO|AB12"');
+  });
+  r.onData((c) => vistos.push(Array.from(c)));
+  await r.startStream(CFG);
+  expect(() => {
+    m.emitir('onPcm', { id: 1, data: new Uint8Array([1, 2]) });
+    m.emitir('onPcm', { id: 1, data: new Uint8Array([3, 4]) });
+  }).not.toThrow();
+  expect(vistos).toEqual([[1, 2], [3, 4]]);
+  expect((await logLines(f)).filter((l) => l.startsWith('[AUDIO]'))).toEqual([
+    '[AUDIO] grabador 1: un suscriptor de onPcm falló (SyntaxError); los demás siguen recibiendo',
+  ]);
+});
+
 describe('malformed PCM events', () => {
   it.each<[string, 'onPcm' | 'onPcmFallo', unknown]>([
     ['a null event', 'onPcm', null],
     ['no data', 'onPcm', { id: 1 }],
     ['data as base64 text', 'onPcm', { id: 1, data: 'AQIDBA==' }],
     ['data as a plain array', 'onPcm', { id: 1, data: [1, 2] }],
+    ['data as 16-bit samples', 'onPcm', { id: 1, data: new Int16Array([1, 2]) }],
+    ['data as a view of bytes', 'onPcm', { id: 1, data: new DataView(new ArrayBuffer(4)) }],
     ['no id and no data', 'onPcm', {}],
     ['a null failure event', 'onPcmFallo', null],
   ])('%s: the listener does not throw, logs once, drops it, and the next block still arrives', async (_n, evento, datos) => {

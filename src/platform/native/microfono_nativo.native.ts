@@ -1,7 +1,7 @@
 import type { BrenozaNativoModulo, EventosNativos } from '../../../modules/brenoza-nativo/src/BrenozaNativo.types';
 import type { Cancel, MicrophonePort, MicrophoneRecorder, MicrophoneStreamConfig } from '../types';
 import { errorNativo } from './errores_nativos';
-import { describir, esBytes } from './eventos_nativos';
+import { crearReparto, describir, esBytes } from './eventos_nativos';
 import { FileLogger } from '../../utils/file_logger';
 
 /**
@@ -15,6 +15,10 @@ class GrabadorNativo implements MicrophoneRecorder {
   // An odd byte left over from one block goes in front of the next, so samples are never split.
   private resto: Uint8Array | null = null;
   private ilegibleDicho = false;
+  // A subscriber that throws is said once and the others still get the block.
+  private readonly reparto = crearReparto((quien, tipo) => {
+    void FileLogger.write(`[AUDIO] grabador ${this.id ?? '-'}: un suscriptor de ${quien} falló (${tipo}); los demás siguen recibiendo`);
+  });
 
   constructor(private readonly m: BrenozaNativoModulo) {}
 
@@ -81,7 +85,7 @@ class GrabadorNativo implements MicrophoneRecorder {
       datos = datos.subarray(0, datos.length - 1);
     }
     if (datos.length === 0) return;
-    for (const f of [...this.subs]) f(datos);
+    this.reparto.todos('onPcm', this.subs, datos);
   }
 
   onData(fn: (chunk: Uint8Array) => void): Cancel {

@@ -139,6 +139,33 @@ it('a payload from an endpoint it does not know is dropped before its bytes are 
   expect(leidos).toBe(0);
 });
 
+it('a race callback that throws is logged once per event, by kind only; the other callbacks and the link carry on', async () => {
+  const f = installFakePlatform();
+  await FileLogger.init();
+  const n = createNativeNearby(m);
+  const { cb, visto } = grabadora();
+  await n.startAdvertising('presa', 2, 'svc', cb);
+  m.emitir('onNearbyIniciada', { endpointId: 'E1', endpointName: 'dep', isIncomingConnection: true });
+  const transfer: number[] = [];
+  await n.acceptConnection(
+    'E1',
+    (_e, p) => JSON.parse(new TextDecoder().decode(p.bytes!)),
+    (_e, u) => transfer.push((u as { payloadId: number }).payloadId),
+  );
+  m.emitir('onNearbyResultado', { endpointId: 'E1', status: 'connected' });
+  const enc = new TextEncoder();
+  expect(() => {
+    m.emitir('onNearbyCarga', { endpointId: 'E1', type: 'bytes', bytes: enc.encode('VISTO|AB12|1') });
+    m.emitir('onNearbyTransferencia', { endpointId: 'E1', payloadId: 7, status: 1, bytesTransferred: 12, totalBytes: 12 });
+    m.emitir('onNearbyCarga', { endpointId: 'E1', type: 'bytes', bytes: enc.encode('VISTO|AB12|2') });
+    m.emitir('onNearbyDesconectado', { endpointId: 'E1' });
+  }).not.toThrow();
+  expect(transfer).toEqual([7]);
+  expect(visto).toEqual(['init E1 dep true', 'result E1 connected', 'disc E1']);
+  const lineas = (await logLines(f)).filter((l) => l.startsWith('[NEARBY]'));
+  expect(lineas).toEqual(['[NEARBY] el receptor de onNearbyCarga falló (SyntaxError); el enlace sigue']);
+});
+
 describe('malformed events', () => {
   it.each<[string, (typeof EVENTOS_NEARBY)[number], unknown]>([
     ['a null event', 'onNearbyIniciada', null],
@@ -147,6 +174,8 @@ describe('malformed events', () => {
     ['a found endpoint without its name', 'onNearbyEncontrado', { endpointId: 'P1', serviceId: 's' }],
     ['a string where the event should be', 'onNearbyPerdido', 'P1'],
     ['payload bytes as base64 text', 'onNearbyCarga', { endpointId: 'E1', type: 'bytes', bytes: 'VklTVE8=' }],
+    ['payload bytes as 16-bit words', 'onNearbyCarga', { endpointId: 'E1', type: 'bytes', bytes: new Int16Array([1]) }],
+    ['payload bytes as a view', 'onNearbyCarga', { endpointId: 'E1', type: 'bytes', bytes: new DataView(new ArrayBuffer(2)) }],
     ['a bytes payload without bytes', 'onNearbyCarga', { endpointId: 'E1', type: 'bytes', bytes: null }],
     ['an unknown payload type', 'onNearbyCarga', { endpointId: 'E1', type: 'raro', bytes: null }],
     ['a null transfer update', 'onNearbyTransferencia', null],

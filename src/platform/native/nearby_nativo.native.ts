@@ -1,7 +1,7 @@
 import type { BrenozaNativoModulo, EventosNativos, Suscripcion } from '../../../modules/brenoza-nativo/src/BrenozaNativo.types';
 import type { NearbyConnectionCallbacks, NearbyPayload, NearbyPort } from '../types';
 import { errorNativo } from './errores_nativos';
-import { campos, describir, esBytes } from './eventos_nativos';
+import { campos, crearReparto, describir, esBytes } from './eventos_nativos';
 import { FileLogger } from '../../utils/file_logger';
 
 interface Conexion {
@@ -18,7 +18,8 @@ const TIPOS_CARGA = new Set(['bytes', 'file', 'stream']);
  * The phone-to-phone link over the app's own module. The module's callbacks arrive as events: each
  * goes to the callbacks of the call it belongs to (the advert's for incoming connections, the request's
  * for outgoing ones, the discovery's for found and lost endpoints). A listener never throws: an event
- * it cannot read is said once in the log and dropped; a payload from an endpoint it does not know is
+ * it cannot read is said once in the log and dropped, a callback that throws is said once per event
+ * and the link goes on; a payload from an endpoint it does not know is
  * dropped before its bytes are read. The listeners go once nothing is left to listen for.
  */
 export function createNativeNearby(m: BrenozaNativoModulo): NearbyPort {
@@ -30,6 +31,10 @@ export function createNativeNearby(m: BrenozaNativoModulo): NearbyPort {
   const conexiones = new Map<string, Conexion>();
   let subs: Suscripcion[] = [];
   const ilegiblesDichos = new Set<Evento>();
+  // The race's callback for an event runs on its own: if it throws, that is said once per event.
+  const reparto = crearReparto((quien, tipo) => {
+    void FileLogger.write(`[NEARBY] el receptor de ${quien} falló (${tipo}); el enlace sigue`);
+  });
 
   const ilegible = (evento: Evento, e: unknown): void => {
     if (ilegiblesDichos.has(evento)) return;
@@ -50,7 +55,7 @@ export function createNativeNearby(m: BrenozaNativoModulo): NearbyPort {
   const oir = <K extends Evento>(evento: K, textos: readonly string[], fn: (c: Record<string, unknown>, id: string) => void): Suscripcion =>
     m.addListener(evento, ((e: unknown) => {
       const c = leer(evento, e, textos);
-      if (c) fn(c, c.endpointId as string);
+      if (c) reparto.uno(evento, () => fn(c, c.endpointId as string));
     }) as EventosNativos[K]);
 
   const escuchar = (): void => {
