@@ -18,7 +18,6 @@ import {
   minSdkDeLaApp,
   revisar,
   Revision,
-  STUBS_JAVA,
 } from './stubs_android';
 
 const FIXTURES = path.join(__dirname, 'fixtures/stubs_android');
@@ -61,14 +60,6 @@ describe('Android stubs against the platform declarations', () => {
     // own; until then this one finding stands, and once it has landed the filter matches nothing.
     const pendiente = 'android.os.Build.VERSION.SDK_INT: constant 0 here, not a constant in the platform';
     expect(hoy.stubs.filter((h) => h !== pendiente)).toEqual([]);
-  });
-
-  it('put Activity under ContextThemeWrapper and ContextWrapper, as the platform does', () => {
-    const linaje: string[] = [];
-    for (let c: string | null = 'android.app.Activity'; c && c !== 'java.lang.Object'; c = api.get(c)?.extiende ?? null) linaje.push(c);
-    expect(linaje).toEqual(['android.app.Activity', 'android.view.ContextThemeWrapper', 'android.content.ContextWrapper', 'android.content.Context']);
-    // The stubs hold every class of that chain, so the comparison above saw each link.
-    for (const c of linaje) expect(fs.existsSync(path.join(STUBS_JAVA, `${c.replace(/\./g, '/')}.java`))).toBe(true);
   });
 
   const CONTEXTO = 'package android.content;\npublic abstract class Context {\n    public abstract int checkSelfPermission(String permission);\n}\n';

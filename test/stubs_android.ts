@@ -258,6 +258,7 @@ export interface ClaseStub {
 
 function valorJavap(v: string): string | number | boolean {
   if (v.startsWith('"')) return JSON.parse(v) as string;
+  if (v.startsWith("'")) return v.slice(1, -1);
   if (v === 'true' || v === 'false') return v === 'true';
   return Number(v.replace(/[lLfFdD]$/, ''));
 }
@@ -287,31 +288,35 @@ export function leerJavap(salida: string): ClaseStub[] {
       clases.push(actual);
       continue;
     }
-    if (!actual || !linea.startsWith('  ')) continue;
-    const l = linea.trim();
-    const campo = new RegExp(`^(${MODIFICADORES})([\\w.$<>[\\],?]+) (\\w+)(?: = (.*))?;$`).exec(l);
-    if (campo && !l.includes('(')) {
+    if (!actual || !linea.startsWith('  ') || /^\s*static \{\};$/.test(linea)) continue;
+    // A constant's value may hold any character: read the declaration apart from it.
+    const igual = linea.indexOf(' = ');
+    const decl = sinGenericos(igual < 0 ? linea : `${linea.slice(0, igual)};`).trim().replace(/\s+/g, ' ');
+    const valor = igual < 0 ? undefined : linea.slice(igual + 3, linea.lastIndexOf(';'));
+    const campo = new RegExp(`^(${MODIFICADORES})([\\w.$[\\]]+) (\\w+);$`).exec(decl);
+    const metodo = new RegExp(`^(${MODIFICADORES})(?:(\\S+) )?([\\w.$]+)\\(([^)]*)\\)(?: throws .*)?;$`).exec(decl);
+    if (campo) {
       actual.miembros.push({
         tipo: 'campo',
         nombre: campo[3]!,
         estatico: /\bstatic\b/.test(campo[1]!),
         params: [],
         retorno: tipoJava(campo[2]!),
-        ...(campo[4] !== undefined ? { valor: valorJavap(campo[4]) } : {}),
+        ...(valor !== undefined ? { valor: valorJavap(valor) } : {}),
       });
-      continue;
+    } else if (metodo) {
+      const esConstructor = metodo[2] === undefined;
+      actual.miembros.push({
+        tipo: esConstructor ? 'constructor' : 'metodo',
+        nombre: esConstructor ? '<init>' : metodo[3]!,
+        estatico: /\bstatic\b/.test(metodo[1]!),
+        params: metodo[4]!.trim() ? metodo[4]!.split(',').map((p) => tipoJava(p)) : [],
+        retorno: esConstructor ? 'void' : tipoJava(metodo[2]!),
+      });
+    } else if (linea.trim() !== '') {
+      // A member this reader does not understand must not pass unchecked.
+      throw new Error(`javap line not understood: ${linea}`);
     }
-    const metodo = new RegExp(`^(${MODIFICADORES})(?:(\\S+) )?([\\w.$]+)\\(([^)]*)\\)(?: throws .*)?;$`).exec(sinGenericos(l));
-    if (!metodo) continue;
-    const params = metodo[4]!.trim() ? metodo[4]!.split(',').map((p) => tipoJava(p)) : [];
-    const esConstructor = metodo[2] === undefined;
-    actual.miembros.push({
-      tipo: esConstructor ? 'constructor' : 'metodo',
-      nombre: esConstructor ? '<init>' : metodo[3]!,
-      estatico: /\bstatic\b/.test(metodo[1]!),
-      params,
-      retorno: esConstructor ? 'void' : tipoJava(metodo[2]!),
-    });
   }
   return clases;
 }
