@@ -170,6 +170,16 @@ describe('the module against the app minSdk', () => {
     });
   }, 120_000);
 
+  it('reports a test-only hook called from a module function body', () => {
+    conTemporal((dir) => {
+      const kt = moduloCambiado(dir, 'BrenozaNativoModule.kt', 'Function("pid") { Process.myPid() }', 'Function("pid") {\n            prueba.apoyo.Grabadora.pruebaDisparar()\n            Process.myPid()\n        }');
+      const r = revisar({ api, nivelMinimo: nivel, fuentes: [kt, path.join(FIXTURES, 'Apoyo.kt')] });
+      const linea = fs.readFileSync(path.join(kt, 'BrenozaNativoModule.kt'), 'utf8').split('\n').findIndex((l) => l.includes('pruebaDisparar')) + 1;
+      expect(r.usos).toHaveLength(1);
+      expect(r.usos[0]).toMatch(new RegExp(`^BrenozaNativoModule\\.kt:${linea}: production code reaches the test-only .*pruebaDisparar`));
+    });
+  }, 120_000);
+
   it('holds the Nearby payload callback to both its abstract methods', () => {
     conTemporal((dir) => {
       // The callback's transfer updates handled under another name: the override is gone.

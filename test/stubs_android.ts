@@ -810,6 +810,9 @@ export function revisarFuente(fuentes: Map<string, string>, stubs: ClaseStub[], 
   for (const [archivo, k] of fuentes) {
     const t = limpiarKotlin(k);
     const pares = parejas(t);
+    for (const x of t.matchAll(/\.\s*((?:get|set|is)?[Pp]rueba\w*)/g)) {
+      hallazgos.push(`${archivo}:${t.slice(0, x.index).split('\n').length}: production code reaches the test-only member ${x[1]}`);
+    }
     for (const { clase, m, desde } of candidatos) {
       for (const n of new Set(nombresEnFuente({ archivo, linea: 0, tipo: m.tipo, clase, nombre: m.nombre, estatico: m.estatico, params: m.params }))) {
         for (const x of t.matchAll(new RegExp(`\\.\\s*${n}\\b`, 'g'))) {
