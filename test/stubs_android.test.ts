@@ -152,8 +152,11 @@ describe('the module against the app minSdk', () => {
     const fuera = fuente.flatMap((l, i) => (l.endsWith('// fuera') ? [i + 1] : []));
     expect(fuera.length).toBeGreaterThan(5);
     const r = revisar({ api, nivelMinimo: 24, fuentes: [path.join(FIXTURES, 'Guardas.kt'), path.join(FIXTURES, 'Apoyo.kt')] });
-    const lineas = r.usos.map((h) => Number(/^Guardas\.kt:(\d+): /.exec(h)?.[1]));
-    expect([...new Set(lineas)].sort((a, b) => a - b)).toEqual(fuera);
+    const lineas = (hallazgos: string[]): number[] => hallazgos.map((h) => Number(/^Guardas\.kt:(\d+): /.exec(h)?.[1])).sort((a, b) => a - b);
+    // Each reading on its own finds them all, once each; together, once per place.
+    expect(lineas(r.porBytecode)).toEqual(fuera);
+    expect(lineas(r.porFuente)).toEqual(fuera);
+    expect(lineas(r.usos)).toEqual(fuera);
     expect(r.usos.filter((h) => h.includes('pruebaDisparar'))).toEqual([`Guardas.kt:${fuera.at(-1)}: production code reaches the test-only prueba.apoyo.Grabadora.pruebaDisparar()`]);
   }, 120_000);
 

@@ -825,6 +825,8 @@ export function revisarFuente(fuentes: Map<string, string>, stubs: ClaseStub[], 
             : m.tipo === 'campo' || (m.params.length === 0 && t[abre] !== '(') || (m.params.length === 1 && /^\s*=(?!=)/.test(tras));
           if (!coincide || protegido(t, p, desde, codigos, pares)) continue;
           const linea = t.slice(0, p).split('\n').length;
+          // A member declared again down the stubs' hierarchy is one call, reported once.
+          if (hallazgos.some((h) => h.startsWith(`${archivo}:${linea}: `) && h.includes(`.${m.nombre}(`))) continue;
           hallazgos.push(`${archivo}:${linea}: ${firmaTexto(clase, m)} needs API ${desde} (minSdk ${nivelMinimo}) and is not under a version check`);
         }
       }
@@ -835,7 +837,11 @@ export function revisarFuente(fuentes: Map<string, string>, stubs: ClaseStub[], 
 
 export interface Revision {
   stubs: string[];
+  /** The module's findings, one per place. */
   usos: string[];
+  /** The same, as each reading found them. */
+  porBytecode: string[];
+  porFuente: string[];
   nuevos: string[];
 }
 
@@ -852,7 +858,13 @@ export function revisar(opciones: { stubsJava?: string; fuentes?: string[]; api:
     const deBytecode = revisarUsos(leerUsos(path.join(dir, 'modulo')), textos, opciones.api, opciones.nivelMinimo);
     // One finding per place: the bytecode's wording when both see it.
     const vistos = new Set(deBytecode.hallazgos.map((h) => h.slice(0, h.indexOf(': '))));
-    const deFuente = revisarFuente(textos, stubs, opciones.api, opciones.nivelMinimo).filter((h) => !vistos.has(h.slice(0, h.indexOf(': '))));
-    return { stubs: compararStubs(stubs, opciones.api), usos: [...deBytecode.hallazgos, ...deFuente].sort(), nuevos: deBytecode.nuevos };
+    const deFuente = revisarFuente(textos, stubs, opciones.api, opciones.nivelMinimo);
+    return {
+      stubs: compararStubs(stubs, opciones.api),
+      usos: [...deBytecode.hallazgos, ...deFuente.filter((h) => !vistos.has(h.slice(0, h.indexOf(': '))))].sort(),
+      porBytecode: deBytecode.hallazgos,
+      porFuente: deFuente,
+      nuevos: deBytecode.nuevos,
+    };
   });
 }
