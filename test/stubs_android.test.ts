@@ -115,6 +115,16 @@ describe('Android stubs against the platform declarations', () => {
       ['android.media.MediaPlayer.OnPreparedListener: is a class here, an interface in the platform'],
     ],
     [
+      'an interface the platform does not give the class',
+      { 'android/bluetooth/BluetoothGattServer.java': 'package android.bluetooth;\npublic final class BluetoothGattServer implements java.io.Closeable {\n    BluetoothGattServer() {}\n    public void close() {}\n}\n' },
+      ['android.bluetooth.BluetoothGattServer: implements java.io.Closeable here, not in the platform'],
+    ],
+    [
+      'a class that can be built here where the platform has it abstract',
+      { 'android/content/BroadcastReceiver.java': 'package android.content;\npublic class BroadcastReceiver {\n    public BroadcastReceiver() {}\n}\n' },
+      ['android.content.BroadcastReceiver: not abstract here, abstract in the platform'],
+    ],
+    [
       'nothing, for test-only members and classes and the hidden nullability annotations',
       {
         'android/os/PowerManager.java':
