@@ -4,6 +4,7 @@ import android.annotation.Nullable;
 import android.bluetooth.le.BluetoothLeAdvertiser;
 
 public final class BluetoothAdapter {
+    BluetoothAdapter() {}
     public static final String ACTION_STATE_CHANGED = "android.bluetooth.adapter.action.STATE_CHANGED";
     public static final String EXTRA_STATE = "android.bluetooth.adapter.extra.STATE";
     public static final int ERROR = -2147483648;

@@ -1,6 +1,7 @@
 package android.media;
 
 public final class AudioAttributes {
+    AudioAttributes() {}
     public static final int USAGE_ALARM = 4;
     public static final int CONTENT_TYPE_SONIFICATION = 4;
 

@@ -1,5 +1,6 @@
 package android.system;
 
 public final class Os {
+    Os() {}
     public static void rename(String oldPath, String newPath) throws ErrnoException { throw new RuntimeException("Stub!"); }
 }

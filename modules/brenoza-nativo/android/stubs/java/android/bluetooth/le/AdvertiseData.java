@@ -3,6 +3,7 @@ package android.bluetooth.le;
 import android.os.ParcelUuid;
 
 public final class AdvertiseData {
+    AdvertiseData() {}
     public static final class Builder {
         public Builder() { throw new RuntimeException("Stub!"); }
         public Builder addServiceUuid(ParcelUuid serviceUuid) { throw new RuntimeException("Stub!"); }

@@ -1,6 +1,7 @@
 package android.bluetooth.le;
 
 public final class AdvertiseSettings {
+    AdvertiseSettings() {}
     public static final int ADVERTISE_MODE_LOW_LATENCY = 2;
     public static final int ADVERTISE_TX_POWER_HIGH = 3;
 

@@ -1,6 +1,7 @@
 package android.bluetooth.le;
 
 public final class BluetoothLeAdvertiser {
+    BluetoothLeAdvertiser() {}
     public void startAdvertising(AdvertiseSettings settings, AdvertiseData advertiseData, AdvertiseCallback callback) { throw new RuntimeException("Stub!"); }
     public void stopAdvertising(AdvertiseCallback callback) { throw new RuntimeException("Stub!"); }
 }

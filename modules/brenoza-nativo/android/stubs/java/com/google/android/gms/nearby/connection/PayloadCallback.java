@@ -5,5 +5,5 @@ import android.annotation.NonNull;
 public abstract class PayloadCallback {
     public PayloadCallback() {}
     public abstract void onPayloadReceived(@NonNull String endpointId, @NonNull Payload payload);
-    public void onPayloadTransferUpdate(@NonNull String endpointId, @NonNull PayloadTransferUpdate update) {}
+    public abstract void onPayloadTransferUpdate(@NonNull String endpointId, @NonNull PayloadTransferUpdate update);
 }
