@@ -1,6 +1,10 @@
 package android.media;
 
+import java.util.HashMap;
+import java.util.Map;
+
 public class AudioManager {
     public static final String PROPERTY_SUPPORT_AUDIO_SOURCE_UNPROCESSED = "android.media.property.SUPPORT_AUDIO_SOURCE_UNPROCESSED";
-    public String getProperty(String key) { throw new RuntimeException("Stub!"); }
+    public final Map<String, String> pruebaPropiedades = new HashMap<>();
+    public String getProperty(String key) { return pruebaPropiedades.get(key); }
 }

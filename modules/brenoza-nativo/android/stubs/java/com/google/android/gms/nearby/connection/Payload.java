@@ -9,8 +9,9 @@ public class Payload {
         int FILE = 2;
         int STREAM = 3;
     }
-
-    @NonNull public static Payload fromBytes(@NonNull byte[] bytes) { throw new RuntimeException("Stub!"); }
-    public int getType() { throw new RuntimeException("Stub!"); }
-    @Nullable public final byte[] asBytes() { throw new RuntimeException("Stub!"); }
+    private final byte[] pruebaBytes;
+    private Payload(byte[] bytes) { pruebaBytes = bytes; }
+    @NonNull public static Payload fromBytes(@NonNull byte[] bytes) { return new Payload(bytes); }
+    public int getType() { return Type.BYTES; }
+    @Nullable public final byte[] asBytes() { return pruebaBytes; }
 }
