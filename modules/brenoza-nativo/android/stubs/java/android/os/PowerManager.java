@@ -22,23 +22,23 @@ public final class PowerManager {
         public final String pruebaEtiqueta;
         // A timed acquire lets go by itself: the test reads the timeout rather than waiting it out.
         public volatile long pruebaLimiteMs = -1;
-        private volatile boolean pruebaRetenido;
+        // Reference counted, as by default on a phone: each acquire needs its release.
+        private final java.util.concurrent.atomic.AtomicInteger pruebaCuenta = new java.util.concurrent.atomic.AtomicInteger();
 
         WakeLock(int nivel, String etiqueta) {
             pruebaNivel = nivel;
             pruebaEtiqueta = etiqueta;
         }
 
-        public void acquire() { pruebaRetenido = true; }
+        public void acquire() { pruebaCuenta.incrementAndGet(); }
         public void acquire(long timeout) {
-            pruebaRetenido = true;
+            pruebaCuenta.incrementAndGet();
             pruebaLimiteMs = timeout;
         }
         // As on a phone, releasing a lock not held throws.
         public void release() {
-            if (!pruebaRetenido) throw new RuntimeException("WakeLock under-locked " + pruebaEtiqueta);
-            pruebaRetenido = false;
+            if (pruebaCuenta.getAndUpdate(n -> Math.max(0, n - 1)) == 0) throw new RuntimeException("WakeLock under-locked " + pruebaEtiqueta);
         }
-        public boolean isHeld() { return pruebaRetenido; }
+        public boolean isHeld() { return pruebaCuenta.get() > 0; }
     }
 }

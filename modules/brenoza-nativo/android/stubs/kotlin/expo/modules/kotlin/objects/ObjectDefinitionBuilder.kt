@@ -40,18 +40,12 @@ open class ObjectDefinitionBuilder {
         return SyncFunctionComponent(name)
     }
 
-    inline fun <reified R> Function(
-        name: String,
-        crossinline body: () -> R
-    ): SyncFunctionComponent {
+    inline fun <reified R> Function(name: String, crossinline body: () -> R): SyncFunctionComponent {
         pruebaGuardar(name, PruebaCuerpo(false, false, 0) { a, p -> body() })
         return SyncFunctionComponent(name)
     }
 
-    inline fun <reified R, reified P0> Function(
-        name: String,
-        crossinline body: (p0: P0) -> R
-    ): SyncFunctionComponent {
+    inline fun <reified R, reified P0> Function(name: String, crossinline body: (p0: P0) -> R): SyncFunctionComponent {
         pruebaGuardar(name, PruebaCuerpo(false, false, 1) { a, p -> body(a[0] as P0) })
         return SyncFunctionComponent(name)
     }
@@ -76,7 +70,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3) -> R
     ): SyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(false, false, 4) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(false, false, 4) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3)
+            }
+        )
         return SyncFunctionComponent(name)
     }
 
@@ -84,7 +83,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4) -> R
     ): SyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(false, false, 5) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(false, false, 5) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4)
+            }
+        )
         return SyncFunctionComponent(name)
     }
 
@@ -92,7 +96,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5) -> R
     ): SyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(false, false, 6) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(false, false, 6) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5)
+            }
+        )
         return SyncFunctionComponent(name)
     }
 
@@ -100,7 +109,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5, p6: P6) -> R
     ): SyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(false, false, 7) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5, a[6] as P6) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(false, false, 7) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5, a[6] as P6)
+            }
+        )
         return SyncFunctionComponent(name)
     }
 
@@ -108,7 +122,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5, p6: P6, p7: P7) -> R
     ): SyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(false, false, 8) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5, a[6] as P6, a[7] as P7) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(false, false, 8) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5, a[6] as P6, a[7] as P7)
+            }
+        )
         return SyncFunctionComponent(name)
     }
 
@@ -118,10 +137,7 @@ open class ObjectDefinitionBuilder {
         return AsyncFunctionComponent(name)
     }
 
-    inline fun <reified R> AsyncFunction(
-        name: String,
-        crossinline body: () -> R
-    ): AsyncFunctionComponent {
+    inline fun <reified R> AsyncFunction(name: String, crossinline body: () -> R): AsyncFunctionComponent {
         pruebaGuardar(name, PruebaCuerpo(true, false, 0) { a, p -> body() })
         return AsyncFunctionComponent(name)
     }
@@ -172,7 +188,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3) -> R
     ): AsyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(true, false, 4) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(true, false, 4) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3)
+            }
+        )
         return AsyncFunctionComponent(name)
     }
 
@@ -189,7 +210,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4) -> R
     ): AsyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(true, false, 5) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(true, false, 5) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4)
+            }
+        )
         return AsyncFunctionComponent(name)
     }
 
@@ -198,7 +224,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: Promise) -> R
     ): AsyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(true, true, 4) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, p!!) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(true, true, 4) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, p!!)
+            }
+        )
         return AsyncFunctionComponent(name)
     }
 
@@ -206,7 +237,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5) -> R
     ): AsyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(true, false, 6) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(true, false, 6) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5)
+            }
+        )
         return AsyncFunctionComponent(name)
     }
 
@@ -215,7 +251,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: Promise) -> R
     ): AsyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(true, true, 5) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, p!!) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(true, true, 5) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, p!!)
+            }
+        )
         return AsyncFunctionComponent(name)
     }
 
@@ -223,7 +264,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5, p6: P6) -> R
     ): AsyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(true, false, 7) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5, a[6] as P6) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(true, false, 7) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5, a[6] as P6)
+            }
+        )
         return AsyncFunctionComponent(name)
     }
 
@@ -232,7 +278,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5, p6: Promise) -> R
     ): AsyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(true, true, 6) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5, p!!) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(true, true, 6) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5, p!!)
+            }
+        )
         return AsyncFunctionComponent(name)
     }
 
@@ -240,7 +291,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5, p6: P6, p7: P7) -> R
     ): AsyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(true, false, 8) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5, a[6] as P6, a[7] as P7) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(true, false, 8) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5, a[6] as P6, a[7] as P7)
+            }
+        )
         return AsyncFunctionComponent(name)
     }
 
@@ -249,7 +305,12 @@ open class ObjectDefinitionBuilder {
         name: String,
         crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5, p6: P6, p7: Promise) -> R
     ): AsyncFunctionComponent {
-        pruebaGuardar(name, PruebaCuerpo(true, true, 7) { a, p -> body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5, a[6] as P6, p!!) })
+        pruebaGuardar(
+            name,
+            PruebaCuerpo(true, true, 7) { a, p ->
+                body(a[0] as P0, a[1] as P1, a[2] as P2, a[3] as P3, a[4] as P4, a[5] as P5, a[6] as P6, p!!)
+            }
+        )
         return AsyncFunctionComponent(name)
     }
 

@@ -1,10 +1,9 @@
 package com.google.android.gms.common.api;
 
-import android.annotation.NonNull;
 
 public class ApiException extends Exception {
     private final Status pruebaEstado;
-    public ApiException(@NonNull Status status) {
+    public ApiException(Status status) {
         super(status.getStatusCode() + ": ");
         pruebaEstado = status;
     }
