@@ -106,7 +106,7 @@ internal class Grabador(
         } catch (e: RuntimeException) {
             if (activo) fallo = "lectura del micrófono fallida: ${e.message}"
         } catch (_: InterruptedException) {
-            // Woken to end: the recorder is released below.
+            // Interrupted: ends as a stop does; the recorder is released below.
         } finally {
             activo = false
             synchronized(candado) {
