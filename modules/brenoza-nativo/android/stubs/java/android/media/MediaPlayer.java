@@ -18,6 +18,7 @@ public class MediaPlayer {
     public volatile AudioAttributes pruebaAtributos;
     public volatile Uri pruebaUri;
     public volatile float pruebaVolumen = 1f;
+    public volatile RuntimeException pruebaFalloAlLiberar;
     private volatile boolean pruebaBucle;
     private OnPreparedListener pruebaAlPreparar;
     private OnErrorListener pruebaAlFallar;
@@ -74,7 +75,10 @@ public class MediaPlayer {
     }
     public boolean isPlaying() { return pruebaEstado == PruebaEstado.STARTED; }
     public void seekTo(int msec) throws IllegalStateException { pruebaExigir("seekTo", PruebaEstado.PREPARED, PruebaEstado.STARTED, PruebaEstado.PAUSED); }
-    public void release() { pruebaEstado = PruebaEstado.END; }
+    public void release() {
+        pruebaEstado = PruebaEstado.END;
+        if (pruebaFalloAlLiberar != null) throw pruebaFalloAlLiberar;
+    }
     public void setOnPreparedListener(OnPreparedListener listener) { pruebaAlPreparar = listener; }
     public void setOnErrorListener(OnErrorListener listener) { pruebaAlFallar = listener; }
     public interface OnPreparedListener {

@@ -102,10 +102,9 @@ internal class ReproductorAlarma(private val context: () -> Context) {
             preparando = null
             par
         }
+        // The waiting load is settled first, so a player that fails to release cannot leave it pending.
+        pendiente?.second?.reject(AlarmaException("sonido liberado antes de cargarse", null))
         actual?.release()
-        pendiente?.let { (p, promesa) ->
-            p.release()
-            promesa.reject(AlarmaException("sonido liberado antes de cargarse", null))
-        }
+        pendiente?.first?.release()
     }
 }

@@ -51,7 +51,10 @@ internal val pruebasModulo = listOf<Prueba>(
         },
         "Nearby fails to stop advertising" to
             { t -> t.cliente.falloAlDetenerAnuncio = SecurityException("no permission") },
-        "the React context is gone" to { t -> t.b.modulo.pruebaAppContext.pruebaReactContext = null }
+        "the React context is gone" to { t -> t.b.modulo.pruebaAppContext.pruebaReactContext = null },
+        "the alarm player fails to release" to { _ ->
+            MediaPlayer.pruebaCreados.single().pruebaFalloAlLiberar = IllegalStateException("native player gone")
+        }
     ).map { (que, romper) ->
         prueba("OnDestroy releases everything when $que") {
             val t = TodoAbierto(Banco())
