@@ -3,6 +3,7 @@ package com.brenoza.nativo
 import android.bluetooth.BluetoothAdapter
 import android.bluetooth.BluetoothManager
 import android.bluetooth.le.BluetoothLeAdvertiser
+import android.util.Log
 import java.util.UUID
 import kotlin.test.assertContentEquals
 import kotlin.test.assertEquals
@@ -135,9 +136,7 @@ internal val pruebasBle = listOf<Prueba>(
         assertEquals(emptyList(), BluetoothManager.pruebaLlamadasConCerrojo.toList())
     },
 
-    prueba(
-        "the adapter receiver is registered once, never throws, and goes on close even with the React context gone"
-    ) {
+    prueba("the adapter receiver is registered once, works with the React context gone, and goes on close") {
         val b = Banco()
         b.activarComoLaCarrera()
         b.activarComoLaCarrera()
@@ -145,14 +144,32 @@ internal val pruebasBle = listOf<Prueba>(
         assertEquals(1, b.ctx.receptores.size)
         b.modulo.pruebaAppContext.pruebaReactContext = null
         assertEquals("reject ERR_REACT_CONTEXT_LOST", b.llamarAsync("bleInicializar").unaVez())
-        // Broadcasts after the React context is gone reach the receiver, which must not throw.
+        // Broadcasts after the React context is gone still reach the receiver, which takes the new
+        // advertiser from the broadcast's own context.
         b.adaptador().pruebaEncender(false)
         b.ctx.estadoBluetooth(BluetoothAdapter.STATE_OFF)
         b.adaptador().pruebaEncender(true)
         b.ctx.estadoBluetooth(BluetoothAdapter.STATE_ON)
+        assertEquals(emptyList(), Log.pruebaLineas.toList())
+        val p = b.llamarAsync("bleIniciarAnuncio", listOf(SERVICIO), 0xffff, MSD)
+        assertFalse(p.asentada, "started on the advertiser the adapter gave back")
+        assertEquals(1, b.anunciante().pruebaIniciados.size)
         b.destruir()
         assertEquals(0, b.ctx.receptores.size, "unregistered on the context it was registered on")
         assertEquals(1, b.ctx.bajas)
+        assertEquals("reject ERR_BLE", p.unaVez())
+    },
+
+    prueba("a receiver never throws: an event that cannot be sent is logged, and the advert still ends") {
+        val b = Banco()
+        val p = b.activarComoLaCarrera()
+        b.modulo.pruebaFalloAlEnviar = IllegalStateException("JavaScript runtime gone")
+        b.adaptador().pruebaEncender(false)
+        b.ctx.estadoBluetooth(BluetoothAdapter.STATE_OFF)
+        assertEquals("reject ERR_BLE_APAGADO", p.unaVez())
+        assertTrue(b.ctx.bluetooth.pruebaServidores.single().pruebaCerrado)
+        assertEquals(1, Log.pruebaLineas.size)
+        assertTrue(Log.pruebaLineas[0].contains("JavaScript runtime gone"), Log.pruebaLineas[0])
     },
 
     prueba("a permission missing on Android 12 and later fails initialise with its name; before, none is asked") {

@@ -10,14 +10,20 @@ abstract class Module {
     var pruebaAppContext: AppContext = AppContext()
     val pruebaEventos: MutableList<Pair<String, Map<String, Any?>?>> = Collections.synchronizedList(mutableListOf())
 
+    // Sending can fail on a phone once the JavaScript side is gone.
+    @Volatile
+    var pruebaFalloAlEnviar: RuntimeException? = null
+
     val appContext: AppContext
         get() = pruebaAppContext
 
     fun sendEvent(name: String, body: Bundle? = Bundle.EMPTY) {
+        pruebaFalloAlEnviar?.let { throw it }
         pruebaEventos.add(name to null)
     }
 
     fun sendEvent(name: String, body: Map<String, Any?>) {
+        pruebaFalloAlEnviar?.let { throw it }
         pruebaEventos.add(name to body)
     }
 
