@@ -8,13 +8,13 @@ import java.util.Collections;
 import java.util.List;
 
 public class MediaPlayer {
-    // The player's states as documented; a call made where the documentation does not list it as
-    // valid is noted in pruebaFueraDeEstado and throws, as a phone may.
-    public enum PruebaEstado { IDLE, INITIALIZED, PREPARING, PREPARED, STARTED, PAUSED, END }
+    // The player's states as documented (IDLE, INITIALIZED, PREPARING, PREPARED, STARTED, PAUSED,
+    // END); a call made where the documentation does not list it as valid is noted in
+    // pruebaFueraDeEstado and throws, as a phone may.
 
     public static final List<MediaPlayer> pruebaCreados = Collections.synchronizedList(new ArrayList<>());
     public final List<String> pruebaFueraDeEstado = Collections.synchronizedList(new ArrayList<>());
-    public volatile PruebaEstado pruebaEstado = PruebaEstado.IDLE;
+    public volatile String pruebaEstado = "IDLE";
     public volatile AudioAttributes pruebaAtributos;
     public volatile Uri pruebaUri;
     public volatile float pruebaVolumen = 1f;
@@ -23,30 +23,30 @@ public class MediaPlayer {
     private OnPreparedListener pruebaAlPreparar;
     private OnErrorListener pruebaAlFallar;
 
-    private void pruebaExigir(String llamada, PruebaEstado... validos) {
-        for (PruebaEstado e : validos) if (e == pruebaEstado) return;
+    private void pruebaExigir(String llamada, String... validos) {
+        for (String e : validos) if (e.equals(pruebaEstado)) return;
         pruebaFueraDeEstado.add(llamada + " en " + pruebaEstado);
         throw new IllegalStateException(llamada + " en " + pruebaEstado);
     }
-    private static final PruebaEstado[] pruebaAjustable = {PruebaEstado.IDLE, PruebaEstado.INITIALIZED, PruebaEstado.PREPARED, PruebaEstado.STARTED, PruebaEstado.PAUSED};
+    private static final String[] pruebaAjustable = {"IDLE", "INITIALIZED", "PREPARED", "STARTED", "PAUSED"};
 
     /** The asynchronous prepare ends: its listener runs, as on the thread that made the player. */
     public void pruebaPreparar() {
-        pruebaExigir("onPrepared", PruebaEstado.PREPARING);
-        pruebaEstado = PruebaEstado.PREPARED;
+        pruebaExigir("onPrepared", "PREPARING");
+        pruebaEstado = "PREPARED";
         pruebaAlPreparar.onPrepared(this);
     }
     public boolean pruebaFallar(int what, int extra) { return pruebaAlFallar.onError(this, what, extra); }
 
     public MediaPlayer() { pruebaCreados.add(this); }
     public void setAudioAttributes(AudioAttributes attributes) throws IllegalArgumentException {
-        pruebaExigir("setAudioAttributes", PruebaEstado.IDLE);
+        pruebaExigir("setAudioAttributes", "IDLE");
         pruebaAtributos = attributes;
     }
     public void setDataSource(Context context, Uri uri) throws IOException, IllegalArgumentException, SecurityException, IllegalStateException {
-        pruebaExigir("setDataSource", PruebaEstado.IDLE);
+        pruebaExigir("setDataSource", "IDLE");
         pruebaUri = uri;
-        pruebaEstado = PruebaEstado.INITIALIZED;
+        pruebaEstado = "INITIALIZED";
     }
     public void setLooping(boolean looping) {
         pruebaExigir("setLooping", pruebaAjustable);
@@ -58,25 +58,25 @@ public class MediaPlayer {
         pruebaVolumen = leftVolume;
     }
     public void prepareAsync() throws IllegalStateException {
-        pruebaExigir("prepareAsync", PruebaEstado.INITIALIZED);
-        pruebaEstado = PruebaEstado.PREPARING;
+        pruebaExigir("prepareAsync", "INITIALIZED");
+        pruebaEstado = "PREPARING";
     }
     public void prepare() throws IOException, IllegalStateException {
-        pruebaExigir("prepare", PruebaEstado.INITIALIZED);
-        pruebaEstado = PruebaEstado.PREPARED;
+        pruebaExigir("prepare", "INITIALIZED");
+        pruebaEstado = "PREPARED";
     }
     public void start() throws IllegalStateException {
-        pruebaExigir("start", PruebaEstado.PREPARED, PruebaEstado.STARTED, PruebaEstado.PAUSED);
-        pruebaEstado = PruebaEstado.STARTED;
+        pruebaExigir("start", "PREPARED", "STARTED", "PAUSED");
+        pruebaEstado = "STARTED";
     }
     public void pause() throws IllegalStateException {
-        pruebaExigir("pause", PruebaEstado.STARTED, PruebaEstado.PAUSED);
-        pruebaEstado = PruebaEstado.PAUSED;
+        pruebaExigir("pause", "STARTED", "PAUSED");
+        pruebaEstado = "PAUSED";
     }
-    public boolean isPlaying() { return pruebaEstado == PruebaEstado.STARTED; }
-    public void seekTo(int msec) throws IllegalStateException { pruebaExigir("seekTo", PruebaEstado.PREPARED, PruebaEstado.STARTED, PruebaEstado.PAUSED); }
+    public boolean isPlaying() { return "STARTED".equals(pruebaEstado); }
+    public void seekTo(int msec) throws IllegalStateException { pruebaExigir("seekTo", "PREPARED", "STARTED", "PAUSED"); }
     public void release() {
-        pruebaEstado = PruebaEstado.END;
+        pruebaEstado = "END";
         if (pruebaFalloAlLiberar != null) throw pruebaFalloAlLiberar;
     }
     public void setOnPreparedListener(OnPreparedListener listener) { pruebaAlPreparar = listener; }

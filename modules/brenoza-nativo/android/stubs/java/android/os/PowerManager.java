@@ -12,23 +12,20 @@ public final class PowerManager {
     public final List<WakeLock> pruebaBloqueos = Collections.synchronizedList(new ArrayList<>());
 
     public WakeLock newWakeLock(int levelAndFlags, String tag) {
-        WakeLock b = new WakeLock(levelAndFlags, tag);
+        WakeLock b = new WakeLock();
+        b.pruebaNivel = levelAndFlags;
+        b.pruebaEtiqueta = tag;
         pruebaBloqueos.add(b);
         return b;
     }
 
     public final class WakeLock {
-        public final int pruebaNivel;
-        public final String pruebaEtiqueta;
+        public volatile int pruebaNivel;
+        public volatile String pruebaEtiqueta;
         // A timed acquire lets go by itself: the test reads the timeout rather than waiting it out.
         public volatile long pruebaLimiteMs = -1;
         // Reference counted, as by default on a phone: each acquire needs its release.
         private final java.util.concurrent.atomic.AtomicInteger pruebaCuenta = new java.util.concurrent.atomic.AtomicInteger();
-
-        WakeLock(int nivel, String etiqueta) {
-            pruebaNivel = nivel;
-            pruebaEtiqueta = etiqueta;
-        }
 
         public void acquire() { pruebaCuenta.incrementAndGet(); }
         public void acquire(long timeout) {

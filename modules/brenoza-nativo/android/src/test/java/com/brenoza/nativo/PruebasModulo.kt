@@ -64,7 +64,7 @@ internal val pruebasModulo = listOf<Prueba>(
             r.pruebaLecturas.put(0)
             assertTrue(r.pruebaLiberado.await(10, TimeUnit.SECONDS), "recorder released")
             assertEquals(
-                MediaPlayer.PruebaEstado.END,
+                "END",
                 MediaPlayer.pruebaCreados.single().pruebaEstado,
                 "player released"
             )
@@ -128,7 +128,7 @@ internal val pruebasModulo = listOf<Prueba>(
         val id = b.llamar("alarmaCrear") as Int
         val carga = b.llamarAsync("alarmaFuente", id, "file:///sirena.wav")
         val mp = MediaPlayer.pruebaCreados.single()
-        assertEquals(MediaPlayer.PruebaEstado.PREPARING, mp.pruebaEstado)
+        assertEquals("PREPARING", mp.pruebaEstado)
         assertEquals(AudioAttributes.USAGE_ALARM, mp.pruebaAtributos.usage)
         assertEquals("file:///sirena.wav", mp.pruebaUri.toString())
         b.llamarAsync("alarmaVolumen", id, 0.25).resuelta()
@@ -157,7 +157,7 @@ internal val pruebasModulo = listOf<Prueba>(
             val mp = MediaPlayer.pruebaCreados.single()
             if (fallar) mp.pruebaFallar(1, -1004) else b.llamarAsync("alarmaLiberar", id).resuelta()
             assertEquals("reject ERR_ALARMA", carga.unaVez())
-            assertEquals(MediaPlayer.PruebaEstado.END, mp.pruebaEstado)
+            assertEquals("END", mp.pruebaEstado)
             if (fallar) assertEquals("no se pudo cargar el sonido: error 1/-1004", carga.mensaje)
         }
     },

@@ -9,9 +9,12 @@ public class Payload {
         int FILE = 2;
         int STREAM = 3;
     }
-    private final byte[] pruebaBytes;
-    private Payload(byte[] bytes) { pruebaBytes = bytes; }
-    @NonNull public static Payload fromBytes(@NonNull byte[] bytes) { return new Payload(bytes); }
+    private byte[] pruebaBytes;
+    @NonNull public static Payload fromBytes(@NonNull byte[] bytes) {
+        Payload p = new Payload();
+        p.pruebaBytes = bytes;
+        return p;
+    }
     public int getType() { return Type.BYTES; }
     @Nullable public final byte[] asBytes() { return pruebaBytes; }
 }
