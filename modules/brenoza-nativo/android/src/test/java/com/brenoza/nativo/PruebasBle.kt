@@ -83,7 +83,7 @@ internal val pruebasBle = listOf<Prueba>(
             assertEquals(rechazo, p.unaVez())
             cb.onStartSuccess(null)
             assertEquals(rechazo, p.unaVez())
-            assertFalse(b.llamarAsync("bleAnunciando").resuelta() == true)
+            assertEquals(false, b.llamarAsync("bleAnunciando").resuelta())
             assertEquals(emptyList(), b.anuncios().filter { it.first == true })
         }
     }.toTypedArray(),
