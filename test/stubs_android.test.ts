@@ -56,10 +56,7 @@ function moduloCambiado(dir: string, archivo: string, antes: string, despues: st
 
 describe('Android stubs against the platform declarations', () => {
   it('match the platform: classes, hierarchy, members and constants', () => {
-    // SDK_INT stops being a compile-time constant with the stubs' behaviour work, merged on its
-    // own; until then this one finding stands, and once it has landed the filter matches nothing.
-    const pendiente = 'android.os.Build.VERSION.SDK_INT: constant 0 here, not a constant in the platform';
-    expect(hoy.stubs.filter((h) => h !== pendiente)).toEqual([]);
+    expect(hoy.stubs).toEqual([]);
   });
 
   const CONTEXTO = 'package android.content;\npublic abstract class Context {\n    public abstract int checkSelfPermission(String permission);\n}\n';

@@ -17,6 +17,10 @@ const STUBS_KOTLIN = path.join(RAIZ, 'modules/brenoza-nativo/android/stubs/kotli
 export const FUENTES_MODULO = path.join(RAIZ, 'modules/brenoza-nativo/android/src/main/java/com/brenoza/nativo');
 export const DECLARACIONES = path.join(RAIZ, 'node_modules/@nativescript/types-android/lib/android/android-platform-37.d.ts');
 const LIB_KOTLIN = path.join(RAIZ, 'node_modules/kotlin-compiler/lib');
+/** The Kotlin stubs' file names, as the bytecode names the source of code inlined from them. */
+const ARCHIVOS_STUBS_KOTLIN = new Set(
+  fs.readdirSync(STUBS_KOTLIN, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.kt')).map((f) => path.basename(f)),
+);
 const PAQUETE_MODULO = 'com/brenoza/nativo/';
 
 // The platform's own nullability annotations: hidden from android.jar's public API, yet the real
@@ -718,6 +722,11 @@ export function revisarUsos(usos: Uso[], fuentes: Map<string, string>, api: Map<
   for (const u of usos) {
     const donde = `${u.archivo}:${u.linea}`;
     const miembro = u.tipo === 'clase' ? u.clase : firmaTexto(u.clase, u as Firma);
+    // The Expo DSL's functions are inline, as Expo's own are, so the bodies of its stubs (which
+    // keep each function for the tests) land in the module's bytecode. That code never runs on a
+    // phone, where Expo's own bodies are inlined instead: skip it, and let the source reading
+    // below hold the module's own Kotlin to no test-only member there.
+    if (u.clase.startsWith('expo.') || (!fuentes.has(u.archivo) && ARCHIVOS_STUBS_KOTLIN.has(u.archivo))) continue;
     if (DE_PRUEBA.test(u.nombre) || DE_PRUEBA.test(simple(u.clase))) {
       hallazgos.add(`${donde}: production code reaches the test-only ${miembro}`);
       continue;

@@ -13,6 +13,12 @@ public final class BluetoothAdapter {
     public static final int STATE_ON = 12;
     public static final int STATE_TURNING_OFF = 13;
 
-    public boolean isEnabled() { throw new RuntimeException("Stub!"); }
-    @Nullable public BluetoothLeAdvertiser getBluetoothLeAdvertiser() { throw new RuntimeException("Stub!"); }
+    // Off, there is no advertiser; each time it comes back on, a new one.
+    private volatile BluetoothLeAdvertiser pruebaAnunciante = BluetoothLeAdvertiser.pruebaNuevo();
+    public void pruebaEncender(boolean encendido) {
+        pruebaAnunciante = encendido ? BluetoothLeAdvertiser.pruebaNuevo() : null;
+    }
+
+    public boolean isEnabled() { return pruebaAnunciante != null; }
+    @Nullable public BluetoothLeAdvertiser getBluetoothLeAdvertiser() { return pruebaAnunciante; }
 }

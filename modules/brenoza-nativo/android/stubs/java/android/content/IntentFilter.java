@@ -1,5 +1,7 @@
 package android.content;
 
 public class IntentFilter {
-    public IntentFilter(String action) { throw new RuntimeException("Stub!"); }
+    private final String pruebaAccion;
+    public IntentFilter(String action) { pruebaAccion = action; }
+    public final boolean hasAction(String action) { return pruebaAccion != null && pruebaAccion.equals(action); }
 }

@@ -5,10 +5,14 @@ public final class AudioAttributes {
     public static final int USAGE_ALARM = 4;
     public static final int CONTENT_TYPE_SONIFICATION = 4;
 
+    private int pruebaUso;
+    public int getUsage() { return pruebaUso; }
+
     public static class Builder {
-        public Builder() { throw new RuntimeException("Stub!"); }
-        public Builder setUsage(int usage) { throw new RuntimeException("Stub!"); }
-        public Builder setContentType(int contentType) { throw new RuntimeException("Stub!"); }
-        public AudioAttributes build() { throw new RuntimeException("Stub!"); }
+        private final AudioAttributes pruebaAtributos = new AudioAttributes();
+        public Builder() {}
+        public Builder setUsage(int usage) { pruebaAtributos.pruebaUso = usage; return this; }
+        public Builder setContentType(int contentType) { return this; }
+        public AudioAttributes build() { return pruebaAtributos; }
     }
 }

@@ -2,7 +2,8 @@ package android.os;
 
 public class Build {
     public static class VERSION {
-        public static final int SDK_INT = 0;
+        // Final on a phone but read from the system at run time, so never inlined: tests set it here.
+        public static int SDK_INT = 34;
     }
     public static class VERSION_CODES {
         public static final int O_MR1 = 27;

@@ -3,5 +3,7 @@ package android.os;
 import java.util.UUID;
 
 public final class ParcelUuid {
-    public ParcelUuid(UUID uuid) { throw new RuntimeException("Stub!"); }
+    private final UUID pruebaUuid;
+    public ParcelUuid(UUID uuid) { pruebaUuid = uuid; }
+    public UUID getUuid() { return pruebaUuid; }
 }

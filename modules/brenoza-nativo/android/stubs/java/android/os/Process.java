@@ -1,5 +1,5 @@
 package android.os;
 
 public class Process {
-    public static final int myPid() { throw new RuntimeException("Stub!"); }
+    public static final int myPid() { return (int) ProcessHandle.current().pid(); }
 }

@@ -6,11 +6,11 @@ public final class AdvertiseSettings {
     public static final int ADVERTISE_TX_POWER_HIGH = 3;
 
     public static final class Builder {
-        public Builder() { throw new RuntimeException("Stub!"); }
-        public Builder setAdvertiseMode(int advertiseMode) { throw new RuntimeException("Stub!"); }
-        public Builder setTxPowerLevel(int txPowerLevel) { throw new RuntimeException("Stub!"); }
-        public Builder setConnectable(boolean connectable) { throw new RuntimeException("Stub!"); }
-        public Builder setTimeout(int timeoutMillis) { throw new RuntimeException("Stub!"); }
-        public AdvertiseSettings build() { throw new RuntimeException("Stub!"); }
+        public Builder() {}
+        public Builder setAdvertiseMode(int advertiseMode) { return this; }
+        public Builder setTxPowerLevel(int txPowerLevel) { return this; }
+        public Builder setConnectable(boolean connectable) { return this; }
+        public Builder setTimeout(int timeoutMillis) { return this; }
+        public AdvertiseSettings build() { return new AdvertiseSettings(); }
     }
 }

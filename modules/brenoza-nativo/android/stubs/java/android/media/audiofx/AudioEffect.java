@@ -2,7 +2,12 @@ package android.media.audiofx;
 
 public class AudioEffect {
     AudioEffect() {}
-    public int setEnabled(boolean enabled) throws IllegalStateException { throw new RuntimeException("Stub!"); }
-    public boolean getEnabled() throws IllegalStateException { throw new RuntimeException("Stub!"); }
-    public void release() { throw new RuntimeException("Stub!"); }
+    public volatile boolean pruebaActivo = true;
+    public volatile boolean pruebaLiberado;
+    public int setEnabled(boolean enabled) throws IllegalStateException {
+        pruebaActivo = enabled;
+        return 0;
+    }
+    public boolean getEnabled() throws IllegalStateException { return pruebaActivo; }
+    public void release() { pruebaLiberado = true; }
 }

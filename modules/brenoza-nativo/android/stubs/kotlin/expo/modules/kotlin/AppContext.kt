@@ -4,9 +4,16 @@ import android.app.Activity
 import android.content.Context
 
 class AppContext {
+    // What a test hands the module: the React context (null once it is gone) and the activity.
+    @Volatile
+    var pruebaReactContext: Context? = null
+
+    @Volatile
+    var pruebaActividad: Activity? = null
+
     val reactContext: Context?
-        get() = throw NotImplementedError()
+        get() = pruebaReactContext
 
     val currentActivity: Activity?
-        get() = throw NotImplementedError()
+        get() = pruebaActividad
 }

@@ -7,7 +7,23 @@ interface Promise {
 
     fun resolve() = resolve(null)
 
-    fun reject(code: String, message: String?, cause: Throwable?)
+    fun resolve(result: Int) = resolve(result as Any?)
 
-    fun reject(exception: CodedException) = reject(exception.code, exception.message, exception.cause)
+    fun resolve(result: Boolean) = resolve(result as Any?)
+
+    fun resolve(result: Double) = resolve(result as Any?)
+
+    fun resolve(result: Float) = resolve(result as Any?)
+
+    fun resolve(result: String) = resolve(result as Any?)
+
+    fun resolve(result: Collection<Any?>) = resolve(result as Any?)
+
+    fun resolve(result: Map<String, Any?>) = resolve(result as Any?)
+
+    fun reject(code: String?, message: String?, cause: Throwable?)
+
+    fun reject(exception: CodedException) {
+        reject(exception.code, exception.localizedMessage, exception.cause)
+    }
 }

@@ -27,63 +27,104 @@ internal class BlePeriferico(
     private val context: () -> Context,
     private val emitir: (anunciando: Boolean, error: String?) -> Unit
 ) {
-    // Calls run on the modules' queue; the advert callbacks and the adapter broadcasts on the main thread.
+    // Calls run on the modules' queue; the advert callbacks and the adapter broadcasts on the main
+    // thread. The lock guards these fields only: no call into the Bluetooth service (which can block
+    // on its binder) is made while holding it, so the main thread never waits behind one.
     private val candado = Any()
     private var servidor: BluetoothGattServer? = null
     private var anunciante: BluetoothLeAdvertiser? = null
     private var callback: AdvertiseCallback? = null
+
+    // Whoever takes the waiting start promise out of here settles it.
     private var pendiente: Promise? = null
     private var receptor: BroadcastReceiver? = null
+    private var contextoReceptor: Context? = null
+
+    // Counts the adapter's switch-offs, so a server opened while one happened is not kept.
+    private var apagados = 0
 
     @Volatile
     private var anunciando = false
 
-    private fun exigirPermiso(permiso: String) {
+    private fun exigirPermiso(ctx: Context, permiso: String) {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S &&
-            context().checkSelfPermission(permiso) != PackageManager.PERMISSION_GRANTED
+            ctx.checkSelfPermission(permiso) != PackageManager.PERMISSION_GRANTED
         ) {
             throw PermisoException(permiso.substringAfterLast('.'))
         }
     }
 
-    private fun adaptador(): BluetoothAdapter? =
-        (context().getSystemService(Context.BLUETOOTH_SERVICE) as? BluetoothManager)?.adapter
-
     fun inicializar() {
-        exigirPermiso(Manifest.permission.BLUETOOTH_CONNECT)
-        exigirPermiso(Manifest.permission.BLUETOOTH_ADVERTISE)
-        val manager = context().getSystemService(Context.BLUETOOTH_SERVICE) as? BluetoothManager
+        val ctx = context()
+        exigirPermiso(ctx, Manifest.permission.BLUETOOTH_CONNECT)
+        exigirPermiso(ctx, Manifest.permission.BLUETOOTH_ADVERTISE)
+        val manager = ctx.getSystemService(Context.BLUETOOTH_SERVICE) as? BluetoothManager
             ?: throw NoSoportadoException("bluetooth")
         val adaptador = manager.adapter ?: throw NoSoportadoException("bluetooth")
         if (!adaptador.isEnabled) throw BluetoothApagadoException()
-        synchronized(candado) {
-            anunciante = adaptador.bluetoothLeAdvertiser ?: throw NoSoportadoException("anuncio bluetooth")
-            if (servidor == null) {
-                servidor = manager.openGattServer(context(), object : BluetoothGattServerCallback() {})
-                    ?: throw BleException("no se pudo abrir el servidor GATT")
-            }
-            if (receptor == null) receptor = escucharAdaptador()
+        val nuevo = adaptador.bluetoothLeAdvertiser ?: throw NoSoportadoException("anuncio bluetooth")
+        val (abrir, antes) = synchronized(candado) {
+            anunciante = nuevo
+            (servidor == null) to apagados
         }
-    }
-
-    private fun escucharAdaptador(): BroadcastReceiver {
-        val r = object : BroadcastReceiver() {
-            override fun onReceive(ctx: Context, intent: Intent) {
-                when (intent.getIntExtra(BluetoothAdapter.EXTRA_STATE, BluetoothAdapter.ERROR)) {
-                    BluetoothAdapter.STATE_TURNING_OFF, BluetoothAdapter.STATE_OFF -> alApagarse()
-                    BluetoothAdapter.STATE_ON -> alEncenderse()
+        if (abrir) {
+            val s = manager.openGattServer(ctx, object : BluetoothGattServerCallback() {})
+                ?: throw BleException("no se pudo abrir el servidor GATT")
+            val guardado = synchronized(candado) {
+                if (apagados == antes && servidor == null) {
+                    servidor = s
+                    true
+                } else {
+                    false
                 }
             }
+            if (!guardado) {
+                // Bluetooth went off meanwhile (that server is dead), or another start opened one.
+                cerrarServidor(s)
+                if (synchronized(candado) { apagados != antes }) throw BluetoothApagadoException()
+            }
         }
-        // A system broadcast: no export flag needed on any version.
-        context().registerReceiver(r, IntentFilter(BluetoothAdapter.ACTION_STATE_CHANGED))
-        return r
+        escucharAdaptador(ctx)
+    }
+
+    /** Registers the adapter-state receiver once, on the context it will be unregistered from. */
+    private fun escucharAdaptador(ctx: Context) {
+        val r = synchronized(candado) {
+            if (receptor != null) return
+            val nuevo = object : BroadcastReceiver() {
+                override fun onReceive(c: Context, intent: Intent) {
+                    // A receiver that throws takes the process down: whatever fails here is logged.
+                    sinLanzar("estado del adaptador") {
+                        when (intent.getIntExtra(BluetoothAdapter.EXTRA_STATE, BluetoothAdapter.ERROR)) {
+                            BluetoothAdapter.STATE_TURNING_OFF, BluetoothAdapter.STATE_OFF -> alApagarse()
+                            BluetoothAdapter.STATE_ON -> alEncenderse(c)
+                        }
+                    }
+                }
+            }
+            receptor = nuevo
+            contextoReceptor = ctx
+            nuevo
+        }
+        try {
+            // A system broadcast: no export flag needed on any version.
+            ctx.registerReceiver(r, IntentFilter(BluetoothAdapter.ACTION_STATE_CHANGED))
+        } catch (e: RuntimeException) {
+            synchronized(candado) {
+                if (receptor === r) {
+                    receptor = null
+                    contextoReceptor = null
+                }
+            }
+            throw e
+        }
     }
 
     /** Bluetooth switched off: the advert and the GATT server are gone with it. */
     private fun alApagarse() {
         val habia: Boolean
         val p: Promise?
+        val s: BluetoothGattServer?
         synchronized(candado) {
             habia = anunciando || callback != null
             p = pendiente
@@ -91,21 +132,29 @@ internal class BlePeriferico(
             callback = null
             anunciando = false
             anunciante = null
-            try {
-                servidor?.close()
-            } catch (_: RuntimeException) {
-                // The stack is going down; the server is lost either way.
-            }
+            s = servidor
             servidor = null
+            apagados++
         }
+        // The stack is going down; the server is lost either way.
+        s?.let { cerrarServidor(it) }
         p?.reject(BluetoothApagadoException())
         if (habia) emitir(false, "bluetooth apagado")
     }
 
     /** Bluetooth back on: the old advertiser object is dead, take the adapter's new one. */
-    private fun alEncenderse() {
-        val nuevo = adaptador()?.bluetoothLeAdvertiser
+    private fun alEncenderse(c: Context) {
+        // The broadcast's own context: the module's may be gone by now.
+        val nuevo = (c.getSystemService(Context.BLUETOOTH_SERVICE) as? BluetoothManager)?.adapter?.bluetoothLeAdvertiser
         synchronized(candado) { anunciante = nuevo }
+    }
+
+    private fun cerrarServidor(s: BluetoothGattServer) {
+        try {
+            s.close()
+        } catch (_: RuntimeException) {
+            // Bluetooth going down or gone: the server is lost either way.
+        }
     }
 
     fun anadirServicio(uuid: String) {
@@ -155,33 +204,48 @@ internal class BlePeriferico(
                 p?.reject(BleException(texto))
             }
         }
+        val a: BluetoothLeAdvertiser
+        val viejo: AdvertiseCallback?
         val anterior: Promise?
         synchronized(candado) {
-            val a = anunciante ?: throw BleException("periférico sin inicializar")
-            anterior = soltarCallback(a)
+            a = anunciante ?: throw BleException("periférico sin inicializar")
+            viejo = callback
+            anterior = pendiente
             callback = cb
             pendiente = promise
-            try {
-                // No scan response: the data rides in the advert itself.
-                a.startAdvertising(ajustes, anuncio, cb)
-            } catch (e: RuntimeException) {
-                callback = null
-                pendiente = null
-                throw BleException("no se pudo anunciar: ${e.message}")
-            }
+            anunciando = false
         }
+        // The earlier start, if still waiting, ends here as stopped, whatever this one does.
         anterior?.reject(BleException(DETENIDO_ANTES))
+        viejo?.let { detener(a, it) }
+        try {
+            // No scan response: the data rides in the advert itself.
+            a.startAdvertising(ajustes, anuncio, cb)
+        } catch (e: RuntimeException) {
+            val p = synchronized(candado) {
+                if (callback !== cb) return
+                callback = null
+                pendiente.also { pendiente = null }
+            }
+            p?.reject(BleException("no se pudo anunciar: ${e.message}"))
+        }
     }
 
     fun detenerAnuncio() {
         val habia: Boolean
         val p: Promise?
+        val a: BluetoothLeAdvertiser?
+        val cb: AdvertiseCallback?
         synchronized(candado) {
             habia = anunciando
-            p = anunciante?.let { soltarCallback(it) }
+            a = anunciante
+            cb = callback
+            p = pendiente
+            pendiente = null
             callback = null
             anunciando = false
         }
+        if (a != null && cb != null) detener(a, cb)
         // A start still waiting for its callback ends here, as stopped.
         p?.reject(BleException(DETENIDO_ANTES))
         if (habia) emitir(false, null)
@@ -189,38 +253,49 @@ internal class BlePeriferico(
 
     fun estaAnunciando(): Boolean = anunciando
 
+    /** Everything off when the module goes; each step runs even when an earlier one fails. */
     fun cerrar() {
         val p: Promise?
+        val a: BluetoothLeAdvertiser?
+        val cb: AdvertiseCallback?
+        val r: BroadcastReceiver?
+        val rc: Context?
+        val s: BluetoothGattServer?
         synchronized(candado) {
-            p = anunciante?.let { soltarCallback(it) } ?: pendiente.also { pendiente = null }
+            p = pendiente
+            a = anunciante
+            cb = callback
+            r = receptor
+            rc = contextoReceptor
+            s = servidor
+            pendiente = null
             callback = null
             anunciando = false
-            receptor?.let {
+            receptor = null
+            contextoReceptor = null
+            servidor = null
+        }
+        cadaPaso(
+            "cerrar el periférico",
+            { if (a != null && cb != null) detener(a, cb) },
+            {
                 try {
-                    context().unregisterReceiver(it)
+                    if (r != null) rc?.unregisterReceiver(r)
                 } catch (_: IllegalArgumentException) {
                     // Never registered on this context.
                 }
-            }
-            receptor = null
-            servidor?.close()
-            servidor = null
-        }
-        p?.reject(BleException(DETENIDO_ANTES))
+            },
+            { s?.close() },
+            { p?.reject(BleException(DETENIDO_ANTES)) }
+        )
     }
 
-    /** Under the lock: stops the current advert and hands back the start promise still waiting, if any. */
-    private fun soltarCallback(a: BluetoothLeAdvertiser): Promise? {
-        callback?.let {
-            try {
-                a.stopAdvertising(it)
-            } catch (_: IllegalStateException) {
-                // Bluetooth already off: nothing is advertising.
-            }
+    private fun detener(a: BluetoothLeAdvertiser, cb: AdvertiseCallback) {
+        try {
+            a.stopAdvertising(cb)
+        } catch (_: IllegalStateException) {
+            // Bluetooth already off: nothing is advertising.
         }
-        callback = null
-        anunciando = false
-        return pendiente.also { pendiente = null }
     }
 
     private fun textoFallo(codigo: Int): String {

@@ -88,20 +88,25 @@ class BrenozaNativoModule : Module() {
             EV_NEARBY_TRANSFERENCIA
         )
 
+        // Each step on its own: one that fails must not keep Nearby up or the processor awake.
         OnDestroy {
-            grabadores.values.forEach { it.detener() }
+            val pasos = mutableListOf<() -> Unit>()
+            grabadores.values.forEach { g -> pasos += { g.detener() } }
+            alarmas.values.forEach { a -> pasos += { a.liberar() } }
             grabadores.clear()
-            alarmas.values.forEach { it.liberar() }
             alarmas.clear()
-            if (perifericoPerezoso.isInitialized()) periferico.cerrar()
-            if (nearbyPerezoso.isInitialized()) nearby.cerrar()
-            bloqueoCpu?.takeIf { it.isHeld }?.release()
+            if (perifericoPerezoso.isInitialized()) pasos += { periferico.cerrar() }
+            if (nearbyPerezoso.isInitialized()) pasos += { nearby.cerrar() }
+            pasos += { bloqueoCpu?.takeIf { it.isHeld }?.release() }
+            cadaPaso("cerrar el módulo", *pasos.toTypedArray())
         }
 
         // The verdict has been seen once the player leaves the app: back to the normal lock screen.
+        // Checked on the main thread, behind a verdict's own call that may still be queued there.
         OnActivityEntersBackground {
-            val a = appContext.currentActivity
-            if (sobreBloqueo && a != null) a.runOnUiThread { mostrarSobreBloqueo(a, false) }
+            appContext.currentActivity?.let { a ->
+                a.runOnUiThread { if (sobreBloqueo) mostrarSobreBloqueo(a, false) }
+            }
         }
 
         // BLE peripheral.

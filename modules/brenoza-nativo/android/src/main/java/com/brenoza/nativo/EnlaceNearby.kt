@@ -129,9 +129,12 @@ internal class EnlaceNearby(
     /** Everything off when the module goes: advert, discovery and every connection. */
     fun cerrar() {
         if (!clientePerezoso.isInitialized()) return
-        cliente.stopAdvertising()
-        cliente.stopDiscovery()
-        cliente.stopAllEndpoints()
+        cadaPaso(
+            "cerrar nearby",
+            { cliente.stopAdvertising() },
+            { cliente.stopDiscovery() },
+            { cliente.stopAllEndpoints() }
+        )
     }
 
     private fun cumplir(tarea: Task<Void>, promise: Promise, que: String) {

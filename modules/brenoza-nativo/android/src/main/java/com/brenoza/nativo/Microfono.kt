@@ -18,13 +18,16 @@ internal const val FRECUENCIA_HZ = 44100
 // 200 ms of 16-bit mono at 44,100 Hz per block: the block the race reads, so one event per block.
 internal const val BYTES_BLOQUE = 17_640
 
+private const val ESPERA_SIN_DATOS_MS = 20L
+
 /** One raw PCM recorder: 16-bit little-endian mono at 44,100 Hz, the platform's effects off. */
 @SuppressLint("MissingPermission")
 internal class Grabador(
     private val id: Int,
     private val context: () -> Context,
     private val alBloque: (id: Int, bloque: ByteArray) -> Unit,
-    private val alFallo: (id: Int, error: String) -> Unit
+    private val alFallo: (id: Int, error: String) -> Unit,
+    private val esperar: (ms: Long) -> Unit = { Thread.sleep(it) }
 ) {
     // Start and stop run on the modules' queue, reading on the recorder's own thread.
     private val candado = Any()
@@ -81,22 +84,29 @@ internal class Grabador(
 
     private fun leer(r: AudioRecord, efectos: List<AudioEffect>) {
         var fallo: String? = null
+        // A block handed on goes to JavaScript as it is, so the next read gets a new one; a read
+        // that gave nothing or a part reuses the same.
+        var bloque = ByteArray(BYTES_BLOQUE)
         try {
             while (activo) {
-                // A new array per block: the event hands it to JavaScript as it is.
-                val bloque = ByteArray(BYTES_BLOQUE)
                 val n = r.read(bloque, 0, bloque.size)
                 if (n == bloque.size) {
                     alBloque(id, bloque)
+                    bloque = ByteArray(BYTES_BLOQUE)
                 } else if (n > 0) {
                     alBloque(id, bloque.copyOf(n))
-                } else if (n < 0) {
+                } else if (n == 0) {
+                    // Nothing yet: wait a little rather than spin on the recorder.
+                    if (activo) esperar(ESPERA_SIN_DATOS_MS)
+                } else {
                     if (activo) fallo = "lectura del micrófono fallida ($n)"
                     break
                 }
             }
         } catch (e: RuntimeException) {
             if (activo) fallo = "lectura del micrófono fallida: ${e.message}"
+        } catch (_: InterruptedException) {
+            // Interrupted: ends as a stop does; the recorder is released below.
         } finally {
             activo = false
             synchronized(candado) {

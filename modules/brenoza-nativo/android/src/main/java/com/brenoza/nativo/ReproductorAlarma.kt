@@ -27,11 +27,7 @@ internal class ReproductorAlarma(private val context: () -> Context) {
                     .build()
             )
             p.setDataSource(context(), Uri.parse(uri))
-            synchronized(candado) {
-                p.isLooping = bucle
-                p.setVolume(volumen, volumen)
-                preparando = p to promise
-            }
+            synchronized(candado) { preparando = p to promise }
             p.setOnPreparedListener { listo(p) }
             p.setOnErrorListener { _, que, extra ->
                 fallido(p, "error $que/$extra")
@@ -49,6 +45,9 @@ internal class ReproductorAlarma(private val context: () -> Context) {
         val promesa = synchronized(candado) {
             val pendiente = preparando?.takeIf { it.first === p } ?: return
             preparando = null
+            // Volume and loop asked for while it prepared take effect now, once it can take them.
+            p.isLooping = bucle
+            p.setVolume(volumen, volumen)
             mp = p
             pendiente.second
         }
@@ -70,7 +69,6 @@ internal class ReproductorAlarma(private val context: () -> Context) {
         synchronized(candado) {
             volumen = v.toFloat().coerceIn(0f, 1f)
             mp?.setVolume(volumen, volumen)
-            preparando?.first?.setVolume(volumen, volumen)
         }
     }
 
@@ -78,7 +76,6 @@ internal class ReproductorAlarma(private val context: () -> Context) {
         synchronized(candado) {
             bucle = b
             mp?.isLooping = b
-            preparando?.first?.isLooping = b
         }
     }
 
@@ -105,10 +102,9 @@ internal class ReproductorAlarma(private val context: () -> Context) {
             preparando = null
             par
         }
+        // The waiting load is settled first, so a player that fails to release cannot leave it pending.
+        pendiente?.second?.reject(AlarmaException("sonido liberado antes de cargarse", null))
         actual?.release()
-        pendiente?.let { (p, promesa) ->
-            p.release()
-            promesa.reject(AlarmaException("sonido liberado antes de cargarse", null))
-        }
+        pendiente?.first?.release()
     }
 }

@@ -5,15 +5,30 @@ package expo.modules.kotlin.modules
 import expo.modules.kotlin.objects.ObjectDefinitionBuilder
 
 class ModuleDefinitionBuilder(@PublishedApi internal val module: Module? = null) : ObjectDefinitionBuilder() {
-    fun buildModule(): ModuleDefinitionData = ModuleDefinitionData()
+    private var pruebaNombre: String? = null
 
-    fun Name(name: String) {}
+    @PublishedApi
+    internal var pruebaAlDestruir: (() -> Unit)? = null
+
+    @PublishedApi
+    internal var pruebaAlSegundoPlano: (() -> Unit)? = null
+
+    fun buildModule(): ModuleDefinitionData =
+        ModuleDefinitionData(pruebaNombre, pruebaFunciones, pruebaEventos, pruebaAlDestruir, pruebaAlSegundoPlano)
+
+    fun Name(name: String) {
+        pruebaNombre = name
+    }
 
     inline fun OnCreate(crossinline body: () -> Unit) {}
 
-    inline fun OnDestroy(crossinline body: () -> Unit) {}
+    inline fun OnDestroy(crossinline body: () -> Unit) {
+        pruebaAlDestruir = { body() }
+    }
 
     inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {}
 
-    inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {}
+    inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {
+        pruebaAlSegundoPlano = { body() }
+    }
 }

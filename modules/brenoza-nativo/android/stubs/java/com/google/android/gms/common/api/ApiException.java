@@ -1,6 +1,11 @@
 package com.google.android.gms.common.api;
 
+
 public class ApiException extends Exception {
-    public ApiException(Status status) { throw new RuntimeException("Stub!"); }
-    public int getStatusCode() { throw new RuntimeException("Stub!"); }
+    private final Status pruebaEstado;
+    public ApiException(Status status) {
+        super(status.getStatusCode() + ": ");
+        pruebaEstado = status;
+    }
+    public int getStatusCode() { return pruebaEstado.getStatusCode(); }
 }

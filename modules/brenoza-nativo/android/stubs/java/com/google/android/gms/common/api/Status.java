@@ -1,5 +1,7 @@
 package com.google.android.gms.common.api;
 
 public final class Status {
-    public int getStatusCode() { throw new RuntimeException("Stub!"); }
+    private final int pruebaCodigo;
+    public Status(int statusCode) { pruebaCodigo = statusCode; }
+    public int getStatusCode() { return pruebaCodigo; }
 }

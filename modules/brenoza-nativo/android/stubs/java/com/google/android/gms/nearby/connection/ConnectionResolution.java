@@ -4,5 +4,7 @@ import android.annotation.NonNull;
 import com.google.android.gms.common.api.Status;
 
 public final class ConnectionResolution {
-    @NonNull public Status getStatus() { throw new RuntimeException("Stub!"); }
+    private final Status pruebaEstado;
+    public ConnectionResolution(@NonNull Status status) { pruebaEstado = status; }
+    @NonNull public Status getStatus() { return pruebaEstado; }
 }

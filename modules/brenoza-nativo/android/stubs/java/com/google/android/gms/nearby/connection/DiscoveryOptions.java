@@ -1,9 +1,13 @@
 package com.google.android.gms.nearby.connection;
 
 public final class DiscoveryOptions {
+    private Strategy pruebaEstrategia;
+    public Strategy getStrategy() { return pruebaEstrategia; }
+
     public static final class Builder {
-        public Builder() { throw new RuntimeException("Stub!"); }
-        public Builder setStrategy(Strategy strategy) { throw new RuntimeException("Stub!"); }
-        public DiscoveryOptions build() { throw new RuntimeException("Stub!"); }
+        private final DiscoveryOptions pruebaOpciones = new DiscoveryOptions();
+        public Builder() {}
+        public Builder setStrategy(Strategy strategy) { pruebaOpciones.pruebaEstrategia = strategy; return this; }
+        public DiscoveryOptions build() { return pruebaOpciones; }
     }
 }

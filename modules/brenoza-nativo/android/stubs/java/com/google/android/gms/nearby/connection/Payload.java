@@ -9,8 +9,12 @@ public class Payload {
         int FILE = 2;
         int STREAM = 3;
     }
-
-    @NonNull public static Payload fromBytes(@NonNull byte[] bytes) { throw new RuntimeException("Stub!"); }
-    public int getType() { throw new RuntimeException("Stub!"); }
-    @Nullable public final byte[] asBytes() { throw new RuntimeException("Stub!"); }
+    private byte[] pruebaBytes;
+    @NonNull public static Payload fromBytes(@NonNull byte[] bytes) {
+        Payload p = new Payload();
+        p.pruebaBytes = bytes;
+        return p;
+    }
+    public int getType() { return Type.BYTES; }
+    @Nullable public final byte[] asBytes() { return pruebaBytes; }
 }
