@@ -87,6 +87,22 @@ describe('one list of invisible characters', () => {
   });
 });
 
+describe('presentation selectors', () => {
+  it.each([
+    ['after a warning sign, as the log writes it', '⚠\ufe0f', '⚠\ufe0f'],
+    ['after a check mark', '✅\ufe0f', '✅\ufe0f'],
+    ['text presentation after a heart', '❤\ufe0e', '❤\ufe0e'],
+    ['after a letter', 'a\ufe0f', 'a\\ufe0f'],
+    ['a second one', '⚠\ufe0f\ufe0f', '⚠\ufe0f\\ufe0f'],
+    ['another variation selector after a symbol', '⚠\ufe00', '⚠\\ufe00'],
+    ['alone', '\ufe0f', '\\ufe0f'],
+  ])('%s', (_n, t, log) => {
+    expect(escaparLog(`x ${t} y`)).toBe(`x ${log} y`);
+    expect(tieneInvisible(t)).toBe(log !== t);
+    expect(textoServidorMostrable(`aviso ${t}`) === null).toBe(log !== t);
+  });
+});
+
 describe('combining marks per letter', () => {
   const a = (n: number): string => `a${'\u0301'.repeat(n)}`;
 

@@ -51,6 +51,15 @@ const MARCAS =
   '1e8d0-1e8d6 1e944-1e94a e0100-e01ef';
 
 /**
+ * Symbols that may be drawn as a picture or as text (emoji). One text or emoji presentation
+ * selector (U+FE0E, U+FE0F) right after one of them is how it is drawn, not hidden text: the log's
+ * own "⚠️" keeps it. Anywhere else, or a second one, it is invisible like the rest of the list.
+ */
+const SIMBOLOS =
+  'a9 ae 203c 2049 2122 2139 2194-21aa 231a-23fa 24c2 25aa-25fe 2600-27bf 2934-2935 2b05-2b55 ' +
+  '3030 303d 3297 3299 1f000-1faff';
+
+/**
  * Most combining marks one letter carries. Spanish needs one, Vietnamese two, Thai or Devanagari
  * three; beyond four they only stack out of the line and over its neighbours.
  */
@@ -74,12 +83,14 @@ const CLASE_MARCA = `[${clase(MARCAS)}]`;
 const INVISIBLE = new RegExp(CLASE_INVISIBLE, 'u');
 const INVISIBLE_G = new RegExp(CLASE_INVISIBLE, 'gu');
 const MARCA_G = new RegExp(CLASE_MARCA, 'gu');
+const PRESENTACION_G = new RegExp(`([${clase(SIMBOLOS)}])[\\u{fe0e}\\u{fe0f}]`, 'gu');
+const INVISIBLE_O_PRESENTACION_G = new RegExp(`([${clase(SIMBOLOS)}][\\u{fe0e}\\u{fe0f}])|${CLASE_INVISIBLE}`, 'gu');
 const DE_MAS = new RegExp(`${CLASE_MARCA}{${MARCAS_MAX_POR_LETRA + 1},}`, 'u');
 const DE_MAS_G = new RegExp(`${CLASE_MARCA}{${MARCAS_MAX_POR_LETRA + 1},}`, 'gu');
 
 /** The text holds a character of the invisible list. */
 export function tieneInvisible(t: string): boolean {
-  return INVISIBLE.test(t);
+  return INVISIBLE.test(t) && INVISIBLE.test(t.replace(PRESENTACION_G, '$1'));
 }
 
 /** Some letter of the text carries more than `MARCAS_MAX_POR_LETRA` combining marks. */
@@ -89,7 +100,7 @@ export function marcasDeMas(t: string): boolean {
 
 /** Nothing a reader sees: only white space and invisible characters (or nothing at all). */
 export function enBlanco(t: string): boolean {
-  return t.replace(INVISIBLE_G, '').trim() === '';
+  return t.replace(PRESENTACION_G, '$1').replace(INVISIBLE_G, '').trim() === '';
 }
 
 /** The text without its invisible characters and combining marks. */
@@ -102,7 +113,7 @@ export function sinInvisiblesNiMarcas(t: string): string {
  * `f` of its code point; the text itself when it has none.
  */
 export function reemplazarInvisibles(t: string, f: (cp: number) => string): string {
-  let r = INVISIBLE.test(t) ? t.replace(INVISIBLE_G, (c) => f(c.codePointAt(0) as number)) : t;
+  let r = INVISIBLE.test(t) ? t.replace(INVISIBLE_O_PRESENTACION_G, (c, simbolo?: string) => (simbolo ? c : f(c.codePointAt(0) as number))) : t;
   if (DE_MAS.test(r)) {
     r = r.replace(DE_MAS_G, (tramo) => {
       const cps = [...tramo];
