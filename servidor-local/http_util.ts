@@ -203,24 +203,43 @@ export function enviar(res: ServerResponse, r: Respuesta, extra: Record<string, 
 
 export type Obj = Record<string, unknown>;
 
-/** The request body as a JSON object; 400 otherwise. */
-export function cuerpoObjeto(p: Peticion): Obj {
-  let v: unknown;
-  try {
-    v = JSON.parse(p.cuerpo.toString('utf8'));
-  } catch {
-    throw new ErrorPeticion(400, 'cuerpo no es JSON');
+/** Deepest nesting of lists and objects a JSON body may have (the app's deepest has four). */
+export const PROFUNDIDAD_JSON_MAX = 32;
+
+/** Whether a JSON text nests lists and objects deeper than `max`; one pass, no recursion. */
+export function anidadoMasQue(texto: string, max: number): boolean {
+  let nivel = 0;
+  let enTexto = false;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (enTexto) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) enTexto = false;
+    } else if (c === 0x22) enTexto = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++nivel > max) return true;
+    } else if (c === 0x5d || c === 0x7d) nivel--;
   }
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new ErrorPeticion(400, 'cuerpo no es un objeto JSON');
-  return v as Obj;
+  return false;
 }
 
+/** The request body as JSON; 400 when it is not JSON or nests past `PROFUNDIDAD_JSON_MAX`. */
 export function cuerpoJson(p: Peticion): unknown {
+  const texto = p.cuerpo.toString('utf8');
+  // A deep body would overflow the stack of whatever walks it later (storing, weighing, replying).
+  if (anidadoMasQue(texto, PROFUNDIDAD_JSON_MAX)) throw new ErrorPeticion(400, `cuerpo JSON anidado a más de ${PROFUNDIDAD_JSON_MAX} niveles`);
   try {
-    return JSON.parse(p.cuerpo.toString('utf8'));
+    return JSON.parse(texto);
   } catch {
     throw new ErrorPeticion(400, 'cuerpo no es JSON');
   }
+}
+
+/** The request body as a JSON object; 400 otherwise. */
+export function cuerpoObjeto(p: Peticion): Obj {
+  const v = cuerpoJson(p);
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new ErrorPeticion(400, 'cuerpo no es un objeto JSON');
+  return v as Obj;
 }
 
 export function txt(o: Obj, k: string): string {

@@ -1,7 +1,7 @@
 /** @jest-environment ./servidor-local/entorno_jest.js */
 import { request, type ClientRequest } from 'http';
 import { gzipSync } from 'zlib';
-import { BYTES_PUNTO, LIMITES, type Carrera } from './estado';
+import { BYTES_PUNTO, bytesJson, LIMITES, type Carrera } from './estado';
 import { fetchNode, servidorDePruebas } from './pruebas';
 import type { ServidorArrancado } from './servidor';
 
@@ -181,6 +181,37 @@ describe('bounds', () => {
     expect(r.status).toBe(200);
     expect(s.estado.banderas.length).toBe(LIMITES.banderas);
     expect(s.estado.banderas.slice(-3)).toEqual([7, 8, 9]);
+  });
+
+  const anidado = (n: number, dentro = '0'): string => '['.repeat(n) + dentro + ']'.repeat(n);
+
+  it.each([
+    ['a flags list nested 5,000 deep', '/banderas', `[${anidado(5_000)}]`],
+    ['a flag nested 33 deep', '/banderas', `[${anidado(32)}]`],
+    ['a comment whose text is nested 5,000 deep', '/comentarios', `{"usuario_uuid":null,"texto":${anidado(5_000)}}`],
+    ['a sign-up nested 5,000 deep', '/usuarios', `{"alias":${anidado(5_000, '{}')}}`],
+  ])('%s is refused with 400 and nothing is kept', async (_caso, ruta, cuerpo) => {
+    const antes = [s.estado.banderas.length, s.estado.comentarios.length, s.estado.usuarios.size];
+    const r = await fetch(`${s.urlBase}${ruta}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: cuerpo });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { error: unknown }).error).toBe('cuerpo JSON anidado a más de 32 niveles');
+    expect([s.estado.banderas.length, s.estado.comentarios.length, s.estado.usuarios.size]).toEqual(antes);
+  });
+
+  it('a flag nested 32 deep, brackets inside texts and escaped quotes are taken', async () => {
+    const n = s.estado.banderas.length;
+    const r = await postJson('/banderas', [JSON.parse(anidado(31)), { nota: '[[[[{{{{"]]]]'.repeat(20) }]);
+    expect(r.status).toBe(200);
+    expect(s.estado.banderas.length).toBe(n + 2);
+  });
+
+  it('weighing a deep entry needs no recursion, and counts the bytes of its JSON text', () => {
+    let hondo: unknown = 0;
+    for (let i = 0; i < 200_000; i++) hondo = [hondo];
+    expect(bytesJson(hondo)).toBe(400_001);
+    for (const v of [null, true, false, -1.5e-7, 'ñ"\\\n', [], {}, [1, 'a', null], { a: [{ b: 'ü' }], 'c"': false }, { x: undefined, y: 1 }, [undefined, 2]]) {
+      expect(bytesJson(v)).toBe(Buffer.byteLength(JSON.stringify(v)));
+    }
   });
 
   it('comments keep the newest, with ids that stay unique', async () => {
