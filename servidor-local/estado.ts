@@ -137,6 +137,11 @@ export const LIMITES = {
   posesionesPorJugador: 100,
   /** Request bodies held at once, across all requests. */
   cuerposEnVuelo: 64 << 20,
+  /**
+   * Request bodies one client (one address) holds at once: one log upload of the largest size,
+   * so a client that trickles many bodies cannot fill the shared bound alone.
+   */
+  cuerposPorCliente: 16 << 20,
 };
 
 /** What one track point is counted as in `carrerasBytes`. */
