@@ -71,7 +71,7 @@ describe('one list of invisible characters', () => {
     expect(escaparLog(`pa${c}go`)).toBe(`pa${c}go`);
   });
 
-  it('holds every control, format, default-ignorable and private-use code point of the runtime\'s Unicode', () => {
+  it('holds every control, format, default-ignorable and private-use code point of the Unicode data the tests are built with', () => {
     const propiedad = /[\p{Cc}\p{Cf}\p{Co}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}]/u;
     const faltan: string[] = [];
     const sobran: string[] = [];
@@ -114,6 +114,11 @@ describe('combining marks per letter', () => {
     ['119 marks on one letter', a(119), true],
     [`${MARCAS_MAX_POR_LETRA} marks on each of two letters`, a(MARCAS_MAX_POR_LETRA) + a(MARCAS_MAX_POR_LETRA), false],
     ['mixed marks piled up', 'o\u0300\u0301\u0302\u0303\u0308', true],
+    ['Hebrew points piled up', '\u05d0\u05b0\u05b1\u05b2\u05b3\u05b4', true],
+    ['Devanagari signs piled up', '\u0915\u093c\u094d\u0901\u0902\u0903', true],
+    ['Thai marks piled up', '\u0e01\u0e31\u0e48\u0e49\u0e4a\u0e4b', true],
+    ['enclosing keycaps piled up', '1\u20e3\u20e3\u20e3\u20e3\u20e3', true],
+    ['Thai: a vowel and a tone mark', '\u0e01\u0e31\u0e48', false],
   ])('%s: over the cap %p', (_n, t, deMas) => {
     expect(marcasDeMas(t)).toBe(deMas);
     expect(textoServidorMostrable(`pago ${t}`) === null).toBe(deMas);

@@ -83,6 +83,7 @@ const CLASE_MARCA = `[${clase(MARCAS)}]`;
 const INVISIBLE = new RegExp(CLASE_INVISIBLE, 'u');
 const INVISIBLE_G = new RegExp(CLASE_INVISIBLE, 'gu');
 const MARCA_G = new RegExp(CLASE_MARCA, 'gu');
+const ASCII_IMPRIMIBLE = /^[\x20-\x7e]*$/;
 const PRESENTACION_G = new RegExp(`([${clase(SIMBOLOS)}])[\\u{fe0e}\\u{fe0f}]`, 'gu');
 const INVISIBLE_O_PRESENTACION_G = new RegExp(`([${clase(SIMBOLOS)}][\\u{fe0e}\\u{fe0f}])|${CLASE_INVISIBLE}`, 'gu');
 const DE_MAS = new RegExp(`${CLASE_MARCA}{${MARCAS_MAX_POR_LETRA + 1},}`, 'u');
@@ -113,6 +114,8 @@ export function sinInvisiblesNiMarcas(t: string): string {
  * `f` of its code point; the text itself when it has none.
  */
 export function reemplazarInvisibles(t: string, f: (cp: number) => string): string {
+  // Most log lines are printable ASCII: nothing to look up.
+  if (ASCII_IMPRIMIBLE.test(t)) return t;
   let r = INVISIBLE.test(t) ? t.replace(INVISIBLE_O_PRESENTACION_G, (c, simbolo?: string) => (simbolo ? c : f(c.codePointAt(0) as number))) : t;
   if (DE_MAS.test(r)) {
     r = r.replace(DE_MAS_G, (tramo) => {
