@@ -200,9 +200,10 @@ const PARECIDAS = new Map(
   }),
 );
 
-function normalizada(t: string, forma: 'NFKC' | 'NFKD'): string {
+/** Compatibility decomposition: full-width and other compatibility forms to their plain letters, accents apart. */
+function descompuesta(t: string): string {
   try {
-    return t.normalize(forma);
+    return t.normalize('NFKD');
   } catch {
     return t;
   }
@@ -214,7 +215,9 @@ function normalizada(t: string, forma: 'NFKC' | 'NFKD'): string {
  * scripts read as the Latin ones.
  */
 function plegar(t: string): string {
-  const base = sinInvisiblesNiMarcas(normalizada(normalizada(t, 'NFKD').toUpperCase().toLowerCase(), 'NFKD'));
+  // Printable ASCII folds by case alone (most of a server's body).
+  if (/^[\x20-\x7e]*$/.test(t)) return t.toLowerCase();
+  const base = sinInvisiblesNiMarcas(descompuesta(descompuesta(t).toUpperCase().toLowerCase()));
   let out = '';
   for (const c of base) out += PARECIDAS.get(c) ?? c;
   return out;
