@@ -137,6 +137,11 @@ export const LIMITES = {
   posesionesPorJugador: 100,
   /** Request bodies held at once, across all requests. */
   cuerposEnVuelo: 64 << 20,
+  /**
+   * Request bodies one client (one address) holds at once: one log upload of the largest size,
+   * so a client that trickles many bodies cannot fill the shared bound alone.
+   */
+  cuerposPorCliente: 16 << 20,
 };
 
 /** What one track point is counted as in `carrerasBytes`. */
@@ -148,7 +153,37 @@ export function anadirAcotado<T>(lista: T[], items: readonly T[], max: number): 
   if (lista.length > max) lista.splice(0, lista.length - max);
 }
 
-const bytesJson = (x: unknown): number => Buffer.byteLength(JSON.stringify(x) ?? '');
+/**
+ * Bytes of a value's JSON text, as `JSON.stringify` would write it, walked with a list of its own
+ * instead of recursion: no nesting overflows the stack. Values that JSON leaves out (undefined,
+ * functions) count as nothing, or as null inside a list.
+ */
+export function bytesJson(x: unknown): number {
+  let bytes = 0;
+  const pendientes: unknown[] = [x];
+  while (pendientes.length > 0) {
+    const v = pendientes.pop();
+    if (v === null) bytes += 4;
+    else if (typeof v === 'string') bytes += Buffer.byteLength(JSON.stringify(v));
+    else if (typeof v === 'number') bytes += Number.isFinite(v) ? String(v).length : 4;
+    else if (typeof v === 'boolean') bytes += v ? 4 : 5;
+    else if (Array.isArray(v)) {
+      bytes += 2 + Math.max(0, v.length - 1);
+      for (const e of v) pendientes.push(e === undefined || typeof e === 'function' ? null : e);
+    } else if (typeof v === 'object') {
+      const claves = Object.keys(v).filter((k) => {
+        const e = (v as Record<string, unknown>)[k];
+        return e !== undefined && typeof e !== 'function';
+      });
+      bytes += 2 + Math.max(0, claves.length - 1);
+      for (const k of claves) {
+        bytes += Buffer.byteLength(JSON.stringify(k)) + 1;
+        pendientes.push((v as Record<string, unknown>)[k]);
+      }
+    }
+  }
+  return bytes;
+}
 
 /**
  * A store that keeps its newest entries within a count and a byte bound (read at each addition,

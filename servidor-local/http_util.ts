@@ -127,63 +127,90 @@ export function cabecerasCors(origen: string | undefined): Record<string, string
   };
 }
 
-/** Bytes of request bodies the server holds at once, across all requests, and the most it held. */
+/** Bytes of request bodies the server holds at once, across all requests and by client, and the most it held. */
 export interface CupoCuerpos {
   enVuelo: number;
   pico: number;
+  /** Bytes held now by each client (its address); a client at 0 has no entry. */
+  porCliente: Map<string, number>;
+}
+
+export function cupoVacio(): CupoCuerpos {
+  return { enVuelo: 0, pico: 0, porCliente: new Map() };
+}
+
+/** Bounds of one body read. */
+export interface LimitesCuerpo {
+  /** Most bytes this request's body may have (413). */
+  limite: number;
+  /** Most bytes all bodies in flight may hold together (503). */
+  maximo: number;
+  /** Most bytes the bodies in flight of one client may hold together (429). */
+  porCliente: number;
+  /** Time the whole body has to arrive, from its first wait (408). */
+  plazoMs: number;
 }
 
 /**
- * Reads a body within `limite` (413) and within the shared bound `maximo` of bytes in flight
- * (503). A declared length is checked before any byte is read and reserved whole; a chunked body
- * is counted as it arrives and cut at the bound. Past either, the promise fails at once and the
- * rest is drained unread, so the client still gets a clean reply. `liberar` gives the bytes back
- * once the handler is done with them.
+ * Reads a body within its bounds. A declared length past `limite` is refused before any byte is
+ * read; otherwise bytes are counted against the shared and the client's bounds only as they
+ * arrive, so a client that declares much and sends nothing holds nothing. A body that has not
+ * arrived whole within `plazoMs` (idle or trickling) fails with 408. Past any bound the promise
+ * fails at once and the rest is drained unread, so the client still gets a clean reply;
+ * `liberar` gives the bytes back once the handler is done with them.
  */
-export function leerCuerpo(req: IncomingMessage, limite: number, cupo: CupoCuerpos, maximo: number): { cuerpo: Promise<Buffer>; liberar: () => void } {
+export function leerCuerpo(req: IncomingMessage, cupo: CupoCuerpos, limites: LimitesCuerpo): { cuerpo: Promise<Buffer>; liberar: () => void } {
+  const cliente = req.socket.remoteAddress ?? '';
   let reservado = 0;
-  const reservar = (n: number): boolean => {
-    if (cupo.enVuelo + n > maximo) return false;
-    cupo.enVuelo += n;
-    reservado += n;
-    cupo.pico = Math.max(cupo.pico, cupo.enVuelo);
-    return true;
-  };
   const liberar = (): void => {
+    if (reservado === 0) return;
     cupo.enVuelo -= reservado;
+    const queda = (cupo.porCliente.get(cliente) ?? 0) - reservado;
+    if (queda > 0) cupo.porCliente.set(cliente, queda);
+    else cupo.porCliente.delete(cliente);
     reservado = 0;
   };
   const cuerpo = new Promise<Buffer>((resolve, reject) => {
     const declarada = req.headers['content-length'] === undefined ? null : Number(req.headers['content-length']);
-    // With a declared length the bytes go straight into one buffer of that size: no second copy.
-    let destino: Buffer | null = null;
     let trozos: Buffer[] = [];
     let total = 0;
+    let plazo: ReturnType<typeof setTimeout> | null = null;
     const alLlegar = (c: Buffer): void => {
-      if (total + c.length > limite) return cortar(new ErrorPeticion(413, 'cuerpo demasiado grande'));
-      if (destino === null && !reservar(c.length)) return cortar(new ErrorPeticion(503, 'servidor ocupado: demasiados datos en curso'));
-      if (destino !== null) c.copy(destino, total);
-      else trozos.push(c);
+      if (total + c.length > limites.limite) return cortar(new ErrorPeticion(413, 'cuerpo demasiado grande'));
+      if (cupo.enVuelo + c.length > limites.maximo) return cortar(new ErrorPeticion(503, 'servidor ocupado: demasiados datos en curso'));
+      const delCliente = cupo.porCliente.get(cliente) ?? 0;
+      if (delCliente + c.length > limites.porCliente) return cortar(new ErrorPeticion(429, 'demasiados datos en curso de este cliente'));
+      cupo.enVuelo += c.length;
+      cupo.porCliente.set(cliente, delCliente + c.length);
+      reservado += c.length;
+      cupo.pico = Math.max(cupo.pico, cupo.enVuelo);
+      trozos.push(c);
       total += c.length;
     };
-    const alAcabar = (): void => resolve(destino !== null ? destino.subarray(0, total) : Buffer.concat(trozos, total));
+    const soltar = (): void => {
+      if (plazo !== null) clearTimeout(plazo);
+      plazo = null;
+      req.off('data', alLlegar);
+      req.off('end', alAcabar);
+      req.off('close', alCerrar);
+    };
+    const alAcabar = (): void => {
+      soltar();
+      resolve(Buffer.concat(trozos, total));
+    };
     // A client that hangs up mid-body gives its bytes back, or the bound would shrink for good.
     const alCerrar = (): void => {
       if (!req.complete) cortar(new ErrorPeticion(400, 'cuerpo interrumpido'));
     };
     const cortar = (e: ErrorPeticion): void => {
+      soltar();
       liberar();
-      destino = null;
       trozos = [];
-      req.off('data', alLlegar);
-      req.off('end', alAcabar);
-      req.off('close', alCerrar);
       req.resume();
       reject(e);
     };
-    if (declarada !== null && declarada > limite) return cortar(new ErrorPeticion(413, 'cuerpo demasiado grande'));
-    if (declarada !== null && !reservar(declarada)) return cortar(new ErrorPeticion(503, 'servidor ocupado: demasiados datos en curso'));
-    if (declarada !== null) destino = Buffer.allocUnsafe(declarada);
+    if (declarada !== null && declarada > limites.limite) return cortar(new ErrorPeticion(413, 'cuerpo demasiado grande'));
+    plazo = setTimeout(() => cortar(new ErrorPeticion(408, 'cuerpo incompleto: se agotó su plazo')), limites.plazoMs);
     req.on('data', alLlegar);
     req.on('end', alAcabar);
     req.on('close', alCerrar);
@@ -203,24 +230,43 @@ export function enviar(res: ServerResponse, r: Respuesta, extra: Record<string, 
 
 export type Obj = Record<string, unknown>;
 
-/** The request body as a JSON object; 400 otherwise. */
-export function cuerpoObjeto(p: Peticion): Obj {
-  let v: unknown;
-  try {
-    v = JSON.parse(p.cuerpo.toString('utf8'));
-  } catch {
-    throw new ErrorPeticion(400, 'cuerpo no es JSON');
+/** Deepest nesting of lists and objects a JSON body may have (the app's deepest has four). */
+export const PROFUNDIDAD_JSON_MAX = 32;
+
+/** Whether a JSON text nests lists and objects deeper than `max`; one pass, no recursion. */
+export function anidadoMasQue(texto: string, max: number): boolean {
+  let nivel = 0;
+  let enTexto = false;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (enTexto) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) enTexto = false;
+    } else if (c === 0x22) enTexto = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++nivel > max) return true;
+    } else if (c === 0x5d || c === 0x7d) nivel--;
   }
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new ErrorPeticion(400, 'cuerpo no es un objeto JSON');
-  return v as Obj;
+  return false;
 }
 
+/** The request body as JSON; 400 when it is not JSON or nests past `PROFUNDIDAD_JSON_MAX`. */
 export function cuerpoJson(p: Peticion): unknown {
+  const texto = p.cuerpo.toString('utf8');
+  // A deep body would overflow the stack of whatever walks it later (storing, weighing, replying).
+  if (anidadoMasQue(texto, PROFUNDIDAD_JSON_MAX)) throw new ErrorPeticion(400, `cuerpo JSON anidado a más de ${PROFUNDIDAD_JSON_MAX} niveles`);
   try {
-    return JSON.parse(p.cuerpo.toString('utf8'));
+    return JSON.parse(texto);
   } catch {
     throw new ErrorPeticion(400, 'cuerpo no es JSON');
   }
+}
+
+/** The request body as a JSON object; 400 otherwise. */
+export function cuerpoObjeto(p: Peticion): Obj {
+  const v = cuerpoJson(p);
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new ErrorPeticion(400, 'cuerpo no es un objeto JSON');
+  return v as Obj;
 }
 
 export function txt(o: Obj, k: string): string {

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'net';
 import * as path from 'path';
 import { Estado, LIMITES } from './estado';
-import { cabecerasCors, enviar, ErrorPeticion, json, leerCuerpo, rechazoDeHost, rechazoDeOrigen, Rutas, type CupoCuerpos, type Respuesta } from './http_util';
+import { cabecerasCors, cupoVacio, enviar, ErrorPeticion, json, leerCuerpo, rechazoDeHost, rechazoDeOrigen, Rutas, type CupoCuerpos, type Respuesta } from './http_util';
 import { crearReglas, type OpcionesReglas, type ReglasCarrera } from './reglas_carrera';
 import { registrarRutasCarrera } from './rutas_carrera';
 import { registrarRutasCuenta } from './rutas_cuenta';
@@ -18,12 +18,16 @@ export const HOST = '127.0.0.1';
 /** Most bytes one request body may have: a JSON call, and a log upload (a log part is at most 5 MiB). */
 const LIMITE_JSON = 1 << 20;
 const LIMITE_LOGS = 16 << 20;
+/** Time a request body has to arrive whole: the app's longest call (a log upload) waits 30 s. */
+export const PLAZO_CUERPO_MS = 30_000;
 
 export interface OpcionesServidor {
   /** Server clock (epoch ms); the real one by default. */
   ahora?: () => number;
   /** Access key of the log upload; by default the app's own setting. */
   claveLogs?: string;
+  /** Time a request body has to arrive whole, ms (`PLAZO_CUERPO_MS` by default); tests shorten it. */
+  plazoCuerpoMs?: number;
   /** The race rules; by default the game's, with these knobs changed. */
   reglas?: ReglasCarrera & { ajustar?: (p: Partial<OpcionesReglas>) => void; readonly opciones?: OpcionesReglas };
 }
@@ -73,7 +77,8 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorLocal {
   registrarRutasLogs(admin, estado);
   registrarRutasReglas(admin, reglas);
 
-  const cuerpos: CupoCuerpos = { enVuelo: 0, pico: 0 };
+  const cuerpos: CupoCuerpos = cupoVacio();
+  const plazoMs = opciones.plazoCuerpoMs ?? PLAZO_CUERPO_MS;
 
   const atender = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const cors = cabecerasCors(req.headers.origin);
@@ -103,7 +108,12 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorLocal {
       if (rechazo !== null) throw new ErrorPeticion(403, rechazo);
       // Every admin route needs the key: checked before a byte of the body is read.
       if (rutas === admin && !claveValida(url.searchParams, clave)) throw new ErrorPeticion(403, 'clave no válida');
-      const lectura = leerCuerpo(req, montaje === 'admin' ? LIMITE_LOGS : LIMITE_JSON, cuerpos, LIMITES.cuerposEnVuelo);
+      const lectura = leerCuerpo(req, cuerpos, {
+        limite: montaje === 'admin' ? LIMITE_LOGS : LIMITE_JSON,
+        maximo: LIMITES.cuerposEnVuelo,
+        porCliente: LIMITES.cuerposPorCliente,
+        plazoMs,
+      });
       liberar = lectura.liberar;
       const cuerpo = await lectura.cuerpo;
       r = await hallada.fn({
@@ -123,9 +133,10 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorLocal {
     } finally {
       liberar();
     }
-    // A body refused before it was read is drained unread, so the client still gets a clean reply.
+    // A body refused before it was read is drained unread, so the client still gets a clean reply;
+    // one that ran out of time is not waited for any longer: the connection closes after the reply.
     if (!req.readableEnded && req.listenerCount('data') === 0) req.resume();
-    if (!res.headersSent) enviar(res, r, cors);
+    if (!res.headersSent) enviar(res, r, r.status === 408 ? { ...cors, Connection: 'close' } : cors);
   };
 
   const http = createServer((req, res) => {

@@ -1,7 +1,7 @@
 /** @jest-environment ./servidor-local/entorno_jest.js */
 import { request, type ClientRequest } from 'http';
 import { gzipSync } from 'zlib';
-import { BYTES_PUNTO, LIMITES, type Carrera } from './estado';
+import { BYTES_PUNTO, bytesJson, LIMITES, type Carrera } from './estado';
 import { fetchNode, servidorDePruebas } from './pruebas';
 import type { ServidorArrancado } from './servidor';
 
@@ -38,20 +38,27 @@ function crudo(metodo: string, ruta: string, cabeceras: Record<string, string>, 
  * `declarado` is its Content-Length (none: chunked). The reply comes only if the server answers
  * before the body is whole.
  */
-function aMedias(ruta: string, declarado: number | null, primeros: number): { req: ClientRequest; respuesta: Promise<{ status: number; json: { error?: unknown } }> } {
+function aMedias(
+  ruta: string,
+  declarado: number | null,
+  primeros: number,
+  { desde = '127.0.0.1', servidor = s }: { desde?: string; servidor?: ServidorArrancado } = {},
+): { req: ClientRequest; respuesta: Promise<{ status: number; json: { error?: unknown }; conexion: string | undefined }> } {
   const cabeceras: Record<string, string | number> = { 'Content-Type': 'text/plain' };
   if (declarado !== null) cabeceras['Content-Length'] = declarado;
   let req!: ClientRequest;
-  const respuesta = new Promise<{ status: number; json: { error?: unknown } }>((ok, ko) => {
-    req = request({ host: '127.0.0.1', port: s.port, path: ruta, method: 'POST', headers: cabeceras }, (res) => {
+  const respuesta = new Promise<{ status: number; json: { error?: unknown }; conexion: string | undefined }>((ok, ko) => {
+    // Another loopback address is another client.
+    req = request({ host: '127.0.0.1', port: servidor.port, localAddress: desde, path: ruta, method: 'POST', headers: cabeceras }, (res) => {
       let texto = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (texto += c));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, json: JSON.parse(texto) as { error?: unknown } }));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, json: JSON.parse(texto) as { error?: unknown }, conexion: res.headers.connection }));
     });
     req.on('error', ko);
   });
-  req.write(Buffer.alloc(primeros, 'a'));
+  req.flushHeaders();
+  if (primeros > 0) req.write(Buffer.alloc(primeros, 'a'));
   return { req, respuesta };
 }
 
@@ -183,6 +190,37 @@ describe('bounds', () => {
     expect(s.estado.banderas.slice(-3)).toEqual([7, 8, 9]);
   });
 
+  const anidado = (n: number, dentro = '0'): string => '['.repeat(n) + dentro + ']'.repeat(n);
+
+  it.each([
+    ['a flags list nested 5,000 deep', '/banderas', `[${anidado(5_000)}]`],
+    ['a flag nested 33 deep', '/banderas', `[${anidado(32)}]`],
+    ['a comment whose text is nested 5,000 deep', '/comentarios', `{"usuario_uuid":null,"texto":${anidado(5_000)}}`],
+    ['a sign-up nested 5,000 deep', '/usuarios', `{"alias":${anidado(5_000, '{}')}}`],
+  ])('%s is refused with 400 and nothing is kept', async (_caso, ruta, cuerpo) => {
+    const antes = [s.estado.banderas.length, s.estado.comentarios.length, s.estado.usuarios.size];
+    const r = await fetch(`${s.urlBase}${ruta}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: cuerpo });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { error: unknown }).error).toBe('cuerpo JSON anidado a más de 32 niveles');
+    expect([s.estado.banderas.length, s.estado.comentarios.length, s.estado.usuarios.size]).toEqual(antes);
+  });
+
+  it('a flag nested 32 deep, brackets inside texts and escaped quotes are taken', async () => {
+    const nota = { nota: '[[[[{{{{"]]]]'.repeat(20) };
+    const r = await postJson('/banderas', [JSON.parse(anidado(31)), nota]);
+    expect(r.status).toBe(200);
+    expect(s.estado.banderas.slice(-2)).toEqual([JSON.parse(anidado(31)), nota]);
+  });
+
+  it('weighing a deep entry needs no recursion, and counts the bytes of its JSON text', () => {
+    let hondo: unknown = 0;
+    for (let i = 0; i < 200_000; i++) hondo = [hondo];
+    expect(bytesJson(hondo)).toBe(400_001);
+    for (const v of [null, true, false, -1.5e-7, 'ñ"\\\n', [], {}, [1, 'a', null], { a: [{ b: 'ü' }], 'c"': false }, { x: undefined, y: 1 }, [undefined, 2]]) {
+      expect(bytesJson(v)).toBe(Buffer.byteLength(JSON.stringify(v)));
+    }
+  });
+
   it('comments keep the newest, with ids that stay unique', async () => {
     LIMITES.comentarios = 2;
     const ids: unknown[] = [];
@@ -246,34 +284,67 @@ describe('request bodies', () => {
     expect(s.cuerpos.pico).toBe(0);
   });
 
-  it('24 parallel 15-MiB uploads with the key: past the bound the rest answer 503, and hung-up ones give their bytes back', async () => {
+  it('64 idle bodies declaring 1 MiB each hold nothing: a sign-in still goes through', async () => {
     s.cuerpos.pico = s.cuerpos.enVuelo;
-    const subidas = Array.from({ length: 24 }, () => aMedias(log('key=pruebas0000'), 15 * MiB, 64 << 10));
-    let respondidas = 0;
+    const quietas = Array.from({ length: 64 }, () => aMedias('/api/v1/beta/comentarios', MiB, 0));
+    for (const q of quietas) q.respuesta.catch(() => undefined);
+    await (await altaCon({})).json();
+    const r = await postJson('/login', { alias: `lim${n}`, password: perfil.password });
+    expect(r.status).toBe(200);
+    expect(s.cuerpos.pico).toBeLessThan(MiB);
+    for (const q of quietas) q.req.destroy();
+    await hasta(() => s.cuerpos.enVuelo === 0);
+  });
+
+  it('bodies past the shared bound answer 503 as their bytes arrive, and hung-up ones give their bytes back', async () => {
+    LIMITES.cuerposEnVuelo = MiB;
+    LIMITES.cuerposPorCliente = MiB;
+    s.cuerpos.pico = s.cuerpos.enVuelo;
+    const subidas = Array.from({ length: 6 }, () => aMedias(log('key=pruebas0000'), 400 << 10, 200 << 10));
     const estados: number[] = [];
     for (const u of subidas)
       void u.respuesta.then(
-        (r) => (estados.push(r.status), respondidas++),
+        (r) => estados.push(r.status),
         () => undefined,
       );
-    const admitidas = Math.floor(LIMITES.cuerposEnVuelo / (15 * MiB));
-    await hasta(() => respondidas === 24 - admitidas);
-    expect(estados).toEqual(Array(24 - admitidas).fill(503));
-    expect(s.cuerpos.enVuelo).toBe(admitidas * 15 * MiB);
+    // Five fit (1000 KiB of 1024); the sixth to push past the bound is refused and gives its bytes back.
+    await hasta(() => estados.length === 1 && s.cuerpos.enVuelo === 5 * (200 << 10));
+    expect(estados).toEqual([503]);
     for (const u of subidas) u.req.destroy();
     await hasta(() => s.cuerpos.enVuelo === 0);
-    expect(s.cuerpos.pico).toBeLessThanOrEqual(LIMITES.cuerposEnVuelo);
+    expect(s.cuerpos.pico).toBeLessThanOrEqual(MiB);
+    expect(s.cuerpos.porCliente.size).toBe(0);
+  });
+
+  it('no client holds more than its share: past it that client answers 429, others are still served', async () => {
+    LIMITES.cuerposEnVuelo = MiB;
+    LIMITES.cuerposPorCliente = 300 << 10;
+    const a1 = aMedias(log('key=pruebas0000'), 250 << 10, 200 << 10, { desde: '127.0.0.2' });
+    await hasta(() => s.cuerpos.porCliente.get('127.0.0.2') === 200 << 10);
+    const a2 = aMedias(log('key=pruebas0000'), 400 << 10, 200 << 10, { desde: '127.0.0.2' });
+    const r2 = await a2.respuesta;
+    expect(r2).toMatchObject({ status: 429, json: { error: 'demasiados datos en curso de este cliente' } });
+    // Another client still has room for a body of its own.
+    const b = aMedias(log('key=pruebas0000'), 250 << 10, 0, { desde: '127.0.0.3' });
+    b.req.end(Buffer.alloc(250 << 10, 'b'));
+    expect((await b.respuesta).status).toBe(201);
+    // Its first body, within the share, still goes through.
+    a1.req.end(Buffer.alloc(50 << 10, 'a'));
+    expect((await a1.respuesta).status).toBe(201);
+    a2.req.destroy();
+    await hasta(() => s.cuerpos.enVuelo === 0);
+    expect(s.cuerpos.porCliente.size).toBe(0);
   });
 
   it('a body fits again once the one holding the room is done', async () => {
     LIMITES.cuerposEnVuelo = MiB;
-    const primera = aMedias(log('key=pruebas0000'), 800 << 10, 400 << 10);
+    const primera = aMedias(log('key=pruebas0000'), 1000 << 10, 800 << 10);
     await hasta(() => s.cuerpos.enVuelo === 800 << 10);
     const segunda = () => fetch(`${s.url}${log('key=pruebas0000')}`, { method: 'POST', body: Buffer.alloc(400 << 10, 'b') });
     const rechazo = await segunda();
     expect(rechazo.status).toBe(503);
     expect(((await rechazo.json()) as { error: unknown }).error).toEqual(expect.any(String));
-    primera.req.end(Buffer.alloc(400 << 10, 'a'));
+    primera.req.end(Buffer.alloc(200 << 10, 'a'));
     expect((await primera.respuesta).status).toBe(201);
     expect(s.cuerpos.enVuelo).toBe(0);
     expect((await segunda()).status).toBe(201);
@@ -289,6 +360,41 @@ describe('request bodies', () => {
     expect(r).toMatchObject({ status, antesDelFinal: true });
     expect(s.cuerpos.pico).toBeLessThanOrEqual(MiB);
     await hasta(() => s.cuerpos.enVuelo === 0);
+  });
+});
+
+describe('the time a body has', () => {
+  let lento: ServidorArrancado;
+  beforeAll(async () => {
+    lento = await servidorDePruebas({ plazoCuerpoMs: 150 });
+  });
+  afterAll(async () => {
+    await lento.cerrar();
+  });
+
+  it.each([
+    ['an idle body (headers, a few bytes, then nothing)', null],
+    ['a trickling body (a byte at a time)', 10],
+  ])('%s ends with 408, gives its bytes back and closes the connection', async (_caso, cadaMs) => {
+    const u = aMedias('/api/v1/beta/comentarios', 10_000, 10, { servidor: lento });
+    let goteo: ReturnType<typeof setInterval> | null = null;
+    if (cadaMs !== null) goteo = setInterval(() => u.req.write('a'), cadaMs);
+    const cerrada = new Promise<void>((ok) => u.req.on('close', () => ok()));
+    const r = await u.respuesta;
+    if (goteo !== null) clearInterval(goteo);
+    expect(r).toMatchObject({ status: 408, conexion: 'close', json: { error: 'cuerpo incompleto: se agotó su plazo' } });
+    await cerrada;
+    await hasta(() => lento.cuerpos.enVuelo === 0);
+    expect(lento.cuerpos.porCliente.size).toBe(0);
+  });
+
+  it('a body that arrives in time is served', async () => {
+    const r = await fetch(`${lento.urlBase}/comentarios`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ usuario_uuid: null, texto: 'a tiempo' }),
+    });
+    expect(r.status).toBe(201);
   });
 });
 

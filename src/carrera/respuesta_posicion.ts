@@ -2,9 +2,14 @@
 // counts as not sent) and named, so the race goes on with what is sound.
 import type { RespuestaPosicion } from '../services/jugador_modelos';
 import { real } from '../utils/format';
-import { dbmValido, distanciaValida, latValida, lngValida, ROLES, tiempoCercano } from '../utils/rangos';
+import { dbmValido, DESFASE_MAX_MS, distanciaValida, latValida, lngValida, ROLES, tiempoCercano } from '../utils/rangos';
 
 export const ESTADOS_CONOCIDOS: readonly string[] = ['preparando', 'en_curso', 'terminada'];
+
+/** Longest time limit a race can have, s: every server time of a race lies within a day of now. */
+export const T_LIMITE_MAX_S = DESFASE_MAX_MS / 1000;
+/** Most pace marks a race can give: one per 2-s position tick over the longest race. */
+export const AVISOS_RITMO_MAX = T_LIMITE_MAX_S / 2;
 
 export interface Rechazo {
   campo: string;
@@ -47,7 +52,7 @@ export function sanearRespuestaPosicion(
     rechazos.push({ campo: 'rol', valor: out.rol });
     out.rol = null;
   }
-  if (out.t_limite_s !== null && !(out.t_limite_s > 0)) {
+  if (out.t_limite_s !== null && !(out.t_limite_s > 0 && out.t_limite_s <= T_LIMITE_MAX_S)) {
     rechazos.push({ campo: 't_limite_s', valor: num(out.t_limite_s) });
     out.t_limite_s = null;
   }
@@ -77,11 +82,12 @@ export function sanearRespuestaPosicion(
   const ef = out.efectos;
   if (ef !== null) {
     const e = { ...ef };
-    if (e.avisos_ritmo < 0) {
+    if (!(e.avisos_ritmo >= 0 && e.avisos_ritmo <= AVISOS_RITMO_MAX)) {
       rechazos.push({ campo: 'efectos.avisos_ritmo', valor: num(e.avisos_ritmo) });
       e.avisos_ritmo = 1;
     }
-    if (e.ocultar_ultimos_m < 0) {
+    // A distance between the two players: on the globe.
+    if (!distanciaValida(e.ocultar_ultimos_m)) {
       rechazos.push({ campo: 'efectos.ocultar_ultimos_m', valor: num(e.ocultar_ultimos_m) });
       e.ocultar_ultimos_m = 0;
     }

@@ -183,6 +183,13 @@ describe('position tick', () => {
     expect(l.includes(`[PIEZA] avisos_ritmo=${enviado} fuera de rango — se usan ${usado}`)).toBe(avisado);
   });
 
+  it('a time limit of a whole day and the most pace marks it can hold are taken', async () => {
+    const s = conFix(carrera());
+    await ticks(s, { t_limite_s: 86_400, efectos: { avisos_ritmo: 43_200, ocultar_ultimos_m: 20_037_509 } });
+    expect([s._tLimiteS, s._avisosRitmo, s._ocultarUltimosM]).toEqual([86_400, 10, 20_037_509]);
+    expect((await logLines(f)).filter((x) => x.includes('descartado'))).toEqual([]);
+  });
+
   it('start and time limit: the first non-null value stays', async () => {
     const s = conFix(carrera());
     const t0 = f.clock.nowMs() + 123;
@@ -229,6 +236,10 @@ describe('position tick', () => {
     ['a start decades away', { t_inicio: 4_000_000_000_000 }, 't_inicio=4000000000000.0'],
     ['a negative pace-cue effect', { efectos: { avisos_ritmo: -3, ocultar_ultimos_m: 5 } }, 'efectos.avisos_ritmo=-3.0'],
     ['a negative hiding effect', { efectos: { avisos_ritmo: 2, ocultar_ultimos_m: -50 } }, 'efectos.ocultar_ultimos_m=-50.0'],
+    ['a time limit of 1e15 s', { t_limite_s: 1e15 }, 't_limite_s=1000000000000000.0'],
+    ['a time limit a second past a day', { t_limite_s: 86_401 }, 't_limite_s=86401.0'],
+    ['more pace marks than a race has ticks', { efectos: { avisos_ritmo: 43_201 } }, 'efectos.avisos_ritmo=43201.0'],
+    ['a hiding distance past the globe', { efectos: { ocultar_ultimos_m: 1e15 } }, 'efectos.ocultar_ultimos_m=1000000000000000.0'],
   ])('%s: the field is dropped once-logged and the race goes on', async (_n, campos, rechazo) => {
     const s = conFix(carrera());
     await ticks(s, campos, campos);

@@ -32,6 +32,8 @@ describe('player record', () => {
     ['no uuid', '{"alias":"lince","bns":120}'],
     ['a numeric uuid', '{"uuid":7,"alias":"lince"}'],
     ['an empty uuid', '{"uuid":"","alias":"lince"}'],
+    ['an invisible uuid', '{"uuid":"\\u200b","alias":"lince"}'],
+    ['a numeric alias', '{"uuid":"u-1","alias":7}'],
   ])('gives none for a %s file and keeps it aside', async (_n, texto) => {
     f.files.seed('/docs/jugador_beta.json', texto);
     expect(await JugadorService.cargarLocal()).toBeNull();
@@ -42,6 +44,15 @@ describe('player record', () => {
   it.each([[{ alias: 'lince' }], [{ uuid: null }], [{ uuid: 12 }]])('refuses to store a record without a text uuid: %j', async (ficha) => {
     await JugadorService.guardarLocal(FICHA);
     await expect(JugadorService.guardarLocal(ficha)).rejects.toThrow('la ficha del jugador no tiene uuid');
+    expect(await JugadorService.cargarLocal()).toEqual(FICHA);
+  });
+
+  it.each([
+    [{ uuid: '\u200b\u2060' }, 'la ficha del jugador no tiene uuid'],
+    [{ uuid: 'u-2', alias: 7 }, 'el alias de la ficha no es un texto'],
+  ])('refuses to store %j', async (ficha, mensaje) => {
+    await JugadorService.guardarLocal(FICHA);
+    await expect(JugadorService.guardarLocal(ficha)).rejects.toThrow(mensaje);
     expect(await JugadorService.cargarLocal()).toEqual(FICHA);
   });
 

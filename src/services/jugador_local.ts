@@ -2,7 +2,7 @@ import { platform } from '../platform/registry';
 import { FormatoException } from '../utils/errors';
 import { FileLogger } from '../utils/file_logger';
 import { borrarSiExiste, copiarAparte, escribirJson, leerArchivoJson, leerObjetoJson, moverAparte, rutaDocumento } from '../utils/json_archivo';
-import { esFicha } from './jugador_modelos';
+import { esFicha, faltaDeFicha } from './jugador_modelos';
 
 /** The player record exactly as the server returned it. */
 export type FichaJugadorJson = Record<string, unknown>;
@@ -16,7 +16,8 @@ export const JugadorLocal = {
   /** Replaces the stored record; a failure reaches the caller (sign-up, login and profile report it). */
   async guardarLocal(jugador: FichaJugadorJson): Promise<void> {
     // A record without its uuid would open a home page that cannot load.
-    if (!esFicha(jugador)) throw new FormatoException('la ficha del jugador no tiene uuid');
+    const falta = faltaDeFicha(jugador);
+    if (falta !== null) throw new FormatoException(falta);
     await escribirJson(await JugadorLocal._file(), jugador);
   },
 

@@ -4,6 +4,7 @@
 // with a format failure instead of deep inside a caller.
 import { distanciaValida, latValida, lngValida, ROLES, tiempoPosible } from '../utils/rangos';
 import { FormatoException } from '../utils/errors';
+import { enBlanco } from '../utils/invisibles';
 import { leerReal } from '../utils/numero';
 
 export type Json = Record<string, unknown>;
@@ -235,15 +236,25 @@ export function objetoDeRespuesta(body: string): Json {
   return v;
 }
 
-/** A player record: an object whose `uuid` is a text with more than blanks (the home page loads by it). */
+/**
+ * Why a value is not a player record, or null when it is one: an object whose `uuid` is a text a
+ * reader can see (the home page loads by it) and whose `alias`, when it has one, is a text.
+ */
+export function faltaDeFicha(v: unknown): string | null {
+  if (!esObjeto(v) || typeof v.uuid !== 'string' || enBlanco(v.uuid)) return 'la ficha del jugador no tiene uuid';
+  if (v.alias !== undefined && v.alias !== null && typeof v.alias !== 'string') return 'el alias de la ficha no es un texto';
+  return null;
+}
+
 export function esFicha(v: unknown): v is Json {
-  return esObjeto(v) && typeof v.uuid === 'string' && v.uuid.trim() !== '';
+  return faltaDeFicha(v) === null;
 }
 
 /** A reply body that must be a player record. */
 export function fichaDeRespuesta(body: string): Json {
   const o = objetoDeRespuesta(body);
-  if (!esFicha(o)) throw new FormatoException('la ficha del jugador no tiene uuid');
+  const falta = faltaDeFicha(o);
+  if (falta !== null) throw new FormatoException(falta);
   return o;
 }
 
@@ -310,7 +321,7 @@ export function realDeTexto(v: unknown): number | null {
 }
 
 // Values no server of this game can mean are dropped at the edge and count as not sent, as the
-// race does with its position replies (../carrera/rangos).
+// race does with its position replies (../utils/rangos).
 
 /** One of the two roles, else none ("zorro", "__proto__"). */
 function rol(o: Json, clave: string): string | null {
@@ -323,19 +334,22 @@ function distancia(v: number | null): number | null {
   return distanciaValida(v) ? v : null;
 }
 
-/** An identifier with more than blanks, else none. */
+/** An identifier with more than blanks and invisible characters, else none. */
 function identificador(o: Json, clave: string): string | null {
   const v = texto(o, clave);
-  return v !== null && v.trim() !== '' ? v : null;
+  return v !== null && !enBlanco(v) ? v : null;
 }
 
 export function decodificarMatching(o: Json): RespuestaMatching {
   const lat = realDeTexto(o.rival_lat);
   const lng = realDeTexto(o.rival_lng);
   const t = entero(o, 't_inicio');
+  const carreraId = identificador(o, 'carrera_id');
+  // A match names its race: without one there is nothing to prepare.
+  if (bandera(o, 'match_encontrado') && carreraId === null) throw new FormatoException('match sin "carrera_id"');
   return {
     match_encontrado: bandera(o, 'match_encontrado'),
-    carrera_id: identificador(o, 'carrera_id'),
+    carrera_id: carreraId,
     fase: texto(o, 'fase'),
     rival_alias: texto(o, 'rival_alias'),
     rival_lat: latValida(lat) ? lat : null,

@@ -268,7 +268,7 @@ describe('valores imposibles en el borde', () => {
     ['emparejamiento con rol __proto__', 200, { rol: '__proto__' }, () => S.buscarMatch('u'), (r: { rol: unknown }) => r.rol, null],
     ['emparejamiento con separación negativa', 200, { separacion_objetivo_m: '-1e9', mi_objetivo_m: -1 }, () => S.buscarMatch('u'), (r: { separacion_objetivo_m: unknown; mi_objetivo_m: unknown }) => [r.separacion_objetivo_m, r.mi_objetivo_m], [null, null]],
     ['emparejamiento con inicio en el ms 1', 200, { t_inicio: 1 }, () => S.buscarMatch('u'), (r: { t_inicio: unknown }) => r.t_inicio, null],
-    ['emparejamiento con carrera en blanco', 200, { match_encontrado: true, carrera_id: ' ' }, () => S.buscarMatch('u'), (r: { carrera_id: unknown }) => r.carrera_id, null],
+    ['sin emparejar y sin carrera', 200, { match_encontrado: false, carrera_id: '\u200b' }, () => S.buscarMatch('u'), (r: { carrera_id: unknown }) => r.carrera_id, null],
     ['trazado con puntos fuera del globo', 200, { presa: [{ lat: 40.4, lng: -3.7, ts: 1 }, { lat: 95, lng: 0 }, { lat: 1, lng: -190 }, { lat: 'x', lng: 1 }], depredador: [{ lat: '40.41', lng: '-3.71', acc: 4 }, { lat: 1e308, lng: 1e308 }] },
       () => S.obtenerTrazado('c'), (r: unknown) => r, { presa: [{ lat: 40.4, lng: -3.7, ts: 1 }], depredador: [{ lat: '40.41', lng: '-3.71', acc: 4 }] }],
   ])('%s', async (_n, status, cuerpo, llamada, lee, esperado) => {
@@ -344,6 +344,10 @@ describe('respuestas mal formadas', () => {
     ['catálogo como objeto', () => S.tiendaCatalogo('u'), '{"piezas":{}}'],
     ['inventario como texto', () => S.inventario('u'), '{"piezas":"x"}'],
     ['matching con carrera_id numérico', () => S.buscarMatch('u'), '{"match_encontrado":true,"carrera_id":5}'],
+    ['match sin carrera_id', () => S.buscarMatch('u'), '{"match_encontrado":true,"rol":"presa"}'],
+    ['match con carrera_id nulo', () => S.buscarMatch('u'), '{"match_encontrado":true,"carrera_id":null}'],
+    ['match con carrera en blanco', () => S.buscarMatch('u'), '{"match_encontrado":true,"carrera_id":" "}'],
+    ['match con carrera invisible', () => S.buscarMatch('u'), '{"match_encontrado":true,"carrera_id":"\\u200b\\u2060"}'],
     ['matching con t_inicio de texto', () => S.buscarMatch('u'), '{"t_inicio":"123"}'],
     ['posición con estado numérico', () => S.actualizarPosicionCarrera('c', 'u', 1, 2), '{"estado":5}'],
     ['posición con rival_lat de texto', () => S.actualizarPosicionCarrera('c', 'u', 1, 2), '{"rival_lat":"40.1"}'],
@@ -353,6 +357,12 @@ describe('respuestas mal formadas', () => {
     ['captura con dist_gps_m de texto', () => S.intentarCaptura('c', 'u', 1, 2, 0, 's'), '{"dist_gps_m":"3"}'],
     ['login sin uuid', () => S.login('a', 'b'), '{"alias":"a","bns":5}'],
     ['login con uuid numérico', () => S.login('a', 'b'), '{"uuid":7,"alias":"a"}'],
+    ['login con uuid de un espacio de ancho cero', () => S.login('a', 'b'), '{"uuid":"\\u200b","alias":"a"}'],
+    ['login con uuid de caracteres invisibles y blancos', () => S.login('a', 'b'), '{"uuid":" \\u2060\\u00a0\\ufeff","alias":"a"}'],
+    ['login con alias numérico', () => S.login('a', 'b'), '{"uuid":"u-1","alias":7}'],
+    ['usuario con alias lista', () => S.obtenerUsuario('u'), '{"uuid":"u-1","alias":["a"]}'],
+    ['alta con alias objeto', () => S.crearUsuario('a', 'b', 1, 'H', 1, 1, 'A0'), '{"uuid":"u-1","alias":{"t":"a"}}', 201],
+    ['perfil con alias booleano', () => S.actualizarPerfil('u'), '{"uuid":"u-1","alias":true}'],
     ['alta con uuid vacío', () => S.crearUsuario('a', 'b', 1, 'H', 1, 1, 'A0'), '{"uuid":"","alias":"a"}', 201],
     ['usuario con uuid nulo', () => S.obtenerUsuario('u'), '{"uuid":null}'],
     ['perfil sin uuid', () => S.actualizarPerfil('u'), '{"peso_kg":70}'],
@@ -403,7 +413,7 @@ describe('registros', () => {
       t_inicio: 1700000000999,
       motivo: 'repesca',
     });
-    responder(200, '{"match_encontrado":true}');
+    responder(200, '{"match_encontrado":true,"carrera_id":"c-2"}');
     expect((await S.buscarMatch('u')).match_encontrado).toBe(true);
   });
 

@@ -1,7 +1,7 @@
 // Fuzz of every server reply the game-server client decodes: hostile bodies under every status.
 import { entero, elegir, entradasHostiles, LIMITE_MS_POR_ENTRADA, medirMs, sembrado, TAM_MAX } from '../../test/fuzz';
 import { installFakePlatform, type FakePlatform } from '../../test/platform';
-import { sanearRespuestaPosicion } from '../carrera/respuesta_posicion';
+import { AVISOS_RITMO_MAX, sanearRespuestaPosicion, T_LIMITE_MAX_S } from '../carrera/respuesta_posicion';
 import { distanciaValida, latValida, lngValida, ROLES, tiempoPosible } from '../utils/rangos';
 import { FormatoException, HttpConnectionError, HttpTimeoutError, LorvanException } from '../utils/errors';
 import { _resetAjustes, fijarAjustes } from './ajustes';
@@ -129,8 +129,9 @@ describe('server replies under fuzz', () => {
         if (nombre === 'actualizarPosicionCarrera' && resultado) {
           const { r } = sanearRespuestaPosicion(resultado as never, f.clock.nowMs());
           if (r.rival_lat !== null) expect([latValida(r.rival_lat), lngValida(r.rival_lng)]).toEqual([true, true]);
-          if (r.t_limite_s !== null) expect(r.t_limite_s).toBeGreaterThan(0);
-          if (r.efectos) expect(r.efectos.avisos_ritmo).toBeGreaterThanOrEqual(0);
+          if (r.t_limite_s !== null) expect([r.t_limite_s > 0, r.t_limite_s <= T_LIMITE_MAX_S]).toEqual([true, true]);
+          if (r.efectos) expect([r.efectos.avisos_ritmo >= 0, r.efectos.avisos_ritmo <= AVISOS_RITMO_MAX]).toEqual([true, true]);
+          if (r.efectos) expect(distanciaValida(r.efectos.ocultar_ultimos_m)).toBe(true);
         }
       }
     }

@@ -1,4 +1,5 @@
 import { platform } from '../platform/registry';
+import { reemplazarInvisibles } from './invisibles';
 import { isoUtcUs } from './iso';
 
 /** Bytes of one log part: a part is full when the next line would take it past this. */
@@ -129,22 +130,18 @@ function lineaDeLog(stamp: string, texto: string): string {
   return `${stamp} ${decoder.decode(bytes.subarray(0, corte))}${marca}\n`;
 }
 
-// C0 and C1 controls, the two Unicode line separators some viewers break lines on, the bidi
-// controls that reorder what a viewer shows, and the invisible characters that hide text.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028-\u202e\u2066-\u2069\ufeff\ufff9-\ufffb]/;
-const CONTROLES = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028-\u202e\u2066-\u2069\ufeff\ufff9-\ufffb]/g;
-
 /**
- * Escapes control characters (line breaks included) as visible sequences. `write` applies it to
- * every message; escaped text has no control characters left, so escaping again changes nothing.
+ * Escapes control and invisible characters (line breaks included), and the marks piled on one
+ * letter past the cap, as visible sequences; the list is the one the player's texts are held to
+ * (`invisibles`). `write` applies it to every message; escaped text has none of them left, so
+ * escaping again changes nothing.
  */
 export function escaparLog(s: string): string {
-  if (!CONTROL.test(s)) return s;
-  return s.replace(CONTROLES, (c) => {
-    if (c === '\n') return '\\n';
-    if (c === '\r') return '\\r';
-    if (c === '\t') return '\\t';
-    const n = c.charCodeAt(0);
-    return n > 0xff ? `\\u${n.toString(16).padStart(4, '0')}` : `\\x${n.toString(16).padStart(2, '0')}`;
+  return reemplazarInvisibles(s, (n) => {
+    if (n === 0x0a) return '\\n';
+    if (n === 0x0d) return '\\r';
+    if (n === 0x09) return '\\t';
+    if (n <= 0xff) return `\\x${n.toString(16).padStart(2, '0')}`;
+    return n <= 0xffff ? `\\u${n.toString(16).padStart(4, '0')}` : `\\u{${n.toString(16)}}`;
   });
 }

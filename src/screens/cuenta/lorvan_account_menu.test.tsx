@@ -312,6 +312,24 @@ describe('account deletion', () => {
     expect(onCerrarSesion).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['JSON-escaped', { status: 500, body: '{"eco":"\\u0073\\u0065\\u0063\\u0072\\u0065\\u0074\\u0061"}' }, '\\u0073\\u0065'],
+    ['partly \\u-escaped', { status: 500, body: '{"eco":"s\\u0065creta"}' }, 's\\u0065creta'],
+    ['in upper case', { status: 500, body: 'clave SECRETA rechazada' }, 'SECRETA'],
+    ['inside an error object', { status: 409, body: '{"error":{"campo":"password","valor":"Secreta"}}' }, 'Secreta'],
+  ])('a server echo of the password %s is masked in the log', async (_forma, r, eco) => {
+    await FileLogger.init();
+    respuesta = r;
+    await montar();
+    await elegir('borrar');
+    await rellenar('secreta', 'BORRAR');
+    const log = (await logLines(f)).filter((l) => l.startsWith('[CUENTA] borrado KO: '));
+    expect(log).toHaveLength(1);
+    expect(log[0]).toContain('•••');
+    expect(log[0]).not.toContain(eco);
+    expect(log[0]?.toLowerCase()).not.toContain('secreta');
+  });
+
   it('cancelling changes nothing and says nothing', async () => {
     await montar();
     await elegir('borrar');

@@ -5,7 +5,7 @@ import { PasswordIncorrectaException } from '../../services/jugador_excepciones'
 import { JugadorService } from '../../services/jugador_service';
 import { showLorvanSnack } from '../../widgets/lorvan_widgets';
 import { Controlador } from '../../utils/controlador';
-import { displayText, mensajeUsuario } from '../../utils/errors';
+import { displayText, enmascararSecretos, mensajeUsuario } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
 
 export type ValorMenu = 'manual' | 'docs' | 'usuario' | 'password' | 'salir' | 'borrar';
@@ -100,9 +100,8 @@ export class DialogoBorrado extends Controlador {
       await p;
       if (this.abierto) close(true);
     } catch (e) {
-      // A server that echoes the request must not put the password in the log either.
-      const detalle = this.password === '' ? displayText(e) : displayText(e).split(this.password).join('•••');
-      void FileLogger.write(`[CUENTA] borrado KO: ${detalle}`);
+      // A server that echoes the request must not put the password in the log, in any form.
+      void FileLogger.write(`[CUENTA] borrado KO: ${enmascararSecretos(displayText(e), [this.password])}`);
       if (!this.abierto) return;
       this.ocupado = false;
       this.error = e instanceof PasswordIncorrectaException ? 'Contraseña incorrecta' : `No se pudo borrar: ${mensajeUsuario(e)}`;

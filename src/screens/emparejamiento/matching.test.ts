@@ -385,15 +385,19 @@ describe('match', () => {
     expect(f.foregroundService.running).toBe(false);
   });
 
-  it('a match without carrera_id ends the search and releases presence and the service', async () => {
-    matching = [ok({ ...reply, carrera_id: undefined })];
+  it('a match without carrera_id is a damaged reply: the poll says so and the next sound match hands over', async () => {
+    matching = [ok({ ...reply, carrera_id: undefined }), ok({ ...reply, carrera_id: '\u200b' }), ok(reply)];
     const { c } = abrir();
-    await f.clock.advance(3000);
-    expect(f.nav.names()).toEqual(['LorvanHomeScreen', 'MatchingScreen']);
-    expect(c._busquedaTerminada).toBe(true);
-    expect(c._estado).toBe('No se pudo preparar la brenoza');
-    expect(retiradas()).toBe(1);
-    expect(f.foregroundService.running).toBe(false);
+    await f.clock.advance(2000);
+    expect(c._estado).toBe('Error de conexión — reintentando…');
+    expect(c._buscando).toBe(true);
+    await f.clock.advance(2000);
+    expect(c._estado).toBe('Error de conexión — reintentando…');
+    expect((await logLines(f)).filter((l) => l.startsWith('[MATCHING] error en poll: FormatException: match sin "carrera_id"'))).toHaveLength(2);
+    await f.clock.advance(2600);
+    expect(f.nav.names()).toEqual(['LorvanHomeScreen', 'RelocacionScreen']);
+    expect(f.nav.top()!.element.props).toMatchObject({ carreraId: 'c-9' });
+    expect(retiradas()).toBe(0);
   });
 });
 
