@@ -268,7 +268,8 @@ export class Persistidor {
     } else {
       this.borrados.delete(c.ruta);
       this.sucios.set(c.ruta, Math.min(c.desde, this.sucios.get(c.ruta) ?? Infinity));
-      if (esLog(c.ruta)) this.logEnUso = c.ruta;
+      // A change marked again after a failed save is not a new write.
+      if (programar && esLog(c.ruta)) this.logEnUso = c.ruta;
     }
     if (!programar || this.detenido) return;
     // Adapter-level timer: persistence is this adapter's own business, not app time.
