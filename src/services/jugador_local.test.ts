@@ -65,11 +65,21 @@ describe('player record', () => {
     expect(await JugadorService.cargarLocal()).toEqual(FICHA);
   });
 
-  it('gives none when the documents directory cannot be reached', async () => {
+  it('gives none when the documents directory or the file cannot be reached, and says so', async () => {
+    await FileLogger.init();
+    f.files.seed('/docs/jugador_beta.json', JSON.stringify(FICHA));
+    f.files.failReads = (p) => p === '/docs/jugador_beta.json';
+    expect(await JugadorService.cargarLocal()).toBeNull();
+    f.files.failReads = () => false;
+    expect(f.files.textOf('/docs/jugador_beta.json')).toBe(JSON.stringify(FICHA));
     f.files.documentsDir = async () => {
       throw new Error('sin carpeta');
     };
     expect(await JugadorService.cargarLocal()).toBeNull();
+    expect(await logLines(f)).toEqual([
+      '[JUGADOR] jugador_beta.json ilegible: fallo de lectura: /docs/jugador_beta.json — se deja como está',
+      '[JUGADOR] jugador_beta.json ilegible: sin carpeta — se deja como está',
+    ]);
   });
 
   it('deletes the record, and swallows a missing file or a failing delete', async () => {

@@ -44,7 +44,9 @@ export const JugadorLocal = {
         // still counts as no record; the file stays for the next try
       }
       return null;
-    } catch {
+    } catch (e) {
+      // Not even checked (the folder or the file could not be reached): left as it is.
+      await FileLogger.write(`[JUGADOR] jugador_beta.json ilegible: ${displayText(e)} — se deja como está`);
       return null;
     }
   },
