@@ -286,7 +286,7 @@ describe('what the app is told by the browser store', () => {
     expect(foto(memoria)).toEqual(antes);
   });
 
-  it('a change made over one that the store then refuses fails with it', async () => {
+  it('a change made over one that the store then refuses fails with it, and a read meanwhile sees neither', async () => {
     class AlmacenEnEspera extends AlmacenFalso {
       pendientes: ((e?: Error) => void)[] = [];
       override aplicar(poner: [string, unknown][], borrar: string[]): Promise<void> {
@@ -299,12 +299,15 @@ describe('what the app is told by the browser store', () => {
     const files = new ArchivosTrasCarga(memoria, Promise.resolve(), Promise.resolve(p));
     const primera = files.writeText('/docs/trofeos.json', '{"arranque":1}').catch((e: unknown) => e);
     for (let i = 0; a.pendientes.length < 1 && i < 50; i++) await new Promise((r) => setImmediate(r));
+    // A read meanwhile waits for the write to settle: it must not build on what may be undone.
+    expect(memoria.textOf('/docs/trofeos.json')).toBe('{"arranque":1}');
+    const leido = files.stat('/docs/trofeos.json').then((st) => st.exists);
     // Made while the first is being stored: it builds on it.
     const segunda = files.rename('/docs/trofeos.json', '/docs/trofeos_2.json').catch((e: unknown) => e);
     await new Promise((r) => setImmediate(r));
     expect(memoria.textOf('/docs/trofeos_2.json')).toBe('{"arranque":1}');
     a.pendientes[0]?.(new Error('almacén lleno'));
-    expect([await primera, await segunda]).toEqual([new Error('almacén lleno'), new Error('almacén lleno')]);
+    expect([await primera, await segunda, await leido]).toEqual([new Error('almacén lleno'), new Error('almacén lleno'), false]);
     expect([...memoria.files.keys()]).toEqual([]);
     // Whatever the next save takes, it stores nothing of either.
     const siguiente = p.guardar();

@@ -238,6 +238,8 @@ export class Persistidor {
   private enCurso: Promise<unknown> = Promise.resolve();
   /** Changes waiting for a save to take them, oldest first. */
   private cambios: Cambio[] = [];
+  /** Changes not yet settled (waiting or in a batch under way), with their outcome. */
+  private abiertos = new Map<Cambio, Promise<unknown>>();
   private readonly disposicion: Map<string, Disposicion>;
   /** The log appended to last: the one being written, never pruned. */
   private logEnUso: string | null = null;
@@ -319,18 +321,34 @@ export class Persistidor {
       antes: new Map(rutas.map((r) => [r, this.files.files.get(r)])),
       carpetasAntes: rutas.length === 0 ? new Set(this.files.dirs) : null,
       soloLogs: rutas.length > 0 && rutas.every(esLog),
-      resolver,
+      resolver: (e) => {
+        this.abiertos.delete(c);
+        resolver(e);
+      },
     };
     // Listed before the change is made, so the save that takes its marks takes it too.
     this.cambios.push(c);
+    this.abiertos.set(c, resultado);
     try {
       await f();
     } catch (e) {
       this.cambios = this.cambios.filter((x) => x !== c);
+      this.abiertos.delete(c);
       throw e;
     }
     void this.guardar();
     return resultado;
+  }
+
+  /**
+   * Resolves once no change touching `ruta` (or, with `carpeta`, a file in it or the folders) is
+   * still unsettled: what a read then finds is what is stored, never a change that may be undone.
+   */
+  async asentado(ruta: string, carpeta = false): Promise<void> {
+    const toca = (c: Cambio) => (carpeta ? c.carpetasAntes !== null || c.rutas.some((r) => r.startsWith(`${ruta}/`)) : c.rutas.includes(ruta));
+    for (let p = [...this.abiertos].filter(([c]) => toca(c)); p.length > 0; p = [...this.abiertos].filter(([c]) => toca(c))) {
+      await Promise.all(p.map(([, r]) => r));
+    }
   }
 
   private async correr(): Promise<ResultadoGuardado> {
@@ -529,6 +547,12 @@ export class ArchivosTrasCarga implements Files {
     await this.listo;
     return f();
   }
+  /** A read of `ruta`: once the stored files are loaded and no change of it is still unsettled. */
+  private async leyendo<T>(ruta: string, f: () => Promise<T>, carpeta = false): Promise<T> {
+    await this.listo;
+    await (await this.persistidor)?.asentado(ruta, carpeta);
+    return f();
+  }
   /** Runs a change and waits for it to be stored (a log append: for the logs to be storable). */
   private async cambio(rutas: string[], f: () => Promise<void>, anexo = false): Promise<void> {
     await this.listo;
@@ -554,10 +578,10 @@ export class ArchivosTrasCarga implements Files {
     return this.tras(() => this.files.externalDir());
   }
   readText(path: string): Promise<string> {
-    return this.tras(() => this.files.readText(path));
+    return this.leyendo(path, () => this.files.readText(path));
   }
   readBytes(path: string): Promise<Uint8Array> {
-    return this.tras(() => this.files.readBytes(path));
+    return this.leyendo(path, () => this.files.readBytes(path));
   }
   writeText(path: string, text: string): Promise<void> {
     return this.cambio([path], () => this.files.writeText(path, text));
@@ -566,10 +590,10 @@ export class ArchivosTrasCarga implements Files {
     return this.cambio([path], () => this.files.appendBytes(path, bytes), true);
   }
   stat(path: string): Promise<FileStat> {
-    return this.tras(() => this.files.stat(path));
+    return this.leyendo(path, () => this.files.stat(path));
   }
   list(dir: string): Promise<DirEntry[]> {
-    return this.tras(() => this.files.list(dir));
+    return this.leyendo(dir, () => this.files.list(dir), true);
   }
   mkdirp(dir: string): Promise<void> {
     return this.cambio([], () => this.files.mkdirp(dir));
