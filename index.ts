@@ -4,7 +4,7 @@ import { tomarTelefono } from './src/platform/telefono_propio';
 import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
 import { instalarPlataforma } from './src/platform/wiring';
-import { RootHost, mostrarRaiz } from './src/root_host';
+import { RootHost, mostrarHastaDetener, mostrarRaiz } from './src/root_host';
 import { main } from './src/main';
 import { cargarFuentes } from './src/fonts';
 import { AvisoOtraPestana } from './src/widgets/aviso_otra_pestana';
@@ -18,6 +18,9 @@ void tomarTelefono().then((otraPestana) => {
     mostrarRaiz(createElement(AvisoOtraPestana, { texto: otraPestana }));
     return;
   }
-  instalarPlataforma();
-  void main.main(mostrarRaiz, cargarFuentes, trasSplash, trasSplash);
+  const { detenida } = instalarPlataforma();
+  // A tab that stops saving (another tab took its phone, or its stored files could not be read)
+  // shows why, for good, instead of the app.
+  const mostrar = mostrarHastaDetener(detenida, (texto) => createElement(AvisoOtraPestana, { texto }));
+  void main.main(mostrar, cargarFuentes, trasSplash, trasSplash);
 });

@@ -10,6 +10,21 @@ export function mostrarRaiz(root: ReactElement): void {
   for (const f of [...subs]) f();
 }
 
+/**
+ * A way for start-up to show its app roots that gives way, for good, to `aviso` once `detenida`
+ * resolves: a tab that may no longer save shows why instead of an app that would lose its work.
+ */
+export function mostrarHastaDetener(detenida: Promise<string>, aviso: (texto: string) => ReactElement): (root: ReactElement) => void {
+  let parada = false;
+  void detenida.then((texto) => {
+    parada = true;
+    mostrarRaiz(aviso(texto));
+  });
+  return (root) => {
+    if (!parada) mostrarRaiz(root);
+  };
+}
+
 function subscribe(f: () => void): () => void {
   subs.add(f);
   return () => {

@@ -36,6 +36,8 @@ export class MemoryFiles implements Files {
   failWrites: (path: string) => boolean = () => false;
   /** Paths (or predicates) whose reads and checks (`stat`) fail, for tests. */
   failReads: (path: string) => boolean = () => false;
+  /** Paths whose content reads fail while `stat` still finds them (an I/O error on a file that is there), for tests. */
+  failContentReads: (path: string) => boolean = () => false;
   /** Told of every change, after it is made. */
   onChange: ((c: CambioArchivos) => void) | null = null;
   // Buffers this object allocated: only those may be grown into past a file's end.
@@ -68,7 +70,7 @@ export class MemoryFiles implements Files {
     return dec.decode(await this.readBytes(path));
   }
   async readBytes(path: string): Promise<Uint8Array> {
-    if (this.failReads(path)) throw new Error(`fallo de lectura: ${path}`);
+    if (this.failReads(path) || this.failContentReads(path)) throw new Error(`fallo de lectura: ${path}`);
     const f = this.files.get(path);
     if (!f) throw new Error(`no existe: ${path}`);
     return f.data.slice();

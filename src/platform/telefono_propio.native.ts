@@ -2,3 +2,6 @@
 export function tomarTelefono(): Promise<string | null> {
   return Promise.resolve(null);
 }
+
+/** On a phone nothing can take the app's files away: `fn` is never told. */
+export function alPerderTelefono(_fn: (texto: string) => void): void {}

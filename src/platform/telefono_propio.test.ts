@@ -44,4 +44,38 @@ describe('asking for the phone as the page starts', () => {
       [g.navigator, g.indexedDB] = previo;
     }
   });
+
+  it('tells whoever listens when another tab steals the phone, also when it listens only afterwards', async () => {
+    const g = globalThis as unknown as { navigator?: unknown; indexedDB?: unknown };
+    const previo = [g.navigator, g.indexedDB];
+    let robar: (() => void) | null = null;
+    g.indexedDB = { open: () => ({}) };
+    g.navigator = {
+      locks: {
+        request: (nombre: string, _o: unknown, fn: (c: unknown) => Promise<void> | undefined) =>
+          new Promise((_r, rechazar) => {
+            void fn({ name: nombre });
+            robar = () => rechazar(new Error('AbortError'));
+          }),
+      },
+    };
+    try {
+      let m: typeof import('./telefono_propio') | null = null;
+      jest.isolateModules(() => {
+        m = jest.requireActual<typeof import('./telefono_propio')>('./telefono_propio.ts');
+      });
+      const mod = m as unknown as typeof import('./telefono_propio');
+      expect(await mod.tomarTelefono()).toBeNull();
+      const antes: string[] = [];
+      mod.alPerderTelefono((t) => antes.push(t));
+      (robar as unknown as () => void)();
+      await new Promise((r) => setImmediate(r));
+      const despues: string[] = [];
+      mod.alPerderTelefono((t) => despues.push(t));
+      expect([antes.length, despues.length]).toEqual([1, 1]);
+      expect(despues[0]).toContain('El teléfono A se ha abierto en otra pestaña');
+    } finally {
+      [g.navigator, g.indexedDB] = previo;
+    }
+  });
 });

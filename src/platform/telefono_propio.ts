@@ -3,6 +3,8 @@ import { tomarTelefono as pedirCerrojo } from './web/telefono_web';
 import { abrirAlmacen, telefonoActual } from './web/files_web';
 
 let pedido: Promise<string | null> | null = null;
+let perdido: string | null = null;
+let oyente: ((texto: string) => void) | null = null;
 
 /**
  * This tab's answer for its phone (null: it owns the phone's files; otherwise the text to show),
@@ -13,9 +15,18 @@ export function tomarTelefono(): Promise<string | null> {
   if (!pedido) {
     const telefono = telefonoActual();
     abrirAlmacen(telefono);
-    pedido = pedirCerrojo(telefono);
+    pedido = pedirCerrojo(telefono, undefined, (texto) => {
+      perdido = texto;
+      oyente?.(texto);
+    });
   }
   return pedido;
+}
+
+/** `fn` is told, with the text to show, when another tab takes this tab's phone (at once if it already has). */
+export function alPerderTelefono(fn: (texto: string) => void): void {
+  oyente = fn;
+  if (perdido !== null) fn(perdido);
 }
 
 // Asked for as this module is evaluated: index.ts imports it first, so the browser answers while

@@ -47,8 +47,13 @@ const fuentesAlarma: FuentesAlarma = {
   },
 };
 
+/** What the installed platform tells start-up: on a phone the app's files are its own, so it never stops saving. */
+export interface PlataformaInstalada {
+  detenida: Promise<string>;
+}
+
 /** Phone build: device libraries and the app's own native module behind the ports. */
-export function instalarPlataforma(): void {
+export function instalarPlataforma(): PlataformaInstalada {
   // Autolinked into every phone build; a build without it is a broken build, not a smaller app.
   const nativo = BrenozaNativo;
   if (!nativo) throw new Error('falta el módulo nativo BrenozaNativo: hay que volver a compilar la app');
@@ -91,4 +96,5 @@ export function instalarPlataforma(): void {
     microphone: createNativeMicrophone(nativo),
     nearby: createNativeNearby(nativo),
   });
+  return { detenida: new Promise<string>(() => undefined) };
 }

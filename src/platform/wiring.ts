@@ -19,15 +19,24 @@ import { SimVideo } from './sim/video';
 import { RedNearbyWeb } from './sim/nearby_web';
 import { conSintesisDiferida } from './web/sintesis_diferida';
 import { persistFiles, telefonoActual } from './web/files_web';
+import { alPerderTelefono } from './telefono_propio';
 import { canalDelNavegador, MundoWeb, parametrosMundo, posicionInicial } from './sim/mundo_web';
 
+/** What the installed platform tells start-up. */
+export interface PlataformaInstalada {
+  /** Resolves, with the text to show instead of the app, once this tab has stopped saving. */
+  detenida: Promise<string>;
+}
+
 /** Browser build: real clock and HTTP, simulated phone facilities; each tab is one phone. */
-export function instalarPlataforma(): void {
+export function instalarPlataforma(): PlataformaInstalada {
   const clock = createRealClock();
   const telefono = telefonoActual();
   const memoria = new MemoryFiles('/docs', '/external', () => clock.nowMs());
   // The stored files load asynchronously; the app's file calls wait for them.
   const web = persistFiles(memoria, telefono);
+  // Another tab that takes this phone ends this tab's saving at once.
+  alPerderTelefono((texto) => web.detener(texto));
   const files = web.files;
   // For the browser tests: the phone's files and a way to wait until they are saved.
   (globalThis as { __brenozaArchivos?: unknown }).__brenozaArchivos = {
@@ -68,4 +77,5 @@ export function instalarPlataforma(): void {
     microphone: mundo.sonido.microphone,
     nearby: nearby.nodo,
   });
+  return { detenida: web.detenida };
 }

@@ -17,7 +17,7 @@ const TROFEO = '{"uuid":"u-1","carrera_id":"c1","motivo":"captura","rol":"presa"
 const VALIDOS: Record<string, string[]> = {
   'jugador_beta.json': ['{"uuid":"u-1","alias":"lince","bns":120}', '{"alias":"sin uuid"}'],
   'trofeos.json': [`{"arranque":3,"pendientes":[${TROFEO}]}`, `{"arranque":"3","pendientes":[${TROFEO}]}`],
-  'app_version_beta.json': ['{"config_schema_version":"1"}'],
+  'app_version_beta.json': ['{"config_schema_version":"1"}', '{"config_schema_version":""}', '{"config_schema_version":" 0 "}', '{"config_schema_version":"1\\u0000"}'],
   'logs_subida_beta.json': ['{"ultima_subida_ms":1773489600000}', '{"ultima_subida_ms":99999999999999}'],
   'config_beta.json': ['{"us_snr_umbral":45.0,"det_tambores":false}'],
   'instancias_beta.json': ['{"instancias":{"abc":{"pid":7,"ts":1773489600000}}}'],
@@ -57,6 +57,10 @@ describe('local files under fuzz', () => {
         antes[a] = t;
         f.files.seed(`${DOCS}/${a}`, t);
       }
+      // Now and then a file is there but its bytes cannot be read (an I/O error): it must come
+      // out exactly as it was, never taken for a damaged or an empty one.
+      const ilegibles = new Set(Object.keys(antes).filter(() => rnd() < 0.1));
+      f.files.failContentReads = (p) => ilegibles.has(p.slice(DOCS.length + 1));
 
       let ficha: Record<string, unknown> | null = null;
       let marca = 0;
@@ -68,6 +72,7 @@ describe('local files under fuzz', () => {
         marca = await SubidaLogs._leerUltimaSubidaMs();
       });
       peor = Math.max(peor, ms);
+      f.files.failContentReads = () => false;
 
       const ficha2 = ficha as Record<string, unknown> | null;
       if (ficha2 !== null) expect(typeof ficha2.uuid).toBe('string');
@@ -76,9 +81,18 @@ describe('local files under fuzz', () => {
       // A readable marker of another build resets the settings and the player on purpose.
       const marcador = antes['app_version_beta.json'];
       const obj = marcador === undefined ? null : jsonObjeto(marcador);
-      const resetLegitimo = marcador === undefined || (obj !== null && typeof obj.config_schema_version === 'string' && obj.config_schema_version !== '1');
+      // Only a clean text version of another build is one: a blank or padded one is damage.
+      const v = obj?.config_schema_version;
+      const limpia = typeof v === 'string' && v.trim() !== '' && v === v.trim() && !v.includes('\u0000');
+      const resetLegitimo = marcador === undefined || (limpia && v !== '1');
       const nombres = (await f.files.list(DOCS)).map((e) => e.name);
       for (const [a, t] of Object.entries(antes)) {
+        if (ilegibles.has(a)) {
+          // Unless a readable marker of another build reset it on purpose.
+          const borradoAdrede = resetLegitimo && !ilegibles.has('app_version_beta.json') && (a === 'config_beta.json' || a === 'jugador_beta.json');
+          if (!borradoAdrede) expect([a, f.files.textOf(`${DOCS}/${a}`) === t, nombres.some((n) => n.startsWith(`${a}.`))]).toEqual([a, true, false]);
+          continue;
+        }
         if (resetLegitimo && (a === 'config_beta.json' || a === 'jugador_beta.json')) continue;
         // A marker with a text build is either left alone or replaced by the new build's on purpose.
         if (a === 'app_version_beta.json' && obj !== null && typeof obj.config_schema_version === 'string') continue;

@@ -54,6 +54,18 @@ describe('one beat', () => {
     expect((await logLines(f))[0]).toBe(`[INSTANCIA] instancias_beta.json dañado — copia en ${copia}`);
   });
 
+  it('leaves a registry that cannot be read as it is, and says so once a minute', async () => {
+    const texto = JSON.stringify({ instancias: { otro: { pid: 5, ts: EPOCH_MS } } });
+    f.files.seed(RUTA, texto);
+    f.files.failContentReads = (p) => p === RUTA;
+    for (const t of [0, 5_000, 60_000]) expect(await Instancia._latir(EPOCH_MS + t)).toEqual([]);
+    f.files.failContentReads = () => false;
+    expect((await f.files.list('/docs')).map((e) => e.name)).toEqual(['instancias_beta.json']);
+    expect(f.files.textOf(RUTA)).toBe(texto);
+    const linea = `[INSTANCIA] instancias_beta.json ilegible: fallo de lectura: ${RUTA} — latido sin escribir`;
+    expect(await logLines(f)).toEqual([linea, linea]);
+  });
+
   it('gives the live list found so far when the write fails', async () => {
     f.files.seed(RUTA, JSON.stringify({ instancias: { otro: { pid: 5, ts: EPOCH_MS } } }));
     f.files.failWrites = (p) => p.startsWith('/docs');

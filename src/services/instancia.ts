@@ -22,6 +22,7 @@ const AVISO_CADA_MS = 60_000;
 let token: string | null = null;
 let registrado = false;
 let ultimoAviso = 0;
+let ultimoIlegible: number | null = null;
 let cancelarLatido: Cancel | null = null;
 let azar: () => number = Math.random;
 
@@ -49,6 +50,14 @@ export const Instancia = {
     try {
       const ruta = await Instancia._file();
       const lectura = await leerArchivoJson(ruta);
+      if (lectura.estado === 'ilegible') {
+        // Not read is not empty: the other processes' entries stay; this beat writes nothing.
+        if (ultimoIlegible === null || nowMs - ultimoIlegible >= AVISO_CADA_MS) {
+          ultimoIlegible = nowMs;
+          await FileLogger.write(`[INSTANCIA] instancias_beta.json ilegible: ${displayText(lectura.error)} — latido sin escribir`);
+        }
+        return vivas;
+      }
       // A damaged registry is kept beside itself before the beat rewrites it.
       if (lectura.estado === 'danado') await FileLogger.write(`[INSTANCIA] instancias_beta.json dañado — copia en ${await copiarAparte(ruta)}`);
       const leido = lectura.estado === 'objeto' ? lectura.valor : null;
@@ -120,6 +129,7 @@ export const Instancia = {
     token = null;
     registrado = false;
     ultimoAviso = 0;
+    ultimoIlegible = null;
     azar = random;
   },
 };

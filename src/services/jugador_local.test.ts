@@ -56,11 +56,41 @@ describe('player record', () => {
     expect(await JugadorService.cargarLocal()).toEqual(FICHA);
   });
 
-  it('gives none when the documents directory cannot be reached', async () => {
+  it('a record that cannot be read gives none for this start but stays where it is, and is read at the next', async () => {
+    await FileLogger.init();
+    await JugadorService.guardarLocal(FICHA);
+    const texto = f.files.textOf('/docs/jugador_beta.json');
+    f.files.failContentReads = (p) => p === '/docs/jugador_beta.json';
+    expect(await JugadorService.cargarLocal()).toBeNull();
+    expect((await f.files.list('/docs')).map((e) => e.name)).toEqual(['jugador_beta.json']);
+    expect(f.files.textOf('/docs/jugador_beta.json')).toBe(texto);
+    expect(await logLines(f)).toEqual(['[JUGADOR] jugador_beta.json ilegible: fallo de lectura: /docs/jugador_beta.json — se deja como está']);
+    f.files.failContentReads = () => false;
+    expect(await JugadorService.cargarLocal()).toEqual(FICHA);
+  });
+
+  it('reads the record when only the first read fails', async () => {
+    await JugadorService.guardarLocal(FICHA);
+    let fallos = 1;
+    f.files.failContentReads = (p) => p === '/docs/jugador_beta.json' && fallos-- > 0;
+    expect(await JugadorService.cargarLocal()).toEqual(FICHA);
+  });
+
+  it('gives none when the documents directory or the file cannot be reached, and says so', async () => {
+    await FileLogger.init();
+    f.files.seed('/docs/jugador_beta.json', JSON.stringify(FICHA));
+    f.files.failReads = (p) => p === '/docs/jugador_beta.json';
+    expect(await JugadorService.cargarLocal()).toBeNull();
+    f.files.failReads = () => false;
+    expect(f.files.textOf('/docs/jugador_beta.json')).toBe(JSON.stringify(FICHA));
     f.files.documentsDir = async () => {
       throw new Error('sin carpeta');
     };
     expect(await JugadorService.cargarLocal()).toBeNull();
+    expect(await logLines(f)).toEqual([
+      '[JUGADOR] jugador_beta.json ilegible: fallo de lectura: /docs/jugador_beta.json — se deja como está',
+      '[JUGADOR] jugador_beta.json ilegible: sin carpeta — se deja como está',
+    ]);
   });
 
   it('deletes the record, and swallows a missing file or a failing delete', async () => {
@@ -118,6 +148,18 @@ describe('reveal marker', () => {
     expect(f.files.textOf(copia)).toBe(texto);
     expect(f.files.textOf(ruta)).toBe('{"build":"1","uuids":["u-1"]}');
     expect(await logLines(f)).toEqual([`[JUGADOR] ceremonia_vista.json dañado — copia en ${copia}`]);
+  });
+
+  it('leaves a marker that cannot be read as it is: its players are not forgotten', async () => {
+    await FileLogger.init();
+    const ruta = '/docs/ceremonia_vista.json';
+    f.files.seed(ruta, '{"build":"1","uuids":["u-7"]}');
+    f.files.failContentReads = (p) => p === ruta;
+    await JugadorService.marcarCeremoniaVista('u-1');
+    f.files.failContentReads = () => false;
+    expect((await f.files.list('/docs')).map((e) => e.name)).toEqual(['ceremonia_vista.json']);
+    expect(f.files.textOf(ruta)).toBe('{"build":"1","uuids":["u-7"]}');
+    expect(await logLines(f)).toEqual([`[JUGADOR] ceremonia_vista.json ilegible: fallo de lectura: ${ruta} — no se reescribe`]);
   });
 
   it('leaves a damaged marker as it is when its copy cannot be made', async () => {

@@ -1,5 +1,5 @@
 import { platform } from '../platform/registry';
-import { FormatoException } from '../utils/errors';
+import { displayText, FormatoException } from '../utils/errors';
 import { FileLogger } from '../utils/file_logger';
 import { borrarSiExiste, copiarAparte, escribirJson, leerArchivoJson, leerObjetoJson, moverAparte, rutaDocumento } from '../utils/json_archivo';
 import { esFicha, faltaDeFicha } from './jugador_modelos';
@@ -22,13 +22,20 @@ export const JugadorLocal = {
   },
 
   /**
-   * The stored record, or null when there is none. A file that is unreadable, not an object or
-   * without a text uuid counts as none and is moved aside, never deleted. Never fails.
+   * The stored record, or null when there is none. A file that is not an object or without a
+   * text uuid counts as none and is moved aside, never deleted. A file that cannot be read (an
+   * I/O failure, tried twice) also gives null, so this start opens on sign-up, but it stays where
+   * it is: the next start reads it again. Never fails.
    */
   async cargarLocal(): Promise<FichaJugadorJson | null> {
     try {
       const ruta = await JugadorLocal._file();
-      const l = await leerArchivoJson(ruta);
+      let l = await leerArchivoJson(ruta);
+      if (l.estado === 'ilegible') l = await leerArchivoJson(ruta);
+      if (l.estado === 'ilegible') {
+        await FileLogger.write(`[JUGADOR] jugador_beta.json ilegible: ${displayText(l.error)} — se deja como está`);
+        return null;
+      }
       if (l.estado === 'ausente') return null;
       if (l.estado === 'objeto' && esFicha(l.valor)) return l.valor;
       try {
@@ -38,7 +45,9 @@ export const JugadorLocal = {
         // still counts as no record; the file stays for the next try
       }
       return null;
-    } catch {
+    } catch (e) {
+      // Not even checked (the folder or the file could not be reached): left as it is.
+      await FileLogger.write(`[JUGADOR] jugador_beta.json ilegible: ${displayText(e)} — se deja como está`);
       return null;
     }
   },
@@ -81,6 +90,11 @@ export const JugadorLocal = {
       const build = await JugadorLocal._buildActual();
       const ruta = await JugadorLocal._ceremoniaFile();
       const l = await leerArchivoJson(ruta);
+      if (l.estado === 'ilegible') {
+        // Rewriting it would forget the players it holds.
+        await FileLogger.write(`[JUGADOR] ceremonia_vista.json ilegible: ${displayText(l.error)} — no se reescribe`);
+        return;
+      }
       const m = l.estado === 'objeto' ? l.valor : null;
       const malFormado = m !== null && ((m.build !== undefined && typeof m.build !== 'string') || (m.uuids !== undefined && !Array.isArray(m.uuids)));
       if (l.estado === 'danado' || malFormado) {

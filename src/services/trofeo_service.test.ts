@@ -93,25 +93,28 @@ describe('counting starts', () => {
 
 describe('a file that cannot be checked', () => {
   const TEXTO = JSON.stringify({ arranque: 4, pendientes: [pendiente('c1', 3)] });
-  it.each([
+  // Either the check for the file fails, or the file is found and its bytes cannot be read.
+  const ops: [string, () => Promise<void>][] = [
     ['counting the start', () => TrofeoService.registrarArranque()],
     ['noting a trophy', () => TrofeoService.anotar('c2', 'captura', 'presa', 'u-1')],
     ['marking trophies seen', () => TrofeoService.marcarVistos('u-1', ['c1'])],
-  ])('is not an empty file: %s writes nothing and logs the failure', async (_n, op) => {
+  ];
+  const fallos = ['failReads', 'failContentReads'] as const;
+  it.each(ops.flatMap(([n, op]) => fallos.map((fallo) => [n, fallo, op] as const)))('is not an empty file: %s with %s writes nothing and logs the failure', async (_n, fallo, op) => {
     f.files.seed(RUTA, TEXTO);
-    f.files.failReads = (p) => p === RUTA;
+    f.files[fallo] = (p) => p === RUTA;
     await op();
-    f.files.failReads = () => false;
+    f.files[fallo] = () => false;
     expect(f.files.textOf(RUTA)).toBe(TEXTO);
     expect((await f.files.list('/docs')).map((e) => e.name).filter((n) => n.startsWith('trofeos.json'))).toEqual(['trofeos.json']);
     expect(await logLines(f)).toEqual([`[TROFEO] error al leer trofeos.json: fallo de lectura: ${RUTA} — no se escribe nada`]);
   });
 
-  it('leaves the start uncounted, so no ceremony is offered from an unknown counter', async () => {
+  it.each(fallos)('leaves the start uncounted, so no ceremony is offered from an unknown counter (%s)', async (fallo) => {
     f.files.seed(RUTA, TEXTO);
-    f.files.failReads = (p) => p === RUTA;
+    f.files[fallo] = (p) => p === RUTA;
     await TrofeoService.registrarArranque();
-    f.files.failReads = () => false;
+    f.files[fallo] = () => false;
     expect(TrofeoService._arranqueActual).toBe(-1);
     expect(await TrofeoService.paraCeremonia('u-1')).toEqual([]);
   });

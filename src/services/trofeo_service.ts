@@ -56,6 +56,8 @@ function mayorArranque(pendientes: unknown[]): number {
 async function leerConEstado(): Promise<Lectura> {
   try {
     const l = await leerArchivoJson(await TrofeoService._file());
+    // Not read is not empty: it may hold trophies, so nothing may be written over it.
+    if (l.estado === 'ilegible') return { archivo: vacio(), danado: false, otras: {}, fallo: l.error };
     if (l.estado !== 'objeto') return { archivo: vacio(), danado: l.estado === 'danado', otras: {}, fallo: null };
     const { arranque: a = 0, pendientes: p = [], ...otras } = l.valor;
     const pendientes = Array.isArray(p) ? p : [];

@@ -72,6 +72,12 @@ describe('damaged files', () => {
     expect((await leerArchivoJson('/docs/x.json')).estado).toBe(estado);
   });
 
+  it('a file that is there but cannot be read is neither damaged nor missing', async () => {
+    f.files.seed('/docs/x.json', '{"a":1}');
+    f.files.failContentReads = () => true;
+    expect(await leerArchivoJson('/docs/x.json')).toEqual({ estado: 'ilegible', error: new Error('fallo de lectura: /docs/x.json') });
+  });
+
   it('two copies in the same millisecond get two names, each with its own bytes', async () => {
     f.files.seed('/docs/x.json', new Uint8Array([0xff, 0x00, 0x7b]));
     const a = await copiarAparte('/docs/x.json');

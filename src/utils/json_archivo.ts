@@ -34,20 +34,32 @@ export async function leerObjetoJson(ruta: string): Promise<Record<string, unkno
   }
 }
 
-/** How a JSON object file was found: missing, an object, or present but unusable. */
+/**
+ * How a JSON object file was found: missing, an object, present but unusable (its bytes are not
+ * a JSON object), or present but not read at all (an I/O failure: it may hold anything).
+ */
 export type LecturaJson =
   | { estado: 'ausente' }
   | { estado: 'objeto'; valor: Record<string, unknown> }
-  | { estado: 'danado' };
+  | { estado: 'danado' }
+  | { estado: 'ilegible'; error: unknown };
 
 /**
- * Reads a file that should hold a JSON object, telling a missing file from a damaged one
- * (unreadable, not JSON, not an object). A failure to reach the directory reaches the caller.
+ * Reads a file that should hold a JSON object, telling a missing file from a damaged one (not
+ * JSON, not an object) and both from one that could not be read. A file that could not be read
+ * is neither damaged nor empty: callers leave it as it is and write nothing over it. A failure
+ * to reach the directory reaches the caller.
  */
 export async function leerArchivoJson(ruta: string): Promise<LecturaJson> {
   if (!(await existe(ruta))) return { estado: 'ausente' };
+  let texto: string;
   try {
-    const v: unknown = JSON.parse(await platform.files.readText(ruta));
+    texto = await platform.files.readText(ruta);
+  } catch (error) {
+    return { estado: 'ilegible', error };
+  }
+  try {
+    const v: unknown = JSON.parse(texto);
     return esObjeto(v) ? { estado: 'objeto', valor: v } : { estado: 'danado' };
   } catch {
     return { estado: 'danado' };

@@ -26,7 +26,7 @@ async function abrir(): Promise<void> {
 }
 
 describe('comment button', () => {
-  it('a failed send closes the dialog and the next opening on the same screen shows the typed text', async () => {
+  it('a failed send closes the dialog and every later opening on the same screen shows the typed text until it is sent', async () => {
     render(<NavigatorHost />);
     await act(async () => {
       void nav().resetToElement('P', <LorvanBotonComentarios jugadorUuid="u-1" />);
@@ -36,6 +36,12 @@ describe('comment button', () => {
     await abrir();
     fireEvent.changeText(screen.getByTestId('comentario.texto'), 'el tono no sonó');
     fireEvent.press(screen.getByTestId('comentario.enviar'));
+    await settle();
+    expect(screen.queryByTestId('comentario.dialogo')).toBeNull();
+    await abrir();
+    expect(screen.getByTestId('comentario.texto').props.value).toBe('el tono no sonó');
+    // Closing that opening without sending keeps the text for the next one.
+    fireEvent.press(screen.getByTestId('comentario.cancelar'));
     await settle();
     expect(screen.queryByTestId('comentario.dialogo')).toBeNull();
     await abrir();

@@ -114,13 +114,13 @@ describe('comment dialog', () => {
 });
 
 describe('comment draft across openings of the dialog', () => {
-  // Each case: what the first opening's send meets, then what the second opening starts with.
+  // Each case: what the first opening's send meets, then what the later openings start with.
   it.each<[string, () => HttpResponse, string]>([
     ['a refusal keeps the text as typed', () => ({ status: 500, body: 'x' }), ' se cortó el GPS\n'],
     ['a time-out keeps it', () => { throw new HttpTimeoutError(10_000); }, ' se cortó el GPS\n'],
     ['no connection keeps it', () => { throw new HttpConnectionError('ECONNREFUSED'); }, ' se cortó el GPS\n'],
     ['a sent comment is not offered again', () => ({ status: 201, body: '{}' }), ''],
-  ])('%s', async (_caso, respuesta, segunda) => {
+  ])('%s', async (_caso, respuesta, despues) => {
     f.http.handler = respuesta;
     const borrador = new BorradorComentario();
     const primera = new ComentarioControl('u1', avisar, jest.fn(), borrador);
@@ -128,31 +128,41 @@ describe('comment draft across openings of the dialog', () => {
     primera.setTexto(' se cortó el GPS\n');
     await primera.enviar();
     expect(primera.abierto).toBe(false);
-    const otra = new ComentarioControl('u1', avisar, jest.fn(), borrador);
-    expect(otra.texto).toBe(segunda);
-    // Taken once: a third opening does not get it again unless the second fails too.
-    expect(new ComentarioControl('u1', avisar, jest.fn(), borrador).texto).toBe('');
+    // Kept until it is sent: openings closed without sending do not use it up.
+    for (let i = 0; i < 3; i++) {
+      const otra = new ComentarioControl('u1', avisar, jest.fn(), borrador);
+      expect([i, otra.texto]).toEqual([i, despues]);
+      otra.cerrarDialogo();
+    }
   });
 
-  it('the kept text is sent by the next opening, and cancelling that one drops it', async () => {
+  it('the kept text survives cancelled openings with the edits made in them, and is dropped once sent', async () => {
     f.http.handler = () => ({ status: 503, body: '' });
     const borrador = new BorradorComentario();
     const a = new ComentarioControl(null, avisar, jest.fn(), borrador);
     a.setTexto('sin señal');
     await a.enviar();
-    f.http.handler = () => ({ status: 201, body: '{}' });
     const b = new ComentarioControl(null, avisar, jest.fn(), borrador);
-    await b.enviar();
+    b.setTexto('sin señal en el parque');
+    b.cerrarDialogo();
+    const c = new ComentarioControl(null, avisar, jest.fn(), borrador);
+    expect(c.texto).toBe('sin señal en el parque');
+    c.cerrarDialogo();
+    f.http.handler = () => ({ status: 201, body: '{}' });
+    const d = new ComentarioControl(null, avisar, jest.fn(), borrador);
+    await d.enviar();
     expect(f.http.bodiesTo('/comentarios')).toEqual([
       { usuario_uuid: null, texto: 'sin señal' },
-      { usuario_uuid: null, texto: 'sin señal' },
+      { usuario_uuid: null, texto: 'sin señal en el parque' },
     ]);
-    f.http.handler = () => ({ status: 500, body: '' });
-    const c = new ComentarioControl(null, avisar, jest.fn(), borrador);
-    c.setTexto('otro');
-    await c.enviar();
-    const d = new ComentarioControl(null, avisar, jest.fn(), borrador);
-    d.cerrarDialogo();
+    expect(new ComentarioControl(null, avisar, jest.fn(), borrador).texto).toBe('');
+  });
+
+  it('a fresh opening that is cancelled keeps nothing', () => {
+    const borrador = new BorradorComentario();
+    const a = new ComentarioControl(null, avisar, jest.fn(), borrador);
+    a.setTexto('a medias');
+    a.cerrarDialogo();
     expect(new ComentarioControl(null, avisar, jest.fn(), borrador).texto).toBe('');
   });
 });

@@ -99,17 +99,14 @@ export class SubirLogsControl extends Controlador {
 }
 
 /**
- * The text of a comment whose send failed, kept by the button for the next opening of its dialog
- * on the same screen, so a refused or lost send does not make the player type it again.
+ * The text of a comment whose send failed, kept by the button until it is sent, so a refused or
+ * lost send never makes the player type it again: every later opening of the dialog on the same
+ * screen starts with it, and closing one without sending keeps it (with the player's edits).
  */
 export class BorradorComentario {
   texto = '';
-  /** The kept text, once: the dialog that takes it owns it from then on. */
-  tomar(): string {
-    const t = this.texto;
-    this.texto = '';
-    return t;
-  }
+  /** A failed comment is kept: the dialogs that open with it keep it up to date. */
+  pendiente = false;
 }
 
 /** One opening of the comment dialog. */
@@ -127,7 +124,7 @@ export class ComentarioControl extends Controlador {
     private readonly borrador: BorradorComentario = new BorradorComentario(),
   ) {
     super();
-    this.texto = borrador.tomar();
+    this.texto = borrador.pendiente ? borrador.texto : '';
   }
 
   private cambio(): void {
@@ -136,6 +133,7 @@ export class ComentarioControl extends Controlador {
 
   setTexto(t: string): void {
     this.texto = t;
+    if (this.borrador.pendiente) this.borrador.texto = t;
     this.cambio();
   }
 
@@ -153,12 +151,16 @@ export class ComentarioControl extends Controlador {
     this.cambio();
     try {
       await JugadorService.enviarComentario(this.jugadorUuid, t);
+      // Sent: nothing is kept for the next opening.
+      this.borrador.texto = '';
+      this.borrador.pendiente = false;
       this.cerrarDialogo();
       if (this.pantallaMontada()) this.avisar('Comentario enviado', true);
     } catch (e) {
       this.enviando = false;
-      // Kept as typed: the next opening on this screen starts with it.
+      // Kept as typed until it is sent: every next opening on this screen starts with it.
       this.borrador.texto = this.texto;
+      this.borrador.pendiente = true;
       this.cambio();
       this.cerrarDialogo();
       // The server's body is for the log, never for the banner.

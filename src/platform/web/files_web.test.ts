@@ -1,6 +1,6 @@
 import { createHash } from 'crypto';
 import { MemoryFiles } from '../files_memory';
-import { ArchivosTrasCarga, Persistidor, TROZO_BYTES, cargarArchivos, persistFiles, type AlmacenClaves } from './files_web';
+import { ArchivosTrasCarga, Persistidor, TROZO_BYTES, cargarArchivos, persistFiles, textoAlmacenIlegible, type AlmacenClaves } from './files_web';
 import { escribirJson } from '../../utils/json_archivo';
 import { installPlatform, resetPlatform } from '../registry';
 
@@ -246,16 +246,75 @@ describe('what the app is told by the browser store', () => {
     return { memoria, files, p };
   }
 
-  it('a save that fails reaches the caller as a failure, and a later one that lands resolves', async () => {
+  it('a save that fails reaches the caller as a failure, is undone, and a later one that lands does not carry it', async () => {
     const a = new AlmacenFalso();
-    const { files } = await abrir(a);
+    const { files, memoria } = await abrir(a);
     a.fallar = true;
     await expect(files.writeText('/docs/trofeos.json', '{"arranque":1}')).rejects.toThrow('almacén lleno');
+    expect(memoria.textOf('/docs/trofeos.json')).toBeUndefined();
     a.fallar = false;
     await files.writeText('/docs/jugador_beta.json', '{"uuid":"u-1"}');
-    // The change that failed went with the next save.
     const otra = await recargar(a);
-    expect([otra.textOf('/docs/trofeos.json'), otra.textOf('/docs/jugador_beta.json')]).toEqual(['{"arranque":1}', '{"uuid":"u-1"}']);
+    expect([otra.textOf('/docs/trofeos.json'), otra.textOf('/docs/jugador_beta.json')]).toEqual([undefined, '{"uuid":"u-1"}']);
+  });
+
+  // Each change is refused by a full store once; memory and store must both stay as they were,
+  // also after the next, unrelated save and a reload.
+  it.each<[string, (files: ArchivosTrasCarga) => Promise<void>]>([
+    ['a rewrite', (files) => files.writeText('/docs/trofeos.json', '{"arranque":2}')],
+    ['a rename over the file', (files) => files.rename('/docs/trofeos.json.1.tmp', '/docs/trofeos.json')],
+    ['a delete', (files) => files.delete('/docs/trofeos.json')],
+    ['an append to a small file', (files) => files.appendBytes('/docs/trofeos.json', Uint8Array.from([32]))],
+    ['a new folder', (files) => files.mkdirp('/docs/nueva')],
+    ['a log deleted', (files) => files.delete(LOG)],
+  ])('%s that the store refuses leaves memory and store as they were', async (_n, cambio) => {
+    const a = new AlmacenFalso();
+    const { files, memoria } = await abrir(a);
+    await files.writeText('/docs/trofeos.json', '{"arranque":1}');
+    await files.writeText('/docs/trofeos.json.1.tmp', '{"arranque":2}');
+    await files.appendBytes(LOG, patron(10, 1));
+    const antes = foto(memoria);
+    a.fallar = true;
+    await expect(cambio(files)).rejects.toThrow('almacén lleno');
+    expect(foto(memoria)).toEqual(antes);
+    a.fallar = false;
+    await files.writeText('/docs/otro.json', '{}');
+    const otra = await recargar(a);
+    await otra.delete('/docs/otro.json');
+    await memoria.delete('/docs/otro.json');
+    expect(foto(otra)).toEqual(antes);
+    expect(foto(memoria)).toEqual(antes);
+  });
+
+  it('a change made over one that the store then refuses fails with it, and a read meanwhile sees neither', async () => {
+    class AlmacenEnEspera extends AlmacenFalso {
+      pendientes: ((e?: Error) => void)[] = [];
+      override aplicar(poner: [string, unknown][], borrar: string[]): Promise<void> {
+        return new Promise((resolve, reject) => this.pendientes.push((e) => (e ? reject(e) : resolve(super.aplicar(poner, borrar)))));
+      }
+    }
+    const a = new AlmacenEnEspera();
+    const memoria = new MemoryFiles();
+    const p = new Persistidor(memoria, a, new Map());
+    const files = new ArchivosTrasCarga(memoria, Promise.resolve(), Promise.resolve(p));
+    const primera = files.writeText('/docs/trofeos.json', '{"arranque":1}').catch((e: unknown) => e);
+    for (let i = 0; a.pendientes.length < 1 && i < 50; i++) await new Promise((r) => setImmediate(r));
+    // A read meanwhile waits for the write to settle: it must not build on what may be undone.
+    expect(memoria.textOf('/docs/trofeos.json')).toBe('{"arranque":1}');
+    const leido = files.stat('/docs/trofeos.json').then((st) => st.exists);
+    // Made while the first is being stored: it builds on it.
+    const segunda = files.rename('/docs/trofeos.json', '/docs/trofeos_2.json').catch((e: unknown) => e);
+    await new Promise((r) => setImmediate(r));
+    expect(memoria.textOf('/docs/trofeos_2.json')).toBe('{"arranque":1}');
+    a.pendientes[0]?.(new Error('almacén lleno'));
+    expect([await primera, await segunda, await leido]).toEqual([new Error('almacén lleno'), new Error('almacén lleno'), false]);
+    expect([...memoria.files.keys()]).toEqual([]);
+    // Whatever the next save takes, it stores nothing of either.
+    const siguiente = p.guardar();
+    let hecho = false;
+    void siguiente.then(() => (hecho = true));
+    for (let n = 1; !hecho; await new Promise((r) => setImmediate(r))) while (n < a.pendientes.length) a.pendientes[n++]?.();
+    expect([...a.datos.keys()].filter((k) => k.includes('trofeos'))).toEqual([]);
   });
 
   it('an atomic JSON write over a full store fails and leaves the stored file as it was', async () => {
@@ -330,15 +389,50 @@ describe('what the app is told by the browser store', () => {
       archivos?.responder(caso.falla === 'archivos' ? new Error('almacén lleno') : undefined);
       await escrito;
       expect([caso.falla, trofeo]).toEqual([caso.falla, caso.trofeo]);
-      // What failed is carried by the next save: nothing is lost.
+      // The write the app was told failed is undone; the logger's appends, told nothing, are
+      // carried by the next save.
       const siguiente = p.guardar();
       let listo = false;
       void siguiente.then(() => (listo = true));
       for (let n = 2; !listo; await new Promise((r) => setImmediate(r))) while (n < a.pedidos.length) a.pedidos[n++]?.responder();
       expect(await siguiente).toEqual({ archivos: null, logs: null });
       const otra = await recargar(a);
-      expect([otra.textOf('/docs/trofeos.json'), otra.files.get(LOG)?.data.length]).toEqual(['{"arranque":1}', 100]);
+      const trofeos = caso.trofeo === 'resuelve' ? '{"arranque":1}' : undefined;
+      expect([otra.textOf('/docs/trofeos.json'), memoria.textOf('/docs/trofeos.json'), otra.files.get(LOG)?.data.length]).toEqual([trofeos, trofeos, 100]);
     }
+  });
+
+  // Logs with their modification times; the last one listed is the one being written. Each case
+  // says which logs stay when the bound holds three of them.
+  it.each<[string, [string, number][], string[]]>([
+    [
+      'the clock set back while the current log is written',
+      [['2026-03-10', 3000], ['2026-03-11', 3010], ['2026-03-12', 3020], ['2026-03-14', 500]],
+      ['2026-03-11', '2026-03-12', '2026-03-14'],
+    ],
+    [
+      'the clock set back before the app started: the log in use has the oldest name',
+      [['2026-03-10', 3000], ['2026-03-11', 3010], ['2026-03-12', 3020], ['2026-03-09', 500]],
+      ['2026-03-09', '2026-03-11', '2026-03-12'],
+    ],
+    [
+      'parts of one day go in part order',
+      [['2026-03-14_p3', 10], ['2026-03-14', 30], ['2026-03-14_p2', 20], ['2026-03-14_p4', 40]],
+      ['2026-03-14_p2', '2026-03-14_p3', '2026-03-14_p4'],
+    ],
+  ])('log pruning: %s', async (_n, logs, quedan) => {
+    const a = new AlmacenFalso();
+    let t = 0;
+    const { files, p, memoria: enTab } = await abrir(a, 3 * TROZO_BYTES, () => t);
+    for (const [nombre, mtime] of logs) {
+      t = mtime;
+      await files.appendBytes(`/external/logs/brenoza-${nombre}.log`, patron(TROZO_BYTES, mtime));
+    }
+    await p.guardar();
+    // The pruning itself is stored by the next save.
+    await p.guardar();
+    const nombres = (m: MemoryFiles) => [...m.files.keys()].filter((r) => r.includes('/logs/')).map((r) => r.slice('/external/logs/brenoza-'.length, -'.log'.length)).sort();
+    expect([nombres(enTab), nombres(await recargar(a))]).toEqual([quedan, quedan]);
   });
 
   it('log parts beyond the bound are removed oldest first, never the newest', async () => {
@@ -355,6 +449,30 @@ describe('what the app is told by the browser store', () => {
     const otra = await recargar(a);
     expect([...otra.files.keys()].filter((r) => r.includes('/logs/')).sort()).toEqual(['/external/logs/b.log', '/external/logs/c.log', '/external/logs/d.log']);
     expect(otra.textOf('/docs/jugador_beta.json')).toBe('{}');
+  });
+
+  it('a tab that stops saving refuses every change, leaves memory as it was and stores nothing more', async () => {
+    const a = new AlmacenFalso();
+    const { files, memoria, p } = await abrir(a);
+    await files.writeText('/docs/trofeos.json', '{"arranque":1}');
+    await files.appendBytes(LOG, patron(10, 1));
+    const guardado = [...a.datos.entries()];
+    // An append already in memory when the tab stops is not stored either.
+    await memoria.appendBytes(LOG, patron(10, 2));
+    p.detener();
+    const antes = foto(memoria);
+    for (const cambio of [
+      () => files.writeText('/docs/trofeos.json', '{"arranque":2}'),
+      () => files.appendBytes(LOG, patron(5, 3)),
+      () => files.delete('/docs/trofeos.json'),
+      () => files.mkdirp('/docs/otra'),
+    ]) {
+      await expect(cambio()).rejects.toThrow('esta pestaña ya no guarda nada');
+    }
+    expect(foto(memoria)).toEqual(antes);
+    await p.guardar();
+    await new Promise((r) => setTimeout(r, 350));
+    expect([...a.datos.entries()]).toEqual(guardado);
   });
 
   it('saves at once when the page is hidden or left', async () => {
@@ -379,5 +497,72 @@ describe('what the app is told by the browser store', () => {
     } finally {
       [g.addEventListener, g.document] = previo;
     }
+  });
+});
+
+describe('a store that cannot be read at load', () => {
+  /** A store whose reading fails the first `fallos` times. */
+  function almacenQueFalla(a: AlmacenFalso, fallos: number): AlmacenClaves & { lecturas: number; escrituras: number } {
+    const r = {
+      lecturas: 0,
+      escrituras: 0,
+      entradas: async () => {
+        if (r.lecturas++ < fallos) throw new Error('IndexedDB no responde');
+        return a.entradas();
+      },
+      aplicar: async (poner: [string, unknown][], borrar: string[]) => {
+        r.escrituras++;
+        return a.aplicar(poner, borrar);
+      },
+    };
+    return r;
+  }
+
+  async function sembrado(): Promise<AlmacenFalso> {
+    const a = new AlmacenFalso();
+    const previo = new MemoryFiles();
+    const p = new Persistidor(previo, a, new Map());
+    await previo.writeText('/docs/trofeos.json', '{"arranque":4,"pendientes":[{"uuid":"u-1","carrera_id":"c1"}]}');
+    await p.guardar();
+    return a;
+  }
+
+  it('is read again, and once it reads the phone starts with its files and saves', async () => {
+    const a = await sembrado();
+    const almacen = almacenQueFalla(a, 2);
+    const web = persistFiles(new MemoryFiles(), 'T', almacen, [0, 0]);
+    let detenida: string | null = null;
+    void web.detenida.then((t) => (detenida = t));
+    expect(await web.files.readText('/docs/trofeos.json')).toContain('"c1"');
+    await web.files.writeText('/docs/trofeos.json', '{"arranque":5,"pendientes":[{"uuid":"u-1","carrera_id":"c1"}]}');
+    expect((await recargar(a)).textOf('/docs/trofeos.json')).toContain('"arranque":5');
+    expect([almacen.lecturas, detenida]).toEqual([3, null]);
+  });
+
+  it('that still fails stops the tab with a Spanish text, and nothing is written over the store', async () => {
+    const a = await sembrado();
+    const guardado = [...a.datos.entries()];
+    const almacen = almacenQueFalla(a, Infinity);
+    const web = persistFiles(new MemoryFiles(), 'T', almacen, [0, 0]);
+    expect(await web.detenida).toBe(textoAlmacenIlegible('T'));
+    expect(textoAlmacenIlegible('T')).toBe(
+      'No se han podido leer los datos guardados del teléfono T en este navegador. Esta pestaña no guarda nada, para no borrarlos: recárgala para intentarlo de nuevo.',
+    );
+    // What start-up would write with an empty phone is refused.
+    await expect(web.files.writeText('/docs/trofeos.json', '{"arranque":1,"pendientes":[]}')).rejects.toThrow('esta pestaña ya no guarda nada');
+    await expect(web.files.mkdirp('/external/logs')).rejects.toThrow('esta pestaña ya no guarda nada');
+    await (await web.persistidor)?.guardar();
+    expect([almacen.lecturas, almacen.escrituras]).toEqual([3, 0]);
+    expect([...a.datos.entries()]).toEqual(guardado);
+  });
+
+  it('a tab stopped by another one taking the phone says what it was told, once', async () => {
+    const a = await sembrado();
+    const web = persistFiles(new MemoryFiles(), 'T', a);
+    await web.listo;
+    web.detener('otra pestaña');
+    web.detener('otro motivo');
+    expect(await web.detenida).toBe('otra pestaña');
+    await expect(web.files.writeText('/docs/x.json', '{}')).rejects.toThrow('esta pestaña ya no guarda nada');
   });
 });

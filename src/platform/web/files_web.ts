@@ -186,6 +186,44 @@ interface Lote {
   carpetas: boolean;
 }
 
+type EntradaArchivo = { data: Uint8Array; mtime: number };
+
+/**
+ * One change the app waits for: what its files held before it, so that a change whose batch does
+ * not land is undone in memory too, and the app's failure is the whole truth.
+ */
+interface Cambio {
+  rutas: string[];
+  antes: Map<string, EntradaArchivo | undefined>;
+  /** The folders before it (a folder change), or null. */
+  carpetasAntes: Set<string> | null;
+  /** Every path is a log's: it settles with the logs' batch. */
+  soloLogs: boolean;
+  resolver: (e: unknown) => void;
+}
+
+/** The time stamp in a log's name (its date, then its part), or null for a name the logger never gives. */
+function selloDeLog(ruta: string): [string, number] | null {
+  const m = /\/brenoza-(\d{4}-\d{2}-\d{2})(?:_p(\d+))?\.log$/.exec(ruta);
+  return m ? [m[1] ?? '', Number(m[2] ?? 1)] : null;
+}
+
+/** Oldest first by the name's time stamp (a clock set back changes modification times, not names). */
+function ordenLogs(a: string, b: string): number {
+  const sa = selloDeLog(a);
+  const sb = selloDeLog(b);
+  if (!sa || !sb) return sa ? 1 : sb ? -1 : a.localeCompare(b);
+  return sa[0].localeCompare(sb[0]) || sa[1] - sb[1];
+}
+
+/** The failure every change meets once the tab has stopped saving. */
+export class PestanaDetenida extends Error {
+  constructor() {
+    super('esta pestaña ya no guarda nada');
+    this.name = 'PestanaDetenida';
+  }
+}
+
 /**
  * Saves the changes of `files` to `almacen`, only what changed. The small files (player record,
  * trophies, settings) are saved in a batch of their own before the logs', so a log that cannot
@@ -198,19 +236,26 @@ export class Persistidor {
   private carpetas = false;
   private temporizador: ReturnType<typeof setTimeout> | null = null;
   private enCurso: Promise<unknown> = Promise.resolve();
-  private esperandoArchivos: ((e: unknown) => void)[] = [];
+  /** Changes waiting for a save to take them, oldest first. */
+  private cambios: Cambio[] = [];
+  /** Changes not yet settled (waiting or in a batch under way), with their outcome. */
+  private abiertos = new Map<Cambio, Promise<unknown>>();
   private readonly disposicion: Map<string, Disposicion>;
-  /** The last save that failed (storage full, closed): its changes are retried with the next. */
+  /** The log appended to last: the one being written, never pruned. */
+  private logEnUso: string | null = null;
+  /** The last save that failed (storage full, closed). */
   ultimoError: unknown = null;
   /** The last logs' batch failed: appends are refused until one lands. */
   errorLogs: unknown = null;
+  /** Set once this tab may no longer write to the store (another tab has the phone, or it could not be read). */
+  detenido: PestanaDetenida | null = null;
 
   constructor(
     private readonly files: MemoryFiles,
     private readonly almacen: AlmacenClaves,
     private readonly guardados: Map<string, number>,
     private readonly esperaMs = 300,
-    /** Bytes of log files kept: beyond it the oldest are removed (never the newest). */
+    /** Bytes of log files kept: beyond it the oldest are removed (never the one in use). */
     private readonly limiteLogs = LIMITE_LOGS_BYTES,
   ) {
     this.disposicion = guardados instanceof Guardados ? guardados.disposicion : new Map();
@@ -225,8 +270,10 @@ export class Persistidor {
     } else {
       this.borrados.delete(c.ruta);
       this.sucios.set(c.ruta, Math.min(c.desde, this.sucios.get(c.ruta) ?? Infinity));
+      // A change marked again after a failed save is not a new write.
+      if (programar && esLog(c.ruta)) this.logEnUso = c.ruta;
     }
-    if (!programar) return;
+    if (!programar || this.detenido) return;
     // Adapter-level timer: persistence is this adapter's own business, not app time.
     this.temporizador ??= setTimeout(() => {
       this.temporizador = null;
@@ -237,6 +284,15 @@ export class Persistidor {
   /** Nothing is waiting to be saved. */
   get alDia(): boolean {
     return this.sucios.size === 0 && this.borrados.size === 0 && !this.carpetas;
+  }
+
+  /** From now on nothing more is stored: saves stop and every change is refused. */
+  detener(): void {
+    this.detenido ??= new PestanaDetenida();
+    if (this.temporizador !== null) {
+      clearTimeout(this.temporizador);
+      this.temporizador = null;
+    }
   }
 
   /** Saves what changed now; resolves once that and every earlier save have landed. Never rejects. */
@@ -252,26 +308,66 @@ export class Persistidor {
   }
 
   /**
-   * Saves now and resolves with the failure of the small files' batch (null when it landed),
-   * without waiting for the logs' batch of the same save.
+   * Makes a change of the files touching `rutas` (none: the folders) and saves it. Resolves with
+   * null once it is stored, or with the failure when it could not be: then nothing of it landed
+   * and it is undone in memory too, so memory and store stay as they were.
    */
-  guardarArchivos(): Promise<unknown> {
-    return new Promise((resolve) => {
-      this.esperandoArchivos.push(resolve);
-      void this.guardar();
-    });
+  async cambiar(rutas: string[], f: () => Promise<void>): Promise<unknown> {
+    if (this.detenido) return this.detenido;
+    let resolver: (e: unknown) => void = () => undefined;
+    const resultado = new Promise<unknown>((r) => (resolver = r));
+    const c: Cambio = {
+      rutas,
+      antes: new Map(rutas.map((r) => [r, this.files.files.get(r)])),
+      carpetasAntes: rutas.length === 0 ? new Set(this.files.dirs) : null,
+      soloLogs: rutas.length > 0 && rutas.every(esLog),
+      resolver: (e) => {
+        this.abiertos.delete(c);
+        resolver(e);
+      },
+    };
+    // Listed before the change is made, so the save that takes its marks takes it too.
+    this.cambios.push(c);
+    this.abiertos.set(c, resultado);
+    try {
+      await f();
+    } catch (e) {
+      this.cambios = this.cambios.filter((x) => x !== c);
+      this.abiertos.delete(c);
+      throw e;
+    }
+    void this.guardar();
+    return resultado;
+  }
+
+  /**
+   * Resolves once no change touching `ruta` (or, with `carpeta`, a file in it or the folders) is
+   * still unsettled: what a read then finds is what is stored, never a change that may be undone.
+   */
+  async asentado(ruta: string, carpeta = false): Promise<void> {
+    const toca = (c: Cambio) => (carpeta ? c.carpetasAntes !== null || c.rutas.some((r) => r.startsWith(`${ruta}/`)) : c.rutas.includes(ruta));
+    for (let p = [...this.abiertos].filter(([c]) => toca(c)); p.length > 0; p = [...this.abiertos].filter(([c]) => toca(c))) {
+      await Promise.all(p.map(([, r]) => r));
+    }
   }
 
   private async correr(): Promise<ResultadoGuardado> {
-    const esperando = this.esperandoArchivos;
-    this.esperandoArchivos = [];
+    const cambios = this.cambios;
+    this.cambios = [];
+    if (this.detenido) {
+      this.fallar(cambios, this.detenido);
+      return { archivos: this.detenido, logs: this.detenido };
+    }
     const sucios = this.sucios;
     const borrados = this.borrados;
     const carpetas = this.carpetas;
     this.sucios = new Map();
     this.borrados = new Set();
     this.carpetas = false;
-    const deLog = <T>(m: Iterable<T>, clave: (x: T) => string, log: boolean): T[] => [...m].filter((x) => esLog(clave(x)) === log);
+    // A change that spans both folders goes whole in the small files' batch, so it lands whole or not at all.
+    const mixtas = new Set(cambios.filter((c) => !c.soloLogs && c.rutas.some(esLog)).flatMap((c) => c.rutas));
+    const enLogs = (r: string) => esLog(r) && !mixtas.has(r);
+    const deLog = <T>(m: Iterable<T>, clave: (x: T) => string, log: boolean): T[] => [...m].filter((x) => enLogs(clave(x)) === log);
     const archivos = this.lote(
       new Map(deLog(sucios, ([r]) => r, false)),
       new Set(deLog(borrados, (r) => r, false)),
@@ -282,16 +378,69 @@ export class Persistidor {
     // and neither waits for the other's answer (they touch different files). A failed logs'
     // batch still never holds back the small files'.
     const [rArchivos, rLogs] = await Promise.all([
-      this.aplicar(archivos).then((r) => {
-        for (const w of esperando) w(r);
-        return r;
-      }),
-      this.aplicar(logs),
+      this.aplicar(archivos).then((r) => this.asentar(cambios.filter((c) => !c.soloLogs), archivos, r)),
+      this.aplicar(logs).then((r) => this.asentar(cambios.filter((c) => c.soloLogs), logs, r)),
     ]);
     this.errorLogs = rLogs;
     this.ultimoError = rArchivos ?? rLogs;
     this.podarLogs();
     return { archivos: rArchivos, logs: rLogs };
+  }
+
+  /**
+   * Settles the changes a batch carried. When it failed they are undone in memory and told so;
+   * what no change accounts for (the logger's appends, a pruned log) is marked again, so the
+   * next save carries it.
+   */
+  private asentar(cambios: Cambio[], l: Lote, e: unknown): unknown {
+    if (e === null) {
+      for (const c of cambios) c.resolver(null);
+      return null;
+    }
+    const suyas = new Set(cambios.flatMap((c) => c.rutas));
+    for (const ruta of l.borrados) if (!suyas.has(ruta) && !this.files.files.has(ruta)) this.anotar({ tipo: 'borrado', ruta }, false);
+    for (const [ruta, desde] of l.sucios) if (!suyas.has(ruta) && this.files.files.has(ruta)) this.anotar({ tipo: 'escrito', ruta, desde }, false);
+    if (l.carpetas && !cambios.some((c) => c.carpetasAntes)) this.anotar({ tipo: 'carpetas' }, false);
+    this.fallar(cambios, e);
+    return e;
+  }
+
+  /**
+   * Undoes failed changes in memory, newest first. A later change still waiting that touches one
+   * of their files was made over them: it fails with them.
+   */
+  private fallar(cambios: Cambio[], e: unknown): void {
+    if (cambios.length === 0) return;
+    const rutas = new Set(cambios.flatMap((c) => c.rutas));
+    let carpetas = cambios.some((c) => c.carpetasAntes);
+    const arrastrados: Cambio[] = [];
+    for (const c of this.cambios) {
+      if (c.rutas.some((r) => rutas.has(r)) || (carpetas && c.carpetasAntes)) {
+        arrastrados.push(c);
+        for (const r of c.rutas) rutas.add(r);
+        carpetas ||= c.carpetasAntes !== null;
+      }
+    }
+    this.cambios = this.cambios.filter((c) => !arrastrados.includes(c));
+    for (const c of [...cambios, ...arrastrados].reverse()) {
+      for (const [ruta, antes] of c.antes) {
+        if (antes) this.files.files.set(ruta, antes);
+        else this.files.files.delete(ruta);
+      }
+      if (c.carpetasAntes) {
+        this.files.dirs.clear();
+        for (const d of c.carpetasAntes) this.files.dirs.add(d);
+      }
+    }
+    // What is left in memory is what the next save stores, whatever the marks said before.
+    for (const ruta of rutas) {
+      this.sucios.delete(ruta);
+      this.borrados.delete(ruta);
+      if (this.files.files.has(ruta)) this.sucios.set(ruta, 0);
+      else this.borrados.add(ruta);
+    }
+    if (carpetas) this.carpetas = true;
+    for (const c of [...cambios, ...arrastrados]) c.resolver(e);
   }
 
   private lote(sucios: Map<string, number>, borrados: Set<string>, carpetas: boolean): Lote {
@@ -345,17 +494,12 @@ export class Persistidor {
     return { base: g, n: 0 };
   }
 
-  /** Applies one batch; on failure nothing of it landed and its changes wait for the next save. */
+  /** Applies one batch; on failure nothing of it landed (the caller settles its changes). */
   private async aplicar(l: Lote): Promise<unknown> {
     if (l.poner.length === 0 && l.borrar.length === 0) return null;
     try {
       await this.almacen.aplicar(l.poner, l.borrar);
     } catch (e) {
-      // Marked again, so the next save carries them (a full store is not retried in a loop; the
-      // next change tries again).
-      for (const ruta of l.borrados) if (!this.files.files.has(ruta)) this.anotar({ tipo: 'borrado', ruta }, false);
-      for (const [ruta, desde] of l.sucios) if (this.files.files.has(ruta)) this.anotar({ tipo: 'escrito', ruta, desde }, false);
-      if (l.carpetas) this.anotar({ tipo: 'carpetas' }, false);
       return e ?? new Error('almacén del navegador: fallo sin detalle');
     }
     for (const [ruta, { size, disp }] of l.nuevos) {
@@ -370,12 +514,17 @@ export class Persistidor {
     return null;
   }
 
-  /** Log files beyond the bound go, oldest first; the newest (the one being written) stays. */
+  /**
+   * Log files beyond the bound go, oldest first by their names' time stamps; the one in use (the
+   * last appended to, else the newest) always stays.
+   */
   private podarLogs(): void {
-    const logs = [...this.files.files.entries()].filter(([r]) => esLog(r)).sort(([ra, a], [rb, b]) => a.mtime - b.mtime || ra.localeCompare(rb));
+    const logs = [...this.files.files.entries()].filter(([r]) => esLog(r)).sort(([a], [b]) => ordenLogs(a, b));
+    const enUso = this.logEnUso !== null && this.files.files.has(this.logEnUso) ? this.logEnUso : logs.at(-1)?.[0];
     let total = logs.reduce((n, [, f]) => n + f.data.length, 0);
-    for (const [ruta, f] of logs.slice(0, -1)) {
+    for (const [ruta, f] of logs) {
       if (total <= this.limiteLogs) break;
+      if (ruta === enUso) continue;
       total -= f.data.length;
       void this.files.delete(ruta);
     }
@@ -384,8 +533,9 @@ export class Persistidor {
 
 /**
  * The files as the app sees them in the browser: every call waits for the stored files to be
- * read; a change of a small file resolves once it is stored and fails when it could not be; a
- * log append is refused while the logs cannot be stored.
+ * read; a change of a small file resolves once it is stored, and when it could not be it fails
+ * and is undone; a log append is refused while the logs cannot be stored; once the tab has
+ * stopped saving every change is refused.
  */
 export class ArchivosTrasCarga implements Files {
   constructor(
@@ -397,19 +547,28 @@ export class ArchivosTrasCarga implements Files {
     await this.listo;
     return f();
   }
+  /** A read of `ruta`: once the stored files are loaded and no change of it is still unsettled. */
+  private async leyendo<T>(ruta: string, f: () => Promise<T>, carpeta = false): Promise<T> {
+    await this.listo;
+    await (await this.persistidor)?.asentado(ruta, carpeta);
+    return f();
+  }
   /** Runs a change and waits for it to be stored (a log append: for the logs to be storable). */
   private async cambio(rutas: string[], f: () => Promise<void>, anexo = false): Promise<void> {
     await this.listo;
     const p = await this.persistidor;
-    const soloLogs = rutas.length > 0 && rutas.every(esLog);
-    if (p && soloLogs && anexo && p.errorLogs !== null) {
+    if (!p) return f();
+    if (p.detenido) throw p.detenido;
+    if (rutas.length > 0 && rutas.every(esLog) && anexo) {
       // The last logs' batch failed: try again before taking more bytes that could not be kept.
-      const r = await p.guardar();
-      if (r.logs !== null) throw r.logs;
+      if (p.errorLogs !== null) {
+        const r = await p.guardar();
+        if (r.logs !== null) throw r.logs;
+      }
+      if (p.detenido) throw p.detenido;
+      return f();
     }
-    await f();
-    if (!p || (soloLogs && anexo)) return;
-    const e = soloLogs ? (await p.guardar()).logs : await p.guardarArchivos();
+    const e = await p.cambiar(rutas, f);
     if (e !== null) throw e;
   }
   documentsDir(): Promise<string> {
@@ -419,10 +578,10 @@ export class ArchivosTrasCarga implements Files {
     return this.tras(() => this.files.externalDir());
   }
   readText(path: string): Promise<string> {
-    return this.tras(() => this.files.readText(path));
+    return this.leyendo(path, () => this.files.readText(path));
   }
   readBytes(path: string): Promise<Uint8Array> {
-    return this.tras(() => this.files.readBytes(path));
+    return this.leyendo(path, () => this.files.readBytes(path));
   }
   writeText(path: string, text: string): Promise<void> {
     return this.cambio([path], () => this.files.writeText(path, text));
@@ -431,10 +590,10 @@ export class ArchivosTrasCarga implements Files {
     return this.cambio([path], () => this.files.appendBytes(path, bytes), true);
   }
   stat(path: string): Promise<FileStat> {
-    return this.tras(() => this.files.stat(path));
+    return this.leyendo(path, () => this.files.stat(path));
   }
   list(dir: string): Promise<DirEntry[]> {
-    return this.tras(() => this.files.list(dir));
+    return this.leyendo(dir, () => this.files.list(dir), true);
   }
   mkdirp(dir: string): Promise<void> {
     return this.cambio([], () => this.files.mkdirp(dir));
@@ -471,26 +630,66 @@ function migrarLocalStorage(files: MemoryFiles, telefono: string): (() => void) 
 export interface ArchivosWeb {
   /** The files as the app sees them: every call waits for the stored ones to be read. */
   files: Files;
-  /** Resolves once the stored files are in memory. */
+  /** Resolves once the stored files are in memory (or the tab has stopped for want of them). */
   listo: Promise<void>;
   persistidor: Promise<Persistidor | null>;
+  /** Resolves, with the text to show the player, once this tab has stopped saving; never otherwise. */
+  detenida: Promise<string>;
+  /** Stops this tab's saving at once, for good (another tab has taken the phone): `texto` is what the player is told. */
+  detener(texto: string): void;
 }
+
+/** What a tab whose stored files could not be read shows instead of the app. */
+export function textoAlmacenIlegible(telefono: string): string {
+  return `No se han podido leer los datos guardados del teléfono ${telefono} en este navegador. Esta pestaña no guarda nada, para no borrarlos: recárgala para intentarlo de nuevo.`;
+}
+
+/** Waits before each new try of a store that failed to read (then the tab stops). */
+export const ESPERAS_LECTURA_MS = [200, 1000];
 
 /**
  * Keeps one phone's files in IndexedDB, so a reload is a new app start on the same phone. Saving
- * is coalesced and incremental; a page being hidden saves at once.
+ * is coalesced and incremental; a page being hidden saves at once. A store that cannot be read is
+ * never written: it is read again, and if it still fails the tab stops saving and says so.
  */
-export function persistFiles(files: MemoryFiles, telefono: string, almacen: AlmacenClaves | null = null): ArchivosWeb {
+export function persistFiles(
+  files: MemoryFiles,
+  telefono: string,
+  almacen: AlmacenClaves | null = null,
+  esperasMs: readonly number[] = ESPERAS_LECTURA_MS,
+): ArchivosWeb {
   const a = almacen ?? abrirAlmacen(telefono);
+  let avisar: (texto: string) => void = () => undefined;
+  const detenida = new Promise<string>((r) => (avisar = r));
+  let motivo: string | null = null;
+  let parar: (() => void) | null = null;
+  const detener = (texto: string): void => {
+    if (motivo !== null) return;
+    motivo = texto;
+    parar?.();
+    avisar(texto);
+  };
   const persistidor = (async (): Promise<Persistidor | null> => {
     if (!a) return null;
-    let guardados = new Map<string, number>();
-    try {
-      guardados = await cargarArchivos(files, a);
-    } catch {
-      // An unreadable store starts the phone empty; saving still goes on.
+    let guardados: Map<string, number> | null = null;
+    for (let intento = 0; guardados === null; intento++) {
+      try {
+        guardados = await cargarArchivos(files, a);
+      } catch {
+        const espera = esperasMs[intento];
+        if (espera === undefined) break;
+        // Adapter-level timer, as the saves' own.
+        await new Promise((r) => setTimeout(r, espera));
+      }
     }
-    const p = new Persistidor(files, a, guardados);
+    const p = new Persistidor(files, a, guardados ?? new Map());
+    parar = () => p.detener();
+    // Not read is not empty: writing now would put an empty phone over the stored one.
+    if (guardados === null) detener(textoAlmacenIlegible(telefono));
+    if (motivo !== null) {
+      p.detener();
+      return p;
+    }
     const quitarViejo = migrarLocalStorage(files, telefono);
     if (quitarViejo) {
       await p.guardar();
@@ -504,5 +703,5 @@ export function persistFiles(files: MemoryFiles, telefono: string, almacen: Alma
     return p;
   })();
   const listo = persistidor.then(() => undefined);
-  return { files: new ArchivosTrasCarga(files, listo, persistidor), listo, persistidor };
+  return { files: new ArchivosTrasCarga(files, listo, persistidor), listo, persistidor, detenida, detener };
 }
