@@ -14,7 +14,7 @@
 //   <_SecretTapLogo onPulsacionLarga={...} />
 //       the top bar's logo; an 800-ms press calls onPulsacionLarga.
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { nav } from '../../navigation/stack_model';
 import { assetFuente } from '../../platform/assets_registro';
 import { platform } from '../../platform/registry';
@@ -24,7 +24,7 @@ import { JugadorService } from '../../services/jugador_service';
 import { BnText, color } from '../../theme';
 import { areaTactilCon, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { ETIQUETA_PERMISO } from '../../widgets/etiquetas_permisos';
-import { AreaCampo } from '../../widgets/tocable';
+import { AreaCampo, Pulsable } from '../../widgets/tocable';
 import { InterruptorFila } from '../../widgets/interruptor_fila';
 import { displayText } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
@@ -278,6 +278,7 @@ export function DialogoBanco({
         <TextInput
           ref={campo}
           testID="banco.password"
+          aria-label="Password (solo para el clásico)"
           style={styles.campo}
           value={password}
           onChangeText={setPassword}
@@ -366,15 +367,22 @@ export function _SecretTapLogo({ onPulsacionLarga }: { onPulsacionLarga: () => v
   return <LogoSecreto onPulsacionLarga={onPulsacionLarga} />;
 }
 
+const ACCIONES_LOGO = [{ name: 'longpress', label: 'Abrir los ajustes' }];
+
 function LogoSecreto({ onPulsacionLarga }: { onPulsacionLarga: () => void }): React.JSX.Element {
   const [fallo, setFallo] = useState(false);
   const fuente = assetFuente('BNv3.png');
   return (
-    <Pressable
+    <Pulsable
       testID="home.logo"
-      accessibilityRole="image"
+      // A finger holds it; a keyboard holds Enter or Space on it as long; TalkBack offers the action.
+      aria-label="Brenoza Lorvan: mantén pulsado para los ajustes"
       delayLongPress={PULSACION_LARGA_MS}
       onLongPress={onPulsacionLarga}
+      accessibilityActions={ACCIONES_LOGO}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') onPulsacionLarga();
+      }}
       style={styles.logo}
     >
       {fuente !== null && !fallo ? (
@@ -382,7 +390,7 @@ function LogoSecreto({ onPulsacionLarga }: { onPulsacionLarga: () => void }): Re
       ) : (
         <View testID="home.logo_vacio" style={styles.logoVacio} />
       )}
-    </Pressable>
+    </Pulsable>
   );
 }
 
@@ -390,9 +398,9 @@ function LogoSecreto({ onPulsacionLarga }: { onPulsacionLarga: () => void }): Re
 
 function BotonTexto({ texto, onPress, testID }: { texto: string; onPress: () => void; testID: string }): React.JSX.Element {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.boton}>
+    <Pulsable testID={testID} role="button" onPress={onPress} style={styles.boton}>
       <Text style={BnText.label(11, { color: 0xff8fd65e })}>{texto}</Text>
-    </Pressable>
+    </Pulsable>
   );
 }
 

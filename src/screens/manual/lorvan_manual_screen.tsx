@@ -2,7 +2,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,6 +19,7 @@ import { LorvanBackTitle } from '../../widgets/lorvan_widgets';
 import { CARTAS_MANUAL, LorvanManualState, type _Carta } from './lorvan_manual';
 import { Icono } from '../../widgets/icono';
 import { useControlador } from '../../widgets/use_controlador';
+import { Pulsable } from '../../widgets/tocable';
 
 const FONDO = 0xff08080b;
 const GRIS = 0xff8b8b96;
@@ -137,7 +137,7 @@ export function LorvanManualScreen(): React.JSX.Element {
           <Barra key={i} i={i} activa={i === s.indice} colorActiva={c.color} />
         ))}
       </View>
-      <Pressable
+      <Pulsable
         testID="manual.boton"
         style={styles.boton}
         onPress={() => {
@@ -148,7 +148,7 @@ export function LorvanManualScreen(): React.JSX.Element {
         <Text style={BnText.label(12, { color: s.ultima ? carta.color : GRIS, letterSpacing: 2 })}>
           {s.ultima ? 'A CORRER' : 'SIGUIENTE'}
         </Text>
-      </Pressable>
+      </Pulsable>
     </View>
   );
 }
