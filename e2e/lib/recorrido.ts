@@ -27,9 +27,9 @@ export async function abrirBanco(page: Page): Promise<void> {
 /**
  * A new player on phone `telefono` from the sign-up to the tuning screen and the pre-flight
  * dialog. On the way, the pre-flight's AJUSTES opens the simulated phone's settings page, and a
- * permission switched off there is missing when the check runs again.
+ * permission switched off there is missing when the check runs again. Ends on the home page.
  */
-export async function recorrerUnTelefono(ctx: Contexto, telefono: string, visitar: Visita): Promise<void> {
+export async function recorrerUnTelefono(ctx: Contexto, telefono: string, visitar: Visita): Promise<Page> {
   esperar(ctx.servidor !== null, 'sin servidor local');
   const page = await ctx.telefono(telefono);
   const alias = `Toque${Date.now().toString(36).slice(-4)}`;
@@ -175,6 +175,8 @@ export async function recorrerUnTelefono(ctx: Contexto, telefono: string, visita
   esperar(faltan.includes('Bluetooth apagado') && faltan.includes('Permiso: Notificaciones'), `tras los ajustes simulados el chequeo lista: ${faltan}`);
   await pulsar(page, 'preflight.cancelar');
   await controlMundo(page, { tipo: 'control.bt', telefono, estado: 'on' });
+  await tid(page, 'preflight.dialogo').waitFor({ state: 'detached' });
+  return page;
 }
 
 async function uuidDe(servidor: string, alias: string): Promise<string> {

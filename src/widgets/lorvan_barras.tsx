@@ -45,7 +45,9 @@ export function LorvanBackTitle({ titulo, margenPagina = 0 }: { titulo: string; 
       <Pulsable testID="kit.atras" style={AREA_ATRAS} onPress={() => nav().maybePop()} role="button" aria-label="Atrás">
         <Icono name="chevron_left" size={26} color={color(0xffe8e8ec)} />
       </Pulsable>
-      <Text style={BnText.label(12, { color: 0xffe8e8ec, letterSpacing: 1.2 })}>{titulo.toUpperCase()}</Text>
+      <Text style={BnText.label(12, { color: 0xffe8e8ec, letterSpacing: 1.2 })} role="heading">
+        {titulo.toUpperCase()}
+      </Text>
     </View>
   );
 }

@@ -85,7 +85,7 @@ export function LorvanBotonSubirLogs({ jugadorUuid }: { jugadorUuid: string | nu
       aria-busy={c._subiendo}
     >
       {c._subiendo ? (
-        <ActivityIndicator size={14} color={color(0xff8fd65e)} />
+        <ActivityIndicator size={14} color={color(0xff8fd65e)} aria-label="Subiendo" />
       ) : (
         <Icono name="cloud_upload" size={16} color={color(0xff8fd65e)} />
       )}

@@ -60,11 +60,12 @@ const MARCA_CAMPO = { dataSet: { toque: 'campo' } } as object;
 /**
  * A text field's touch area: the field with what frames it (its label, its border, a button inside
  * it). A tap on it that no inner control takes focuses the field. It is no stop of its own for
- * the keyboard or assistive technology: the field is.
+ * the keyboard or assistive technology: the field is (the browser's pressable is a tab stop
+ * unless its tab index says otherwise).
  */
 export function AreaCampo({ campo, style, children, testID }: { campo: RefObject<TextInput | null>; style?: StyleProp<ViewStyle>; children: ReactNode; testID?: string }): React.JSX.Element {
   return (
-    <Pressable style={style} onPress={() => campo.current?.focus()} focusable={false} accessible={false} testID={testID} {...MARCA_CAMPO}>
+    <Pressable style={style} onPress={() => campo.current?.focus()} focusable={false} tabIndex={-1} accessible={false} testID={testID} {...MARCA_CAMPO}>
       {children}
     </Pressable>
   );

@@ -57,7 +57,7 @@ export function ConfigScreen(): React.JSX.Element {
       </View>
       {s.cargando ? (
         <View style={styles.centro}>
-          <ActivityIndicator size="large" color={color(NARANJA)} testID="config.cargando" />
+          <ActivityIndicator size="large" color={color(NARANJA)} testID="config.cargando" aria-label="Cargando" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.lista} testID="config.lista" keyboardShouldPersistTaps="handled">
@@ -367,7 +367,7 @@ function PanelPerfilVista({ s }: { s: _ConfigScreenState }): React.JSX.Element {
         role="button"
       >
         {p._guardandoPerfil ? (
-          <ActivityIndicator size="small" color={color(GRIS)} testID="config.perfil.spinner" />
+          <ActivityIndicator size="small" color={color(GRIS)} testID="config.perfil.spinner" aria-label="Guardando" />
         ) : (
           <Text style={BnText.body(14, { color: NARANJA, weight: 700 })}>GUARDAR PERFIL (servidor)</Text>
         )}
@@ -496,7 +496,7 @@ const NARANJA_INTERRUPTOR = { pistaSi: 0x99ff6600, pistaNo: 0xff424242, pulgarSi
 /** Check rows live only in the inherited acoustic block, which never reacts: they only show. */
 function FilaCheck(p: { clave: string; valor: boolean; titulo: string; subtitulo: string }): React.JSX.Element {
   return (
-    <View style={styles.filaControl} testID={`config.check.${p.clave}`} role="checkbox" aria-checked={p.valor} aria-disabled={true}>
+    <View style={styles.filaControl} testID={`config.check.${p.clave}`} accessible role="checkbox" aria-checked={p.valor} aria-disabled>
       <Icono name={p.valor ? 'check_box' : 'check_box_outline_blank'} size={22} color={color(p.valor ? NARANJA : GRIS)} />
       <View style={styles.flex}>
         <Text style={BnText.body(14, { color: BLANCO })}>{p.titulo}</Text>
@@ -559,7 +559,8 @@ function Combo(p: { testID: string; label: string; items: readonly string[]; val
     if (v !== undefined) p.onChange(v);
   };
   return (
-    <Pulsable testID={p.testID} style={styles.flex} onPress={(ev) => void abrir(ev)} aria-label={visible ? `${p.label}: ${visible}` : p.label}>
+    // Named by what it shows: its label and the value chosen.
+    <Pulsable testID={p.testID} style={styles.flex} onPress={(ev) => void abrir(ev)}>
       <Text style={BnText.body(11, { color: GRIS })}>{p.label}</Text>
       <View style={[styles.input, styles.comboCaja]}>
         <Text style={[BnText.body(15, { color: BLANCO }), styles.flex]} testID={`${p.testID}.valor`}>

@@ -152,7 +152,8 @@ function Stepper(p: { id: string; label: string; valor: string; unidad?: string;
       </Pulsable>
       <Pulsable
         testID={`${p.id}.valor`}
-        aria-label={`${nombreCampo(p.label)}: ${p.valor}${p.unidad ? ` ${p.unidad.toLowerCase()}` : ''}`}
+        // The value and its unit as they are drawn, one word: the name holds the visible text.
+        aria-label={`${nombreCampo(p.label)} ${p.valor}${p.unidad ? p.unidad.toLowerCase() : ''}`}
         onPress={p.onValor}
         style={[styles.valor, areaTactil(64, p.unidad ? 33 : 21)]}
       >

@@ -255,7 +255,7 @@ export function LorvanArenaScreen({ onCazaEnVivo }: LorvanArenaScreenProps): Rea
   if (s.cargando) {
     return (
       <View style={[styles.fill, styles.centro]} testID="arena.cargando">
-        <ActivityIndicator color={color(NARANJA)} />
+        <ActivityIndicator color={color(NARANJA)} aria-label="Cargando" />
       </View>
     );
   }

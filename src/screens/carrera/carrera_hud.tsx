@@ -139,7 +139,7 @@ export function HudVista({ modelo, acciones }: { modelo: HudModelo; acciones: Ac
         style={[styles.boton, { backgroundColor: color(m.boton.fondo) }]}
       >
         {m.boton.spinner ? (
-          <ActivityIndicator size="small" color={color(m.boton.colorTexto)} testID="carrera.spinner" />
+          <ActivityIndicator size="small" color={color(m.boton.colorTexto)} testID="carrera.spinner" aria-label="En curso" />
         ) : (
           <Text style={BnText.display(20, { color: m.boton.colorTexto, letterSpacing: 2 })}>{m.boton.texto}</Text>
         )}

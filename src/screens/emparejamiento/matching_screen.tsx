@@ -22,7 +22,7 @@ export function MatchingScreen({ jugadorUuid }: { jugadorUuid: string }): React.
   }, [c]);
 
   const icono = c._buscando ? (
-    <ActivityIndicator size={56} color={color(CIAN)} testID="matching.spinner" />
+    <ActivityIndicator size={56} color={color(CIAN)} testID="matching.spinner" aria-label="Buscando rival" />
   ) : c._busquedaTerminada ? (
     <Icono name="hourglass_empty" size={56} color={color(TENUE)} testID="matching.reloj" />
   ) : (

@@ -57,7 +57,7 @@ function Intro({ s }: { s: _FantasmaScreenState }): React.JSX.Element {
         style={[styles.botonLleno, { backgroundColor: color(VERDE), opacity: s._iniciando ? 0.6 : 1 }]}
         onPress={() => void s.onIniciarFantasma()}
       >
-        {s._iniciando ? <ActivityIndicator color={color(0xff000000)} /> : <Text style={BnText.display(18, { color: 0xff000000 })}>PREPARADO — INICIAR</Text>}
+        {s._iniciando ? <ActivityIndicator color={color(0xff000000)} aria-label="Preparando" /> : <Text style={BnText.display(18, { color: 0xff000000 })}>PREPARADO — INICIAR</Text>}
       </Pulsable>
       <Pulsable testID="fantasma.volver" role="button" onPress={() => s.volver()} style={styles.botonTexto}>
         <Text style={BnText.label(12, { color: 0xffc8c8d0 })}>VOLVER</Text>
@@ -149,7 +149,7 @@ function Resultado({ s }: { s: _FantasmaScreenState }): React.JSX.Element {
   if (s._enviandoResultado) {
     return (
       <View style={styles.contenido} testID="fantasma.enviando">
-        <ActivityIndicator size="large" color={color(VERDE)} />
+        <ActivityIndicator size="large" color={color(VERDE)} aria-label="Enviando resultado" />
         <Text style={BnText.body(15)}>Enviando resultado…</Text>
       </View>
     );

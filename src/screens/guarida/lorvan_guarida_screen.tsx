@@ -153,7 +153,7 @@ function Fila({ est, p }: { est: GuaridaEstado; p: PiezaCatalogo }): React.JSX.E
         <Text style={BnText.label(8.5, { color: rc })}>{_subtitulo(p, p.rareza)}</Text>
       </View>
       {lado.tipo === 'comprando' ? (
-        <ActivityIndicator size={18} color={color(0xffff7a00)} />
+        <ActivityIndicator size={18} color={color(0xffff7a00)} aria-label="Comprando" />
       ) : lado.tipo === 'tuyo' ? (
         <View style={styles.derecha}>
           <Text style={BnText.display(12, { color: 0xff8fd65e })}>TUYO</Text>
@@ -198,7 +198,7 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
     return (
       <View style={styles.fondo} testID="guarida.cargando">
         <Grano />
-        <ActivityIndicator style={{ flex: 1 }} color={color(0xffff7a00)} />
+        <ActivityIndicator style={{ flex: 1 }} color={color(0xffff7a00)} aria-label="Cargando" />
       </View>
     );
   }
@@ -221,10 +221,12 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
         }
       >
         <View style={styles.barra} ref={registrarBarra} onLayout={alColocarBarra}>
-          <Pulsable testID="guarida.atras" onPress={() => nav().maybePop()} style={AREA_ATRAS}>
+          <Pulsable testID="guarida.atras" aria-label="Atrás" onPress={() => nav().maybePop()} style={AREA_ATRAS}>
             <Icono name="chevron_left" size={26} color={color(0xffe8e8ec)} />
           </Pulsable>
-          <Text style={[BnText.label(12, { color: 0xffe8e8ec }), { flex: 1 }]}>LA GUARIDA</Text>
+          <Text style={[BnText.label(12, { color: 0xffe8e8ec }), { flex: 1 }]} role="heading">
+            LA GUARIDA
+          </Text>
           <View style={styles.pill} testID="guarida.saldo">
             <View style={[styles.punto, { backgroundColor: color(0xffff7a00) }]} />
             <Text style={BnText.display(13)}>{_miles(est._saldo)}</Text>
@@ -252,6 +254,7 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
         <View style={styles.cabecera}>
           <Pulsable
             testID="guarida.escudo"
+            aria-label="Ver tu escudo completo"
             onPress={() =>
               void nav().showDialog<void>((cerrar) => <EscudoCompleto est={est} cerrar={() => cerrar()} />, {
                 barrierColor: BARRERA_ESCUDO,

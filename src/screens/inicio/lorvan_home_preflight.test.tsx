@@ -233,7 +233,8 @@ describe('bench values and texts', () => {
     render(<DialogoBanco inicial={{ tambores: true, nearby: true, ble: true, bleCierra: true, tamboresSiempre: false }} clasico={{ activo: true, minutos: 30 }} cerrar={cerrar} />);
     expect(screen.getByText('MODO CLÁSICO ACTIVO — quedan 30 min. Empareja al más cercano y arranca a los 8 s, sin exigir separación.')).toBeTruthy();
     expect(screen.getByText('APAGAR CLÁSICO')).toBeTruthy();
-    fireEvent(screen.getByTestId('banco.ble'), 'valueChange', false);
+    // The drawn switch is hidden from assistive technology: the row is the one switch it meets.
+    fireEvent(screen.getByTestId('banco.ble', { includeHiddenElements: true }), 'valueChange', false);
     expect(screen.getByTestId('banco.resumen').props.children).toBe(
       'Puede cerrar la captura: TAMBORES (mientras dure el clásico).\n⚠️ BLE OFF no caduca solo — enciéndelo antes de campo.',
     );

@@ -369,9 +369,39 @@ export function _SecretTapLogo({ onPulsacionLarga }: { onPulsacionLarga: () => v
 
 const ACCIONES_LOGO = [{ name: 'longpress', label: 'Abrir los ajustes' }];
 
+/**
+ * The long press of a keyboard: Enter or Space held down as long as a finger holds, counted when
+ * the key comes up (the browser build's press handling has no long press for keys).
+ */
+export class PulsacionLargaTeclado {
+  private desde: number | null = null;
+  abajo(tecla: string, repetida: boolean, ahoraMs: number): void {
+    if ((tecla === 'Enter' || tecla === ' ') && !repetida) this.desde = ahoraMs;
+  }
+  /** True when the key that went down comes up after a long press's time. */
+  arriba(tecla: string, ahoraMs: number): boolean {
+    const desde = this.desde;
+    if (tecla !== 'Enter' && tecla !== ' ') return false;
+    this.desde = null;
+    return desde !== null && ahoraMs - desde >= PULSACION_LARGA_MS;
+  }
+}
+
+interface TeclaLogo {
+  nativeEvent: { key: string; repeat?: boolean };
+}
+
 function LogoSecreto({ onPulsacionLarga }: { onPulsacionLarga: () => void }): React.JSX.Element {
   const [fallo, setFallo] = useState(false);
+  const [teclado] = useState(() => new PulsacionLargaTeclado());
   const fuente = assetFuente('BNv3.png');
+  // Key events reach only the browser build's view.
+  const teclas = {
+    onKeyDown: (e: TeclaLogo) => teclado.abajo(e.nativeEvent.key, e.nativeEvent.repeat === true, platform.clock.nowMs()),
+    onKeyUp: (e: TeclaLogo) => {
+      if (teclado.arriba(e.nativeEvent.key, platform.clock.nowMs())) onPulsacionLarga();
+    },
+  } as object;
   return (
     <Pulsable
       testID="home.logo"
@@ -383,6 +413,7 @@ function LogoSecreto({ onPulsacionLarga }: { onPulsacionLarga: () => void }): Re
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'longpress') onPulsacionLarga();
       }}
+      {...teclas}
       style={styles.logo}
     >
       {fuente !== null && !fallo ? (

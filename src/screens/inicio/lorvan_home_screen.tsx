@@ -255,7 +255,7 @@ export function LorvanHomeScreen({ jugador }: { jugador: FichaJugadorJson }): Re
   if (s._cargando) {
     return (
       <View style={[styles.fill, styles.centro]} testID="home.cargando">
-        <ActivityIndicator color={color(0xff8fd65e)} size="large" />
+        <ActivityIndicator color={color(0xff8fd65e)} size="large" aria-label="Cargando" />
       </View>
     );
   }

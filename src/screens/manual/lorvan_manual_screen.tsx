@@ -30,6 +30,9 @@ function conAlfa(argb: number, a: number): number {
   return ((Math.round(a * 255) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
+// Each card's title is a heading under the page's own title.
+const NIVEL_CARTA = { 'aria-level': 2 } as object;
+
 function _vistaCarta(c: _Carta, ancho: number, i: number): React.JSX.Element {
   return (
     <View key={i} style={[styles.carta, { width: ancho }]} testID={`manual.carta.${i}`}>
@@ -37,7 +40,9 @@ function _vistaCarta(c: _Carta, ancho: number, i: number): React.JSX.Element {
         <Icono name={c.icono} size={62} color={color(c.color)} />
       </View>
       <Text style={BnText.label(10, { color: c.color, letterSpacing: 2.4 })}>{c.kicker}</Text>
-      <Text style={[BnText.display(24), styles.centrado]}>{c.titulo}</Text>
+      <Text style={[BnText.display(24), styles.centrado]} role="heading" {...NIVEL_CARTA}>
+        {c.titulo}
+      </Text>
       <Text style={[BnText.body(14, { color: GRIS }), styles.cuerpo]}>{c.cuerpo}</Text>
     </View>
   );
@@ -123,6 +128,10 @@ export function LorvanManualScreen(): React.JSX.Element {
         <ScrollView
           ref={scroll}
           testID="manual.pager"
+          // A keyboard reaches the cards: focused, the arrows move between them.
+          focusable
+          role="group"
+          aria-label="Cartas del manual"
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}

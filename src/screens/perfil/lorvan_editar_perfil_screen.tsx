@@ -87,7 +87,7 @@ function Opcion({ testID, texto, marcada, onTap }: { testID: string; texto: stri
     <Tocable
       testID={testID}
       role="radio"
-      aria-selected={marcada}
+      aria-checked={marcada}
       onPress={onTap}
       alto={ALTO_OPCION}
       style={styles.flex}
@@ -115,7 +115,7 @@ function Stepper({
     <View style={styles.filaStepper} testID={`editar.${campo}`}>
       <Text style={styles.etiqueta}>{`▸ ${etiqueta}`}</Text>
       <View style={styles.flex} />
-      <Pulsable testID={`editar.${campo}.menos`} role="button" aria-label="−" style={areaTactil(36)} onPress={() => s._stepper(campo, -1)}>
+      <Pulsable testID={`editar.${campo}.menos`} role="button" aria-label={`Menos ${etiqueta.toLowerCase()}`} style={areaTactil(36)} onPress={() => s._stepper(campo, -1)}>
         <View style={styles.paso}>
           <Text style={BnText.display(18, { color: CLARO })}>−</Text>
         </View>
@@ -126,7 +126,7 @@ function Stepper({
         </Text>
         {unidad !== null ? <Text style={BnText.label(9, { color: GRIS })}>{unidad}</Text> : null}
       </View>
-      <Pulsable testID={`editar.${campo}.mas`} role="button" aria-label="+" style={areaTactil(36)} onPress={() => s._stepper(campo, 1)}>
+      <Pulsable testID={`editar.${campo}.mas`} role="button" aria-label={`Más ${etiqueta.toLowerCase()}`} style={areaTactil(36)} onPress={() => s._stepper(campo, 1)}>
         <View style={styles.paso}>
           <Text style={BnText.display(18, { color: CLARO })}>+</Text>
         </View>

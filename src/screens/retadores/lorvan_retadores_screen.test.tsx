@@ -57,7 +57,7 @@ describe('challengers board', () => {
   });
 
   it('marks the selected chips, zones in upper case in order of first appearance', async () => {
-    const sel = (c: string) => screen.getByTestId(`retadores.filtro.${c}`).props.accessibilityState?.selected;
+    const sel = (c: string) => screen.getByTestId(`retadores.filtro.${c}`).props.accessibilityState?.checked;
     const zonas = screen.getAllByTestId(/^retadores\.filtro\./).map((n) => String(n.props.testID).replace('retadores.filtro.', ''));
     expect(zonas).toEqual(['ABIERTOS', 'CERRADOS', 'PARQUE DEL RÍO', 'PLAZA ORVELA', 'VELMAR']);
     expect([sel('ABIERTOS'), sel('CERRADOS'), sel('VELMAR')]).toEqual([true, false, false]);

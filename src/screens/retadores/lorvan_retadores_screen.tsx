@@ -61,11 +61,13 @@ function Separador(): React.JSX.Element {
   return <View style={styles.separador} />;
 }
 
-function Filtro({ label, activo, onPress }: { label: string; activo: boolean; onPress: () => void }): React.JSX.Element {
+/** A filter chip: one of a pair (`radio`) or a zone that is on or off (`checkbox`). */
+function Filtro({ label, activo, onPress, rol }: { label: string; activo: boolean; onPress: () => void; rol: 'radio' | 'checkbox' }): React.JSX.Element {
   return (
     <Pulsable
       testID={`retadores.filtro.${label}`}
-      aria-selected={activo}
+      role={rol}
+      aria-checked={activo}
       onPress={onPress}
       style={areaTactil(TOQUE_MIN_PX, ALTO_CHIP)}
     >
@@ -92,11 +94,12 @@ export function LorvanRetadoresScreen(): React.JSX.Element {
         <Icono name="add" size={18} color={color(VERDE)} />
         <Text style={BnText.label(11, { color: VERDE })}>PUBLICAR DISPONIBILIDAD</Text>
       </Pulsable>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         {TABS_TABLON.map((t, i) => (
           <Pulsable
             key={t}
             testID={`retadores.tab.${t}`}
+            role="tab"
             aria-selected={s._tabs === i}
             onPress={() => s.elegirTab(i)}
             style={styles.tabArea}
@@ -108,11 +111,11 @@ export function LorvanRetadoresScreen(): React.JSX.Element {
         ))}
       </View>
       <View style={styles.filtros}>
-        <Filtro label="ABIERTOS" activo={s._abiertos} onPress={() => s.fijarAbiertos(true)} />
-        <Filtro label="CERRADOS" activo={!s._abiertos} onPress={() => s.fijarAbiertos(false)} />
+        <Filtro rol="radio" label="ABIERTOS" activo={s._abiertos} onPress={() => s.fijarAbiertos(true)} />
+        <Filtro rol="radio" label="CERRADOS" activo={!s._abiertos} onPress={() => s.fijarAbiertos(false)} />
         <View style={styles.divisor} />
         {ZONAS_TABLON.map((z) => (
-          <Filtro key={z} label={z.toUpperCase()} activo={s._zonaFiltro === z} onPress={() => s.tocarZona(z)} />
+          <Filtro key={z} rol="checkbox" label={z.toUpperCase()} activo={s._zonaFiltro === z} onPress={() => s.tocarZona(z)} />
         ))}
       </View>
       <View style={styles.flex}>{s._tabs === 0 ? _lista(s._filtradas(true), 'mis') : _lista(s._filtradas(false), 'todos')}</View>

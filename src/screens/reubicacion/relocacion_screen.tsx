@@ -26,7 +26,7 @@ function CuerpoVista({ c }: { c: Cuerpo }): React.JSX.Element {
     case 'gps':
       return (
         <View style={styles.cuerpo}>
-          <ActivityIndicator size="large" color={color(CIAN)} />
+          <ActivityIndicator size="large" color={color(CIAN)} aria-label="Esperando al GPS" />
           <Text style={BnText.body(15, { color: TENUE })}>{c.texto}</Text>
         </View>
       );

@@ -40,7 +40,7 @@ export function LorvanReveladoScreen({ jugador, primeraVez }: { jugador: FichaJu
           {video && video.status().initialised ? (
             <VistaVideo player={video} testID="revelado.video" />
           ) : (
-            <ActivityIndicator testID="revelado.cargando" size="large" color={color(VERDE)} />
+            <ActivityIndicator testID="revelado.cargando" size="large" color={color(VERDE)} aria-label="Cargando" />
           )}
         </View>
       ) : (
