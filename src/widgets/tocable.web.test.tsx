@@ -1,27 +1,16 @@
 // The browser build's DOM for the kit's controls: the roles and states reach it, Space presses
 // every role as Enter does, a switch row holds no second switch.
-import React, { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import React from 'react';
+import { act, render } from '@testing-library/react';
 import { Text } from 'react-native';
 import { InterruptorFila } from './interruptor_fila';
 import { LorvanNavBar } from './lorvan_barras';
 import { AreaCampo, Pulsable } from './tocable';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let raiz: Root;
-let caja: HTMLDivElement;
-beforeEach(() => {
-  caja = document.createElement('div');
-  document.body.appendChild(caja);
-  raiz = createRoot(caja);
-});
-afterEach(() => {
-  act(() => raiz.unmount());
-  caja.remove();
-});
-
-const pintar = (el: React.ReactElement): void => act(() => raiz.render(el));
+let caja: HTMLElement;
+const pintar = (el: React.ReactElement): void => {
+  caja = render(el).container;
+};
 const nodo = (testid: string): HTMLElement => {
   const n = caja.querySelector<HTMLElement>(`[data-testid="${testid}"]`);
   if (!n) throw new Error(`sin ${testid}`);
