@@ -76,7 +76,7 @@ class Informe {
       await page.waitForTimeout(450);
       for (const h of await auditar(page)) {
         const linea = `${pantalla}: ${h.regla} (${h.ayuda})\n      ${h.nodos.join('\n      ')}`;
-        if (h.regla === CONTRASTE) this.contraste.push(`${pantalla}: ${h.nodos.length} nodos`);
+        if (h.regla === CONTRASTE) this.contraste.push(`${pantalla}: ${h.nodos.length} nodos\n        ${h.nodos.map((n) => n.slice(0, 120)).join('\n        ')}`);
         else if (pendienteDeDialogos(pantalla, h)) this.pendientes.push(linea);
         else this.fallos.push(linea);
       }

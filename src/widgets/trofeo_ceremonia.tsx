@@ -177,7 +177,7 @@ export function TrofeoCeremonia({ ganadas, onCerrar }: { ganadas: number; onCerr
       // the card beneath it (browser build).
       onPress={() => platform.frames.afterNextFrame(() => ctl._cerrar())}
       testID="trofeo.ceremonia"
-      aria-label={`Trofeo conseguido: ${textoGanadas(ganadas)}. Toca para continuar`}
+      // Named by its texts: the trophy, the wins, how to go on.
     >
       <View style={styles.area}>
         <Estrellas t={estrellas} e={entrada} />
