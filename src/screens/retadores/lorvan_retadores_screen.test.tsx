@@ -66,6 +66,18 @@ describe('challengers board', () => {
     expect([sel('ABIERTOS'), sel('CERRADOS'), sel('VELMAR')]).toEqual([false, true, true]);
   });
 
+  it('what TalkBack meets: two tabs, one selected; the pair of filters as radios, the zones as boxes', async () => {
+    expect(screen.getAllByRole('tab').map((t) => [t.props.testID, t.props.accessibilityState.selected])).toEqual([
+      ['retadores.tab.MIS RETOS', true],
+      ['retadores.tab.TODOS LOS RETOS', false],
+    ]);
+    expect(screen.getAllByRole('radio', { checked: true }).map((r) => r.props.testID)).toEqual(['retadores.filtro.ABIERTOS']);
+    expect(screen.getAllByRole('checkbox', { checked: false })).toHaveLength(3);
+    await pulsar('retadores.tab.TODOS LOS RETOS');
+    expect(screen.getByRole('tab', { name: 'TODOS LOS RETOS', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /PUBLICAR DISPONIBILIDAD/ })).toBeTruthy();
+  });
+
   it('a row shows its day, hour, name, sub with zone and state', async () => {
     const fila = within(screen.getByTestId('retadores.reto.VIE 19:00'));
     for (const t of ['VIE', '19:00', 'Oriel', 'te retó · lleva tu corona · Parque del Río', 'PENDIENTE']) {
