@@ -17,6 +17,12 @@ export function LorvanPruebasBanner(): React.JSX.Element {
   );
 }
 
+/**
+ * A section title's heading props, under the page's own title (the back title's): a screen
+ * reader lists and jumps between them. The level reaches the browser build only.
+ */
+export const ENCABEZADO_SECCION = { role: 'heading', 'aria-level': 2 } as object;
+
 /** Left inset of every page's back chevron, from the screen's edge. */
 export const SANGRIA_ATRAS = 16;
 const HUECO_ATRAS = 6;

@@ -4,7 +4,7 @@ import React from 'react';
 import { act, render } from '@testing-library/react';
 import { Text } from 'react-native';
 import { InterruptorFila } from './interruptor_fila';
-import { LorvanNavBar } from './lorvan_barras';
+import { ENCABEZADO_SECCION, LorvanBackTitle, LorvanNavBar } from './lorvan_barras';
 import { AreaCampo, Pulsable } from './tocable';
 
 let caja: HTMLElement;
@@ -96,5 +96,15 @@ describe('kit controls in the browser', () => {
     expect(nodo('kit.navbar').getAttribute('role')).toBe('tablist');
     const elegidas = [...caja.querySelectorAll('[role="tab"][aria-selected="true"]')].map((t) => t.getAttribute('data-testid'));
     expect(elegidas).toEqual(['kit.navbar.historial']);
+  });
+
+  it("a page's title is its heading and a section's title one level below", () => {
+    pintar(
+      <>
+        <LorvanBackTitle titulo="Manual de Brenoza" />
+        <Text {...ENCABEZADO_SECCION}>AVATAR</Text>
+      </>,
+    );
+    expect([...caja.querySelectorAll('h1, h2')].map((h) => `${h.tagName} ${h.textContent}`)).toEqual(['H1 MANUAL DE BRENOZA', 'H2 AVATAR']);
   });
 });

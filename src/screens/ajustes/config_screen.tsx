@@ -19,6 +19,7 @@ import { areaTactil, areaTactilCon, TOQUE_MIN_PX } from '../../widgets/area_tact
 import { useBarraSuperior } from '../../navigation/host';
 import { AreaCampo, Tocable, Pulsable } from '../../widgets/tocable';
 import { VistaInterruptor } from '../../widgets/interruptor_fila';
+import { ENCABEZADO_SECCION } from '../../widgets/lorvan_barras';
 import { useControlador } from '../../widgets/use_controlador';
 
 // Race-side look: black, fixed colours, orange accent.
@@ -53,7 +54,9 @@ export function ConfigScreen(): React.JSX.Element {
         <Pulsable testID="config.atras" style={areaTactil(24)} onPress={() => nav().maybePop()} role="button" aria-label="Atrás">
           <Icono name="arrow_back" size={24} color={color(BLANCO)} />
         </Pulsable>
-        <Text style={BnText.body(18, { color: BLANCO, weight: 600 })}>CONFIGURACIÓN</Text>
+        <Text style={BnText.body(18, { color: BLANCO, weight: 600 })} role="heading">
+          CONFIGURACIÓN
+        </Text>
       </View>
       {s.cargando ? (
         <View style={styles.centro}>
@@ -410,7 +413,11 @@ function PanelPermisosVista({ s }: { s: _ConfigScreenState }): React.JSX.Element
 // --- small builders --------------------------------------------------------------------------
 
 function Seccion({ titulo }: { titulo: string }): React.JSX.Element {
-  return <Text style={[BnText.body(11.5, { color: GRIS, weight: 700 }), styles.seccion]}>{titulo}</Text>;
+  return (
+    <Text style={[BnText.body(11.5, { color: GRIS, weight: 700 }), styles.seccion]} {...ENCABEZADO_SECCION}>
+      {titulo}
+    </Text>
+  );
 }
 
 function Fila({ children }: { children: React.ReactNode }): React.JSX.Element {

@@ -15,7 +15,7 @@ import { platform } from '../../platform/registry';
 import { BnText, color } from '../../theme';
 import { easeOut } from '../../utils/curves';
 import { FRAME_MS } from '../../widgets/animacion';
-import { LorvanBackTitle } from '../../widgets/lorvan_widgets';
+import { ENCABEZADO_SECCION, LorvanBackTitle } from '../../widgets/lorvan_widgets';
 import { CARTAS_MANUAL, LorvanManualState, type _Carta } from './lorvan_manual';
 import { Icono } from '../../widgets/icono';
 import { useControlador } from '../../widgets/use_controlador';
@@ -30,9 +30,6 @@ function conAlfa(argb: number, a: number): number {
   return ((Math.round(a * 255) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
-// Each card's title is a heading under the page's own title.
-const NIVEL_CARTA = { 'aria-level': 2 } as object;
-
 function _vistaCarta(c: _Carta, ancho: number, i: number): React.JSX.Element {
   return (
     <View key={i} style={[styles.carta, { width: ancho }]} testID={`manual.carta.${i}`}>
@@ -40,7 +37,7 @@ function _vistaCarta(c: _Carta, ancho: number, i: number): React.JSX.Element {
         <Icono name={c.icono} size={62} color={color(c.color)} />
       </View>
       <Text style={BnText.label(10, { color: c.color, letterSpacing: 2.4 })}>{c.kicker}</Text>
-      <Text style={[BnText.display(24), styles.centrado]} role="heading" {...NIVEL_CARTA}>
+      <Text style={[BnText.display(24), styles.centrado]} {...ENCABEZADO_SECCION}>
         {c.titulo}
       </Text>
       <Text style={[BnText.body(14, { color: GRIS }), styles.cuerpo]}>{c.cuerpo}</Text>

@@ -3,7 +3,7 @@ import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react
 import { assetFuente } from '../../platform/assets_registro';
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import { BnText, color } from '../../theme';
-import { LorvanBackTitle, LorvanChip } from '../../widgets/lorvan_widgets';
+import { ENCABEZADO_SECCION, LorvanBackTitle, LorvanChip } from '../../widgets/lorvan_widgets';
 import {
   _LorvanPerfilScreenState,
   _seccion,
@@ -83,7 +83,7 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
         <View style={styles.columnas}>
           <View style={styles.colIzq}>
             <CajaAvatar imagen={s.imagenAvatar} />
-            <Text style={styles.seccion}>{_seccion('CONQUISTAS')}</Text>
+            <Text style={styles.seccion} {...ENCABEZADO_SECCION}>{_seccion('CONQUISTAS')}</Text>
             <View style={styles.conquistas}>
               {[0, 1, 2].map((i) => (
                 <View key={i} style={styles.conquista} testID="perfil.conquista">
@@ -93,7 +93,7 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
             </View>
           </View>
           <View style={styles.colDer}>
-            <Text style={styles.seccion}>{_seccion('HABILIDADES · EJEMPLOS')}</Text>
+            <Text style={styles.seccion} {...ENCABEZADO_SECCION}>{_seccion('HABILIDADES · EJEMPLOS')}</Text>
             {habilidadesEjemplo.map((h, i) => (
               <Pulsable
                 key={h.nombre}
@@ -112,7 +112,7 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
           </View>
         </View>
 
-        <Text style={styles.seccion}>{_seccion('EQUIPO PRÓXIMA BRENOZA')}</Text>
+        <Text style={styles.seccion} {...ENCABEZADO_SECCION}>{_seccion('EQUIPO PRÓXIMA BRENOZA')}</Text>
         <CajaEquipo s={s} />
 
         <Tocable
@@ -127,7 +127,7 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
           <Text style={BnText.label(11, { color: VERDE_CLARO })}>LA GUARIDA</Text>
         </Tocable>
 
-        <Text style={styles.seccion}>{_seccion('AVATAR')}</Text>
+        <Text style={styles.seccion} {...ENCABEZADO_SECCION}>{_seccion('AVATAR')}</Text>
         <FilaCheck testID="perfil.oculto_para_mi" texto="Ocultar mi avatar para mí" marcado={s._ocultoParaMi} onTap={() => s.alternarOcultoParaMi()} />
         <FilaCheck
           testID="perfil.oculto_para_demas"
