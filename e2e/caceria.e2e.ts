@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Caso, Contexto } from './lib/harness';
 import { esperar, lineasLog } from './lib/harness';
 import { medirConDesplazamiento } from './lib/medidas';
+import type { Visita } from './lib/recorrido';
 import { ajustarReglas, caminar, darDeAlta, desplazar, esperarTexto, mover, ORIGEN_MUNDO, pulsar, texto, tid, visible } from './lib/telefonos';
 
 // A short walk apart, a technical stop of a few seconds, and a countdown of a few seconds.
@@ -70,30 +71,29 @@ async function correrFantasma(ctx: Contexto, j: Jugador, prefijo: string): Promi
 }
 
 /**
- * The hunt's screens take a finger too: when `toques` is given, the touch areas of the screen a
- * phone shows are measured into it (see toques.e2e.ts).
+ * The hunt's screens are looked at too: when `visitar` is given, it runs on the screen a phone
+ * shows, named with the phone's id (touch areas, accessibility).
  */
-async function medirToques(j: Jugador, pantalla: string, toques: string[] | undefined): Promise<void> {
-  if (!toques) return;
-  toques.push(...(await medirConDesplazamiento(j.page, `${pantalla}-${j.id}`)).fallos);
+async function visitarEn(j: Jugador, pantalla: string, visitar: Visita | undefined): Promise<void> {
+  if (visitar) await visitar(j.page, `${pantalla}-${j.id}`);
 }
 
 /** Both players search; the first to search waits longer and so runs as prey. */
-export async function emparejar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string, toques?: string[]): Promise<void> {
+export async function emparejar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string, visitar?: Visita): Promise<void> {
   await pulsar(presa.page, 'home.boton_brenoza');
   await esperarTexto(presa.page, 'matching.estado', /Buscando/, 30_000);
-  await medirToques(presa, 'emparejamiento', toques);
+  await visitarEn(presa, 'emparejamiento', visitar);
   await ctx.captura(presa.page, `${prefijo}-05-buscando-${presa.id}`);
   await pulsar(dep.page, 'home.boton_brenoza');
   await Promise.all([visible(presa.page, 'reloc.pantalla', 30_000), visible(dep.page, 'reloc.pantalla', 30_000)]);
   await presa.page.waitForTimeout(2_500);
-  await medirToques(presa, 'reubicacion', toques);
+  await visitarEn(presa, 'reubicacion', visitar);
   await ctx.captura(presa.page, `${prefijo}-06-alejaos-${presa.id}`);
   await ctx.captura(dep.page, `${prefijo}-06-alejaos-${dep.id}`);
 }
 
 /** They walk apart until the server certifies; both count down to the same start. */
-export async function separarseYContar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string, toques?: string[]): Promise<void> {
+export async function separarseYContar(ctx: Contexto, presa: Jugador, dep: Jugador, prefijo: string, visitar?: Visita): Promise<void> {
   await Promise.all([caminar(presa.page, presa.id, [PRESA_EN], 6), caminar(dep.page, dep.id, [DEPREDADOR_EN], 6)]);
   // Far enough apart: the server holds them still for a moment before it certifies.
   try {
@@ -104,11 +104,12 @@ export async function separarseYContar(ctx: Contexto, presa: Jugador, dep: Jugad
   }
   await ctx.captura(presa.page, `${prefijo}-07-parada-${presa.id}`);
   await Promise.all([visible(presa.page, 'reloc.cuenta', 40_000), visible(dep.page, 'reloc.cuenta', 40_000)]);
+  await visitarEn(presa, 'cuenta-atras', visitar);
   await ctx.captura(presa.page, `${prefijo}-07b-cuenta-atras-${presa.id}`);
   await ctx.captura(dep.page, `${prefijo}-07b-cuenta-atras-${dep.id}`);
   await Promise.all([visible(presa.page, 'carrera.pantalla', 40_000), visible(dep.page, 'carrera.pantalla', 40_000)]);
   await presa.page.waitForTimeout(2_500);
-  await Promise.all([medirToques(presa, 'carrera', toques), medirToques(dep, 'carrera', toques)]);
+  await Promise.all([visitarEn(presa, 'carrera', visitar), visitarEn(dep, 'carrera', visitar)]);
   await ctx.captura(presa.page, `${prefijo}-08-carrera-${presa.id}`);
   await ctx.captura(dep.page, `${prefijo}-08-carrera-${dep.id}`);
 }
@@ -145,14 +146,14 @@ async function apagarBleEnBanco(page: Page): Promise<void> {
   await tid(page, 'banco.dialogo').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-export async function jugarCaceria(ctx: Contexto, prefijo = 'caceria', toques?: string[]): Promise<void> {
+export async function jugarCaceria(ctx: Contexto, prefijo = 'caceria', visitar?: Visita): Promise<void> {
   esperar(ctx.servidor !== null, 'falta el servidor local');
   await ajustarReglas(ctx.servidor, REGLAS_RAPIDAS);
   const sello = Date.now().toString(36).slice(-4);
   const [presa, dep] = await Promise.all([prepararJugador(ctx, 'A', `Liebre${sello}`, prefijo), prepararJugador(ctx, 'B', `Lobo${sello}`, prefijo)]);
   await Promise.all([correrFantasma(ctx, presa, prefijo), correrFantasma(ctx, dep, prefijo)]);
-  await emparejar(ctx, presa, dep, prefijo, toques);
-  await separarseYContar(ctx, presa, dep, prefijo, toques);
+  await emparejar(ctx, presa, dep, prefijo, visitar);
+  await separarseYContar(ctx, presa, dep, prefijo, visitar);
 
   // The predator closes in on the prey until the prey's advert is loud enough to close.
   await caminar(dep.page, dep.id, [desplazar(PRESA_EN, -10, 0), PRESA_EN], 5);
@@ -160,21 +161,21 @@ export async function jugarCaceria(ctx: Contexto, prefijo = 'caceria', toques?: 
   await ctx.captura(dep.page, `${prefijo}-09-acercandose-${dep.id}`);
   const v = await veredictos(ctx, presa, dep, prefijo, 60_000);
   esperar(v.presa === 'CAPTURADO' && v.dep === '¡CAPTURA!', `veredictos de captura esperados: presa «${v.presa}», depredador «${v.dep}»`);
-  await medirToques(dep, 'resultado', toques);
+  await visitarEn(dep, 'resultado', visitar);
 
   // Home again; on the next start the winner's trophy is celebrated.
   await pulsar(dep.page, 'resultado.boton_volver');
   await visible(dep.page, 'home.pantalla', 20_000);
-  if (toques) {
+  if (visitar) {
     // The race in the history list, and its detail map.
     await pulsar(dep.page, 'kit.navbar.historial');
     await visible(dep.page, 'historial.fila.0', 20_000);
     await dep.page.waitForTimeout(600);
-    await medirToques(dep, 'historial', toques);
+    await visitarEn(dep, 'historial', visitar);
     await pulsar(dep.page, 'historial.fila.0');
     await visible(dep.page, 'detalle.pantalla', 20_000);
     await dep.page.waitForTimeout(1_000);
-    await medirToques(dep, 'detalle', toques);
+    await visitarEn(dep, 'detalle', visitar);
     // The distance tile and the rival's box side by side are one size.
     const [distancia, rival] = await Promise.all([
       (await visible(dep.page, 'detalle.distancia')).boundingBox(),
@@ -193,6 +194,7 @@ export async function jugarCaceria(ctx: Contexto, prefijo = 'caceria', toques?: 
   await visible(dep.page, 'trofeo.ceremonia', 30_000);
   await dep.page.waitForTimeout(1_500);
   await ctx.captura(dep.page, `${prefijo}-11-trofeo-${dep.id}`);
+  await visitarEn(dep, 'trofeo', visitar);
 }
 
 export const casos: Caso[] = [
@@ -200,7 +202,9 @@ export const casos: Caso[] = [
     nombre: 'caza completa: alta, revelado, fantasma, emparejamiento, separación, cuenta atrás, captura BLE, veredictos y trofeo; áreas de toque de sus pantallas',
     async run(ctx) {
       const toques: string[] = [];
-      await jugarCaceria(ctx, 'caceria', toques);
+      await jugarCaceria(ctx, 'caceria', async (page, pantalla) => {
+        toques.push(...(await medirConDesplazamiento(page, pantalla)).fallos);
+      });
       esperar(toques.length === 0, `áreas de toque:\n${toques.join('\n')}`);
     },
   },

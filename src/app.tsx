@@ -1,13 +1,14 @@
 import React, { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { NavigatorHost } from './navigation/host';
 import { nav } from './navigation/stack_model';
 import './screens/rutas_registro';
+import { NOMBRE_APP, seguirTituloDocumento } from './screens/titulos_pagina';
 import type { FichaJugadorJson } from './services/jugador_local';
 import { bnTheme, color } from './theme';
 
-export const APP_TITLE = 'Brenoza Lorvan';
+export const APP_TITLE = NOMBRE_APP;
 
 /** Puts the first screen on the stack: the home page with the stored record, else sign-up. */
 export function primeraPantalla(jugador: FichaJugadorJson | null): void {
@@ -22,6 +23,7 @@ export function BrenozaApp({ jugador }: { jugador: FichaJugadorJson | null }): R
     // Only the first record counts: the root is never rebuilt with another.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useEffect(() => (Platform.OS === 'web' ? seguirTituloDocumento(nav(), document) : undefined), []);
   return (
     <View style={styles.root} testID="app.raiz">
       <StatusBar style="light" />

@@ -224,12 +224,12 @@ function DialogoAbandono({ cerrar }: { cerrar: (si: boolean) => void }): ReactEl
       { style: { flexDirection: 'row', justifyContent: 'flex-end', gap: 18 } },
       React.createElement(
         Pressable,
-        { testID: 'carrera.abandono_cancelar', accessibilityRole: 'button', onPress: () => cerrar(false), style: TOQUE_ACCION },
+        { testID: 'carrera.abandono_cancelar', role: 'button', onPress: () => cerrar(false), style: TOQUE_ACCION },
         React.createElement(Text, { style: BnText.label(13, { color: 0xff9e9e9e }) }, TEXTOS_ABANDONO.cancelar),
       ),
       React.createElement(
         Pressable,
-        { testID: 'carrera.abandono_abandonar', accessibilityRole: 'button', onPress: () => cerrar(true), style: TOQUE_ACCION },
+        { testID: 'carrera.abandono_abandonar', role: 'button', onPress: () => cerrar(true), style: TOQUE_ACCION },
         React.createElement(Text, { style: BnText.label(13, { color: 0xffff3b30 }) }, TEXTOS_ABANDONO.abandonar),
       ),
     ),

@@ -1,12 +1,13 @@
 // The browser build's stand-in for the phone's page of app settings: the simulated permissions,
 // each switchable, so a player sees what a phone would open and can try the checks against it.
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { nav } from '../navigation/stack_model';
 import { BnText, color } from '../theme';
 import type { SimPermissions } from '../platform/sim/basicos';
 import { ETIQUETA_PERMISO, PERMISOS_EN_ORDEN } from './etiquetas_permisos';
 import { InterruptorFila } from './interruptor_fila';
+import { Pulsable } from './tocable';
 
 function Pagina({ permisos, cerrar }: { permisos: SimPermissions; cerrar: () => void }): React.JSX.Element {
   const [, redibujar] = useState(0);
@@ -37,9 +38,9 @@ function Pagina({ permisos, cerrar }: { permisos: SimPermissions; cerrar: () => 
           );
         })}
       </ScrollView>
-      <Pressable testID="sim_ajustes.volver" style={styles.volver} onPress={cerrar} accessibilityRole="button">
+      <Pulsable testID="sim_ajustes.volver" style={styles.volver} onPress={cerrar} role="button">
         <Text style={BnText.label(12, { color: 0xff8fd65e })}>VOLVER</Text>
-      </Pressable>
+      </Pulsable>
     </View>
   );
 }

@@ -1,12 +1,13 @@
 // Strips and bars: the test-build strip, the back title, the bottom tab bar and the top bar.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useBarraSuperior } from '../navigation/host';
 import { nav } from '../navigation/stack_model';
 import { BnText, color } from '../theme';
 import { Icono, type NombreIcono } from './icono';
 import { areaTactil, TOQUE_MIN_PX } from './area_tactil';
 import { AvatarHex } from './lorvan_avatares';
+import { Pulsable } from './tocable';
 
 export function LorvanPruebasBanner(): React.JSX.Element {
   return (
@@ -15,6 +16,12 @@ export function LorvanPruebasBanner(): React.JSX.Element {
     </View>
   );
 }
+
+/**
+ * A section title's heading props, under the page's own title (the back title's): a screen
+ * reader lists and jumps between them. The level reaches the browser build only.
+ */
+export const ENCABEZADO_SECCION = { role: 'heading', 'aria-level': 2 } as object;
 
 /** Left inset of every page's back chevron, from the screen's edge. */
 export const SANGRIA_ATRAS = 16;
@@ -41,10 +48,12 @@ export function LorvanBackTitle({ titulo, margenPagina = 0 }: { titulo: string; 
   const [registrarBarra, alColocarBarra] = useBarraSuperior();
   return (
     <View style={[styles.backTitle, { marginHorizontal: -margenPagina }]} ref={registrarBarra} onLayout={alColocarBarra} testID="kit.backtitle">
-      <Pressable testID="kit.atras" style={AREA_ATRAS} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
+      <Pulsable testID="kit.atras" style={AREA_ATRAS} onPress={() => nav().maybePop()} role="button" aria-label="Atrás">
         <Icono name="chevron_left" size={26} color={color(0xffe8e8ec)} />
-      </Pressable>
-      <Text style={BnText.label(12, { color: 0xffe8e8ec, letterSpacing: 1.2 })}>{titulo.toUpperCase()}</Text>
+      </Pulsable>
+      <Text style={BnText.label(12, { color: 0xffe8e8ec, letterSpacing: 1.2 })} role="heading">
+        {titulo.toUpperCase()}
+      </Text>
     </View>
   );
 }
@@ -97,6 +106,13 @@ export function itemsNavBar(p: Pick<NavBarProps, 'actual' | 'mapaDesbloqueado' |
   });
 }
 
+/** A tab's name: its label, and why a locked one does not open (a press says it too). */
+export function nombreTab(it: Pick<ItemNavBar, 'label' | 'desbloqueado' | 'pista'>): string {
+  const nombre = it.label.charAt(0) + it.label.slice(1).toLowerCase();
+  if (it.desbloqueado) return nombre;
+  return it.pista ? `${nombre}, bloqueada: ${it.pista}` : `${nombre}, bloqueada`;
+}
+
 export function LorvanNavBar(p: NavBarProps): React.JSX.Element {
   const items = itemsNavBar(p);
   const pistas = new Map<LorvanTab, string>([
@@ -104,13 +120,14 @@ export function LorvanNavBar(p: NavBarProps): React.JSX.Element {
     ['mapa', p.pistaMapa],
   ]);
   return (
-    <View style={styles.navBar} testID="kit.navbar">
+    <View style={styles.navBar} testID="kit.navbar" role="tablist" aria-label="Secciones">
       {items.map((it) => (
-        <Pressable
+        <Pulsable
           key={it.tab}
           testID={`kit.navbar.${it.tab}`}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: it.actual, disabled: !it.desbloqueado }}
+          role="tab"
+          aria-selected={it.actual}
+          aria-label={nombreTab(it)}
           style={styles.navItem}
           onPress={() => (it.desbloqueado ? p.onTab(it.tab) : p.onBloqueado(it.tab, pistas.get(it.tab) ?? ''))}
         >
@@ -118,7 +135,7 @@ export function LorvanNavBar(p: NavBarProps): React.JSX.Element {
           <Text style={BnText.label(8, { color: it.color, letterSpacing: 1 })}>{it.label}</Text>
           {it.pista ? <Text style={BnText.label(6.5, { color: 0xff63666f })}>{it.pista}</Text> : null}
           {it.actual ? <View style={styles.subrayado} /> : null}
-        </Pressable>
+        </Pulsable>
       ))}
     </View>
   );
@@ -144,16 +161,16 @@ export function LorvanTopBar(p: TopBarProps): React.JSX.Element {
   return (
     <View style={styles.topBar} testID="kit.topbar" ref={registrarBarra} onLayout={alColocarBarra}>
       {p.logo}
-      <Pressable style={[styles.topNivel, areaTactil(TOQUE_MIN_PX, ALTO_NIVEL)]} onPress={p.onProgreso} testID="kit.topbar.nivel">
+      <Pulsable style={[styles.topNivel, areaTactil(TOQUE_MIN_PX, ALTO_NIVEL)]} onPress={p.onProgreso} testID="kit.topbar.nivel">
         <Text style={BnText.label(10.5, { color: 0xff8fd65e })}>{`▸ NV ${p.nivel} · ${p.rango}`}</Text>
         <View style={styles.barraFondo}>
           <View style={[styles.barra, { width: `${prog * 100}%` }]} testID="kit.topbar.progreso" />
         </View>
         <Text style={BnText.label(7.5, { color: 0xff63666f, letterSpacing: 0.5 })}>{`desbloquea: ${p.desbloqueo}`}</Text>
-      </Pressable>
-      <Pressable onPress={p.onAvatar} testID="kit.topbar.avatar">
+      </Pulsable>
+      <Pulsable onPress={p.onAvatar} testID="kit.topbar.avatar" aria-label="Perfil">
         <AvatarHex imagen={p.avatarPath} lado={52} colorHex={0xff8fd65e} oculto={p.avatarOculto} />
-      </Pressable>
+      </Pulsable>
       {p.cuenta ?? null}
     </View>
   );

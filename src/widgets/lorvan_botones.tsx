@@ -1,10 +1,11 @@
 // The call-to-action buttons: the full-width green one and the home page's shield.
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 import { BnText } from '../theme';
 import { useIdSvg } from './id_svg';
 import { Formas, _EscudoPainter } from './lorvan_formas';
+import { Pulsable } from './tocable';
 
 /** The full-width green call to action; `onTap` null disables it. */
 export function LorvanBotonGigante({
@@ -21,10 +22,9 @@ export function LorvanBotonGigante({
   const id = useIdSvg('gig');
   const [tam, setTam] = useState({ w: 0, h: 0 });
   return (
-    <Pressable
+    <Pulsable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: onTap === null }}
+      role="button"
       disabled={onTap === null}
       onPress={onTap ?? undefined}
       onLayout={(e: LayoutChangeEvent) => setTam({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })}
@@ -45,7 +45,7 @@ export function LorvanBotonGigante({
       ) : null}
       <Text style={BnText.display(26, { color: 0xff000000, letterSpacing: 1 })}>{`▸ ${titulo}`}</Text>
       {subtitulo ? <Text style={BnText.body(12, { color: 0xbf000000 })}>{subtitulo}</Text> : null}
-    </Pressable>
+    </Pulsable>
   );
 }
 
@@ -68,10 +68,9 @@ export function LorvanBotonEscudo({ subtitulo, onTap }: { subtitulo: string; onT
   const id = useIdSvg('esc');
   return (
     <View style={styles.escudoFila} onLayout={(e) => setDisponible(e.nativeEvent.layout.width || null)}>
-      <Pressable
+      <Pulsable
         testID="home.boton_brenoza"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: onTap === null }}
+        role="button"
         disabled={onTap === null}
         onPress={onTap ?? undefined}
         android_ripple={{ borderless: true, radius: lado / 2 }}
@@ -85,7 +84,7 @@ export function LorvanBotonEscudo({ subtitulo, onTap }: { subtitulo: string; onT
           <Text style={[BnText.label(lado * 0.075, { color: 0xff01dbff, letterSpacing: 1.2 }), { fontWeight: '800' }]}>1 vs 1</Text>
         </View>
         <Text style={[BnText.body(lado * 0.06, { color: 0xbf000000 }), styles.escudoSub]}>{subtitulo}</Text>
-      </Pressable>
+      </Pulsable>
     </View>
   );
 }

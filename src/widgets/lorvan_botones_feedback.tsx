@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { nav } from '../navigation/stack_model';
 import { BnText, color } from '../theme';
 import { showLorvanSnack } from './lorvan_snack';
@@ -7,6 +7,7 @@ import { BorradorComentario, ComentarioControl, SubirLogsControl, type Avisar } 
 import { Icono } from './icono';
 import { areaTactil, TOQUE_MIN_PX } from './area_tactil';
 import { useControlador } from './use_controlador';
+import { Pulsable } from './tocable';
 
 /** The sheet's actions are 11-px labels about 16 px high, wider than a touch. */
 const TOQUE_TEXTO = areaTactil(TOQUE_MIN_PX, 16);
@@ -30,12 +31,12 @@ function DialogoComentario({ control }: { control: ComentarioControl }): React.J
         onChangeText={(t) => c.setTexto(t)}
       />
       <View style={styles.acciones}>
-        <Pressable testID="comentario.cancelar" accessibilityRole="button" accessibilityState={{ disabled: c.enviando }} disabled={c.enviando} onPress={() => c.cerrarDialogo()} style={TOQUE_TEXTO}>
+        <Pulsable testID="comentario.cancelar" role="button" disabled={c.enviando} onPress={() => c.cerrarDialogo()} style={TOQUE_TEXTO}>
           <Text style={BnText.label(11, { color: c.enviando ? 0xff3a3a44 : 0xff8b8b96 })}>CANCELAR</Text>
-        </Pressable>
-        <Pressable testID="comentario.enviar" accessibilityRole="button" accessibilityState={{ disabled: c.enviando }} disabled={c.enviando} onPress={() => void c.enviar()} style={TOQUE_TEXTO}>
+        </Pulsable>
+        <Pulsable testID="comentario.enviar" role="button" disabled={c.enviando} onPress={() => void c.enviar()} style={TOQUE_TEXTO}>
           <Text style={BnText.label(11, { color: c.enviando ? 0xff3a3a44 : 0xff8fd65e })}>{c.enviando ? 'ENVIANDO…' : 'ENVIAR'}</Text>
-        </Pressable>
+        </Pulsable>
       </View>
     </View>
   );
@@ -59,10 +60,10 @@ export function LorvanBotonComentarios({ jugadorUuid }: { jugadorUuid: string | 
     });
   };
   return (
-    <Pressable style={[styles.boton, { borderColor: color(0xff2a2a33) }]} onPress={_abrirModal} testID="feedback.comentarios" accessibilityRole="button">
+    <Pulsable style={[styles.boton, { borderColor: color(0xff2a2a33) }]} onPress={_abrirModal} testID="feedback.comentarios" role="button">
       <Icono name="chat_bubble_outline" size={16} color={color(0xff8b8b96)} />
       <Text style={BnText.label(10, { color: 0xff8b8b96 })}>COMENTARIOS</Text>
-    </Pressable>
+    </Pulsable>
   );
 }
 
@@ -75,21 +76,21 @@ export function LorvanBotonSubirLogs({ jugadorUuid }: { jugadorUuid: string | nu
     return () => c.setMontado(false);
   }, [c]);
   return (
-    <Pressable
+    <Pulsable
       style={[styles.boton, { borderColor: color(0xff63bb3a) }]}
       disabled={c._subiendo}
       onPress={() => void c._subir()}
       testID="feedback.subir_logs"
-      accessibilityRole="button"
-      accessibilityState={{ disabled: c._subiendo, busy: c._subiendo }}
+      role="button"
+      aria-busy={c._subiendo}
     >
       {c._subiendo ? (
-        <ActivityIndicator size={14} color={color(0xff8fd65e)} />
+        <ActivityIndicator size={14} color={color(0xff8fd65e)} aria-label="Subiendo" />
       ) : (
         <Icono name="cloud_upload" size={16} color={color(0xff8fd65e)} />
       )}
       <Text style={BnText.label(10, { color: 0xff8fd65e })}>{c._subiendo ? 'SUBIENDO…' : 'SUBIR LOGS'}</Text>
-    </Pressable>
+    </Pulsable>
   );
 }
 

@@ -1,7 +1,7 @@
 // The trophy ceremony: a gold trophy springs in with a turn, sparkles twinkle around it, the
 // fanfare plays; it closes on a tap or by itself after 4.2 s in the foreground.
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 import { platform } from '../platform/registry';
 import type { AudioPlayer, Cancel } from '../platform/types';
@@ -11,6 +11,7 @@ import { clamp, easeOutBack, elasticOut, interval } from '../utils/curves';
 import { BnText, color } from '../theme';
 import { useProgreso } from './animacion';
 import { Icono } from './icono';
+import { Pulsable } from './tocable';
 
 export const ENTRADA_MS = 900;
 export const ESTRELLAS_MS = 2200;
@@ -170,12 +171,13 @@ export function TrofeoCeremonia({ ganadas, onCerrar }: { ganadas: number; onCerr
   const estrellas = useProgreso(ESTRELLAS_MS, { repetir: true });
   const c = curvasCeremonia(entrada);
   return (
-    <Pressable
+    <Pulsable
       style={[StyleSheet.absoluteFill, styles.capa]}
       // Closing after the frame: removed at once, the overlay would let the same tap's click land on
       // the card beneath it (browser build).
       onPress={() => platform.frames.afterNextFrame(() => ctl._cerrar())}
       testID="trofeo.ceremonia"
+      // Named by its texts: the trophy, the wins, how to go on.
     >
       <View style={styles.area}>
         <Estrellas t={estrellas} e={entrada} />
@@ -193,7 +195,7 @@ export function TrofeoCeremonia({ ganadas, onCerrar }: { ganadas: number; onCerr
         </Text>
         <Text style={BnText.body(13, { color: 0xff8b8b96 })}>toca para continuar</Text>
       </View>
-    </Pressable>
+    </Pulsable>
   );
 }
 

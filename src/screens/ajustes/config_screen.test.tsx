@@ -31,14 +31,17 @@ async function pulsar(t: string): Promise<void> {
   await act(() => f.clock.advance(0));
 }
 
+/** A row's drawn switch: hidden from assistive technology, which meets the row as the switch. */
+const interruptor = (clave: string) => screen.getByTestId(`config.switch.${clave}`, { includeHiddenElements: true });
+
 /** The switch's value (the Android host element calls it `on`). */
 function valor(clave: string): unknown {
-  const p = id(`config.switch.${clave}`).props as { value?: boolean; on?: boolean };
+  const p = interruptor(clave).props as { value?: boolean; on?: boolean };
   return p.value ?? p.on;
 }
 
 function conmutar(clave: string, v: boolean): void {
-  fireEvent(id(`config.switch.${clave}`), 'valueChange', v);
+  fireEvent(interruptor(clave), 'valueChange', v);
 }
 
 function escribir(clave: string, t: string): void {
@@ -84,10 +87,10 @@ describe('ConfigScreen', () => {
     await abrir({ det_tono: true, det_huidapresa: true, tono_cierra: true, us_volumen_emisor: 0.35, us_freq_hz: 20750 });
     expect(texto('config.volumen')).toBe('35%');
     expect(id('config.aviso_huida')).toBeTruthy();
-    expect(id('config.check.det_tono').props.accessibilityState.checked).toBe(true);
-    expect(id('config.check.det_tambores').props.accessibilityState.checked).toBe(false);
+    expect(id('config.check.det_tono')).toBeChecked();
+    expect(id('config.check.det_tambores')).not.toBeChecked();
     // 20750 is none of the three tiles.
-    for (const hz of [20000, 20500, 21000]) expect(id(`config.tile.freq.${hz}`).props.accessibilityState.selected).toBe(false);
+    for (const hz of [20000, 20500, 21000]) expect(id(`config.tile.freq.${hz}`)).not.toBeChecked();
     expect(id('config.bloque_acustico').props.pointerEvents).toBe('none');
     conmutar('tono_cierra', false);
     expect(valor('tono_cierra')).toBe(true);
@@ -104,7 +107,7 @@ describe('ConfigScreen', () => {
     await abrir({ ble_captura_cierra: false, ble_captura_presa_cierra: false });
     expect(screen.queryByTestId('config.pista_elegibles')).toBeNull();
     await pulsar('config.tile.sensores.2');
-    expect(id('config.tile.sensores.2').props.accessibilityState.selected).toBe(true);
+    expect(id('config.tile.sensores.2')).toBeChecked();
     expect(String(texto('config.pista_elegibles'))).toMatch(/^⚠ Ningún sensor elegible/);
     conmutar('ble_captura_cierra', true);
     expect(texto('config.pista_elegibles')).toBe(
@@ -157,13 +160,13 @@ describe('ConfigScreen', () => {
 
   it('RESTAURAR resets the fields, writes at once and keeps the screen open', async () => {
     await abrir({ musica: 'propia', us_kden_k: 2, det_tambores: true, ble_sordo_s: 20 });
-    expect(id('config.check.det_tambores').props.accessibilityState.checked).toBe(true);
+    expect(id('config.check.det_tambores')).toBeChecked();
     escribir('ble_captura_dbm', '-70');
     await pulsar('config.restaurar');
     expect(archivo()).toEqual({ musica: 'propia', ble_sordo_s: 20 });
     expect(id('config.campo.us_kden_k').props.value).toBe('4');
     expect(id('config.campo.ble_captura_dbm').props.value).toBe('-64.0');
-    expect(id('config.check.det_tambores').props.accessibilityState.checked).toBe(false);
+    expect(id('config.check.det_tambores')).not.toBeChecked();
     expect(id('config.radio.musica.propia').props.accessibilityState.checked).toBe(true);
     expect(f.nav.snackLog).toEqual(['Calibración restaurada a defaults']);
     expect(f.nav.names()).toEqual(['LorvanHomeScreen', 'ConfigScreen']);
@@ -174,7 +177,7 @@ describe('ConfigScreen', () => {
     await pulsar('config.preset');
     expect(valor('gate3_cierra')).toBe(false);
     expect(valor('ble_cruce_cierra')).toBe(true);
-    expect(id('config.tile.sensores.2').props.accessibilityState.selected).toBe(true);
+    expect(id('config.tile.sensores.2')).toBeChecked();
     expect(screen.queryByTestId('config.frecuencias')).toBeNull();
     expect(archivo()).toMatchObject({ gate3_cierra: false, det_tono: false, ble_cruce_cierra: true, sensores_para_captura: 2 });
     expect(f.nav.snackLog).toEqual(['Preset EXP-BLE-PURO aplicado — audio sin autoridad, BLE cruzado ON']);

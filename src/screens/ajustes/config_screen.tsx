@@ -1,10 +1,8 @@
 import React, { useRef } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   TextInput,
   View,
@@ -19,8 +17,10 @@ import { FRECUENCIAS_TONO, _ConfigScreenState, type ClaveGate } from './config_s
 import { Icono } from '../../widgets/icono';
 import { areaTactil, areaTactilCon, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { useBarraSuperior } from '../../navigation/host';
-import { AreaCampo, Tocable } from '../../widgets/tocable';
+import { AreaCampo, Tocable, Pulsable } from '../../widgets/tocable';
 import { useControladorDePantalla } from '../../widgets/use_controlador';
+import { VistaInterruptor } from '../../widgets/interruptor_fila';
+import { ENCABEZADO_SECCION } from '../../widgets/lorvan_barras';
 
 // Race-side look: black, fixed colours, orange accent.
 const NARANJA = 0xffff6600;
@@ -47,14 +47,16 @@ export function ConfigScreen(): React.JSX.Element {
   return (
     <View style={styles.fondo} testID="config.pantalla">
       <View style={styles.barra} ref={registrarBarra} onLayout={alColocarBarra}>
-        <Pressable testID="config.atras" style={areaTactil(24)} onPress={() => nav().maybePop()} accessibilityRole="button" accessibilityLabel="Atrás">
+        <Pulsable testID="config.atras" style={areaTactil(24)} onPress={() => nav().maybePop()} role="button" aria-label="Atrás">
           <Icono name="arrow_back" size={24} color={color(BLANCO)} />
-        </Pressable>
-        <Text style={BnText.body(18, { color: BLANCO, weight: 600 })}>CONFIGURACIÓN</Text>
+        </Pulsable>
+        <Text style={BnText.body(18, { color: BLANCO, weight: 600 })} role="heading">
+          CONFIGURACIÓN
+        </Text>
       </View>
       {s.cargando ? (
         <View style={styles.centro}>
-          <ActivityIndicator size="large" color={color(NARANJA)} testID="config.cargando" />
+          <ActivityIndicator size="large" color={color(NARANJA)} testID="config.cargando" aria-label="Cargando" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.lista} testID="config.lista" keyboardShouldPersistTaps="handled">
@@ -63,12 +65,12 @@ export function ConfigScreen(): React.JSX.Element {
       )}
       {s.permisos.snackDenegados !== null ? (
         <View style={styles.snack} testID="config.snack_permisos">
-          <Pressable style={styles.snackTexto} onPress={() => s.permisos.cerrarSnack()} accessibilityRole="button">
+          <Pulsable style={styles.snackTexto} onPress={() => s.permisos.cerrarSnack()} role="button">
             <Text style={BnText.body(14, { color: BLANCO })}>{s.permisos.snackDenegados}</Text>
-          </Pressable>
-          <Pressable testID="config.snack_ajustes" onPress={() => void s.accionSnackPermisos()} style={areaTactil(TOQUE_MIN_PX, 20)} accessibilityRole="button">
+          </Pulsable>
+          <Pulsable testID="config.snack_ajustes" onPress={() => void s.accionSnackPermisos()} style={areaTactil(TOQUE_MIN_PX, 20)} role="button">
             <Text style={BnText.body(14, { color: NARANJA, weight: 700 })}>AJUSTES</Text>
-          </Pressable>
+          </Pulsable>
         </View>
       ) : null}
     </View>
@@ -327,9 +329,9 @@ function Cuerpo({ s }: { s: _ConfigScreenState }): React.JSX.Element {
           {s.modelo._errorCalibracion}
         </Text>
       ) : null}
-      <Pressable testID="config.restaurar" style={styles.botonTexto} onPress={() => void s.restaurar()} accessibilityRole="button">
+      <Pulsable testID="config.restaurar" style={styles.botonTexto} onPress={() => void s.restaurar()} role="button">
         <Text style={BnText.body(13, { color: GRIS, weight: 600 })}>RESTAURAR DEFAULTS DE ESTA VERSIÓN</Text>
-      </Pressable>
+      </Pulsable>
       <Boton testID="config.guardar" tipo="relleno" texto="GUARDAR" onPress={() => void s.guardar()} />
     </>
   );
@@ -356,20 +358,19 @@ function PanelPerfilVista({ s }: { s: _ConfigScreenState }): React.JSX.Element {
           {p._mensajePerfil}
         </Text>
       ) : null}
-      <Pressable
+      <Pulsable
         testID="config.perfil.guardar"
         style={[styles.boton, styles.contorno]}
         disabled={p._guardandoPerfil}
         onPress={() => void s.guardarPerfil()}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: p._guardandoPerfil }}
+        role="button"
       >
         {p._guardandoPerfil ? (
-          <ActivityIndicator size="small" color={color(GRIS)} testID="config.perfil.spinner" />
+          <ActivityIndicator size="small" color={color(GRIS)} testID="config.perfil.spinner" aria-label="Guardando" />
         ) : (
           <Text style={BnText.body(14, { color: NARANJA, weight: 700 })}>GUARDAR PERFIL (servidor)</Text>
         )}
-      </Pressable>
+      </Pulsable>
     </View>
   );
 }
@@ -393,12 +394,12 @@ function PanelPermisosVista({ s }: { s: _ConfigScreenState }): React.JSX.Element
       })}
       <Text style={[BnText.body(12, { color: GRIS }), styles.guia]}>{GUIA_BATERIA}</Text>
       <Fila>
-        <Pressable testID="config.comprobar" style={[styles.boton, styles.contorno, styles.flex]} onPress={() => void s.comprobarPermisos()} accessibilityRole="button">
+        <Pulsable testID="config.comprobar" style={[styles.boton, styles.contorno, styles.flex]} onPress={() => void s.comprobarPermisos()} role="button">
           <Text style={BnText.body(13, { color: NARANJA, weight: 700 })}>COMPROBAR</Text>
-        </Pressable>
-        <Pressable testID="config.solicitar" style={[styles.boton, styles.relleno, styles.flex]} onPress={() => void s.solicitarFaltantes()} accessibilityRole="button">
+        </Pulsable>
+        <Pulsable testID="config.solicitar" style={[styles.boton, styles.relleno, styles.flex]} onPress={() => void s.solicitarFaltantes()} role="button">
           <Text style={BnText.body(13, { color: BLANCO, weight: 700 })}>SOLICITAR FALTANTES</Text>
-        </Pressable>
+        </Pulsable>
       </Fila>
       <Boton testID="config.ajustes" tipo="contorno" texto="ABRIR AJUSTES DE LA APP" onPress={() => void s.abrirAjustes()} />
     </View>
@@ -408,7 +409,11 @@ function PanelPermisosVista({ s }: { s: _ConfigScreenState }): React.JSX.Element
 // --- small builders --------------------------------------------------------------------------
 
 function Seccion({ titulo }: { titulo: string }): React.JSX.Element {
-  return <Text style={[BnText.body(11.5, { color: GRIS, weight: 700 }), styles.seccion]}>{titulo}</Text>;
+  return (
+    <Text style={[BnText.body(11.5, { color: GRIS, weight: 700 }), styles.seccion]} {...ENCABEZADO_SECCION}>
+      {titulo}
+    </Text>
+  );
 }
 
 function Fila({ children }: { children: React.ReactNode }): React.JSX.Element {
@@ -428,7 +433,7 @@ function CampoTexto(p: { testID: string; valor: string; label: string; ayuda?: s
         onChangeText={p.onChange}
         keyboardType="numeric"
         style={[BnText.body(15, { color: BLANCO }), styles.input]}
-        accessibilityLabel={p.label}
+        aria-label={p.label}
       />
       {p.ayuda ? (
         <Text style={BnText.body(11, { color: GRIS_OSCURO })} numberOfLines={2}>
@@ -451,17 +456,17 @@ function RadioGrupo(p: { grupo: string; actual: string; opciones: readonly (read
       {p.opciones.map(([valor, label]) => {
         const sel = p.actual === valor;
         return (
-          <Pressable
+          <Pulsable
             key={valor}
             testID={`config.radio.${p.grupo}.${valor}`}
             style={styles.radioFila}
             onPress={() => p.onChange(valor)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: sel }}
+            role="radio"
+            aria-checked={sel}
           >
             <Icono name={sel ? 'radio_button_checked' : 'radio_button_unchecked'} size={22} color={color(sel ? NARANJA : GRIS)} />
             <Text style={BnText.body(14, { color: BLANCO })}>{label}</Text>
-          </Pressable>
+          </Pulsable>
         );
       })}
     </View>
@@ -472,40 +477,29 @@ function FilaSwitch(p: { clave: string; valor: boolean; titulo: string; subtitul
   // The whole row is the switch's touch area; the switch itself only shows.
   const cambiar = p.onChange;
   return (
-    <Pressable
+    <Pulsable
       style={styles.filaControl}
       onPress={cambiar ? () => cambiar(!p.valor) : undefined}
       disabled={cambiar === undefined}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: p.valor, disabled: cambiar === undefined }}
-      accessibilityLabel={p.titulo}
+      role="switch"
+      aria-checked={p.valor}
+      aria-label={p.titulo}
     >
       <View style={styles.flex}>
         <Text style={BnText.body(14, { color: BLANCO })}>{p.titulo}</Text>
         <Text style={BnText.body(12, { color: GRIS })}>{p.subtitulo}</Text>
       </View>
-      <View pointerEvents="none">
-        <Switch
-          testID={`config.switch.${p.clave}`}
-          value={p.valor}
-          onValueChange={p.onChange ?? (() => undefined)}
-          disabled={p.onChange === undefined}
-          trackColor={{ true: color(0x99ff6600), false: color(0xff424242) }}
-          thumbColor={color(p.valor ? NARANJA : 0xffbdbdbd)}
-          {...THUMB_WEB}
-        />
-      </View>
-    </Pressable>
+      <VistaInterruptor testID={`config.switch.${p.clave}`} valor={p.valor} cambiar={p.onChange} deshabilitado={p.onChange === undefined} colores={NARANJA_INTERRUPTOR} />
+    </Pulsable>
   );
 }
 
-// The browser's switch paints its "on" thumb from its own prop, not from thumbColor.
-const THUMB_WEB = { activeThumbColor: color(NARANJA) } as object;
+const NARANJA_INTERRUPTOR = { pistaSi: 0x99ff6600, pistaNo: 0xff424242, pulgarSi: NARANJA, pulgarNo: 0xffbdbdbd };
 
 /** Check rows live only in the inherited acoustic block, which never reacts: they only show. */
 function FilaCheck(p: { clave: string; valor: boolean; titulo: string; subtitulo: string }): React.JSX.Element {
   return (
-    <View style={styles.filaControl} testID={`config.check.${p.clave}`} accessibilityRole="checkbox" accessibilityState={{ checked: p.valor, disabled: true }}>
+    <View style={styles.filaControl} testID={`config.check.${p.clave}`} accessible role="checkbox" aria-checked={p.valor} aria-disabled>
       <Icono name={p.valor ? 'check_box' : 'check_box_outline_blank'} size={22} color={color(p.valor ? NARANJA : GRIS)} />
       <View style={styles.flex}>
         <Text style={BnText.body(14, { color: BLANCO })}>{p.titulo}</Text>
@@ -529,8 +523,8 @@ function Tiles(p: { grupo: string; actual: number; opciones: readonly (readonly 
             caja={[styles.tile, sel ? styles.tileSel : styles.tileNo]}
             onPress={p.onChange ? () => p.onChange?.(valor) : undefined}
             disabled={!p.onChange}
-            accessibilityRole="button"
-            accessibilityState={{ selected: sel }}
+            role="radio"
+            aria-checked={sel}
           >
             <Text style={BnText.body(13, { color: sel ? BLANCO : GRIS, weight: sel ? 700 : 400 })}>{label}</Text>
           </Tocable>
@@ -568,7 +562,8 @@ function Combo(p: { testID: string; label: string; items: readonly string[]; val
     if (v !== undefined) p.onChange(v);
   };
   return (
-    <Pressable testID={p.testID} style={styles.flex} onPress={(ev) => void abrir(ev)} accessibilityRole="combobox" accessibilityLabel={p.label}>
+    // Named by what it shows: its label and the value chosen.
+    <Pulsable testID={p.testID} style={styles.flex} onPress={(ev) => void abrir(ev)}>
       <Text style={BnText.body(11, { color: GRIS })}>{p.label}</Text>
       <View style={[styles.input, styles.comboCaja]}>
         <Text style={[BnText.body(15, { color: BLANCO }), styles.flex]} testID={`${p.testID}.valor`}>
@@ -576,16 +571,16 @@ function Combo(p: { testID: string; label: string; items: readonly string[]; val
         </Text>
         <Icono name="arrow_drop_down" size={22} color={color(GRIS)} />
       </View>
-    </Pressable>
+    </Pulsable>
   );
 }
 
 function Boton(p: { testID: string; tipo: 'relleno' | 'contorno'; texto: string; onPress: () => void }): React.JSX.Element {
   const relleno = p.tipo === 'relleno';
   return (
-    <Pressable testID={p.testID} style={[styles.boton, relleno ? styles.relleno : styles.contorno]} onPress={p.onPress} accessibilityRole="button">
+    <Pulsable testID={p.testID} style={[styles.boton, relleno ? styles.relleno : styles.contorno]} onPress={p.onPress} role="button">
       <Text style={BnText.body(14, { color: relleno ? BLANCO : NARANJA, weight: 700 })}>{p.texto}</Text>
-    </Pressable>
+    </Pulsable>
   );
 }
 

@@ -71,3 +71,60 @@ it('the weight value opens the numeric dialog; OK with a comma sets the weight',
   expect(screen.getByTestId('alta.imc')).toHaveTextContent('26.3');
   expect(f.http.requests).toEqual([]);
 });
+
+describe('what a screen reader meets', () => {
+  it('step 1: each field is named by its label, the eyes say what they do, the box says whether it is ticked', async () => {
+    await abrir();
+    expect(screen.getByLabelText('Alias').props.testID).toBe('alta.alias');
+    expect(screen.getByLabelText('Password').props.testID).toBe('alta.password');
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar password' }));
+    expect(screen.getByRole('button', { name: 'Ocultar password' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Crear nuevo usuario', checked: false }));
+    expect(screen.getByRole('checkbox', { name: 'Crear nuevo usuario', checked: true })).toBeTruthy();
+    expect(screen.getByLabelText('Confirmar password').props.testID).toBe('alta.confirmacion');
+  });
+
+  it('Enter in the password field does what CONTINUAR does', async () => {
+    await abrir();
+    fireEvent.changeText(screen.getByTestId('alta.alias'), 'Lince');
+    fireEvent.changeText(screen.getByTestId('alta.password'), 'pw');
+    fireEvent.press(screen.getByTestId('alta.crear_nuevo'));
+    fireEvent.changeText(screen.getByTestId('alta.confirmacion'), 'otra');
+    await act(async () => {
+      fireEvent(screen.getByTestId('alta.password'), 'submitEditing');
+    });
+    expect(screen.getByTestId('alta.error')).toHaveTextContent('Las passwords no coinciden');
+    fireEvent.changeText(screen.getByTestId('alta.confirmacion'), 'pw');
+    await act(async () => {
+      fireEvent(screen.getByTestId('alta.confirmacion'), 'submitEditing');
+    });
+    expect(screen.getByTestId('alta.paso')).toHaveTextContent('paso 1 de 2');
+  });
+
+  it('step 2: the choices are radios that say which is chosen, the steppers name their field', async () => {
+    await abrir();
+    await pasarAlPerfil();
+    expect(screen.getAllByRole('radio', { checked: true }).map((r) => r.props.testID)).toEqual(['alta.sexo.H', 'alta.actividad.A0']);
+    fireEvent.press(screen.getByRole('radio', { name: 'MUJER' }));
+    expect(screen.getByRole('radio', { name: 'MUJER', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'HOMBRE', checked: false })).toBeTruthy();
+    for (const nombre of ['Menos edad', 'Más edad', 'Menos altura', 'Más altura', 'Menos peso', 'Más peso']) expect(screen.getByRole('button', { name: nombre })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Altura \d+cm$/ }).props.testID).toBe('alta.altura.valor');
+  });
+
+  it('the number dialog field is named by its title and Enter is its OK', async () => {
+    await abrir();
+    await pasarAlPerfil();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('alta.peso.valor'));
+    });
+    const campo = screen.getByLabelText('Peso (kg)');
+    expect(campo.props.testID).toBe('alta.dialogo.campo');
+    fireEvent.changeText(campo, '70');
+    await act(async () => {
+      fireEvent(campo, 'submitEditing');
+    });
+    expect(screen.queryByTestId('alta.dialogo')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Peso 70kg' })).toBeTruthy();
+  });
+});

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { nav } from '../../navigation/stack_model';
 import { BnText, FONT, color } from '../../theme';
 import { LorvanBotonGigante, LorvanPruebasBanner } from '../../widgets/lorvan_widgets';
@@ -7,7 +7,7 @@ import { fixed } from '../../utils/format';
 import { LorvanAltaState, type Actividad, type Sexo } from './lorvan_alta';
 import { Icono } from '../../widgets/icono';
 import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
-import { AreaCampo, Tocable } from '../../widgets/tocable';
+import { AreaCampo, Tocable, Pulsable } from '../../widgets/tocable';
 import { useControladorDePantalla } from '../../widgets/use_controlador';
 
 /** A text action of a dialog: a label about 16 px high, wider than a touch. */
@@ -29,6 +29,8 @@ export function DialogoNumerico({ titulo, inicial, close }: { titulo: string; in
         <TextInput
           ref={campo}
           testID="alta.dialogo.campo"
+          aria-label={titulo}
+          onSubmitEditing={() => close(texto)}
           autoFocus
           value={texto}
           onChangeText={setTexto}
@@ -38,12 +40,12 @@ export function DialogoNumerico({ titulo, inicial, close }: { titulo: string; in
         />
       </AreaCampo>
       <View style={styles.acciones}>
-        <Pressable testID="alta.dialogo.cancelar" onPress={() => close(undefined)} style={TOQUE_TEXTO}>
+        <Pulsable testID="alta.dialogo.cancelar" onPress={() => close(undefined)} style={TOQUE_TEXTO}>
           <Text style={BnText.label(11, { color: GRIS })}>CANCELAR</Text>
-        </Pressable>
-        <Pressable testID="alta.dialogo.ok" onPress={() => close(texto)} style={areaTactil(12, 16)}>
+        </Pulsable>
+        <Pulsable testID="alta.dialogo.ok" onPress={() => close(texto)} style={areaTactil(12, 16)}>
           <Text style={BnText.label(11, { color: VERDE })}>OK</Text>
-        </Pressable>
+        </Pulsable>
       </View>
     </View>
   );
@@ -60,6 +62,8 @@ function Campo(p: {
   onChange: (v: string) => void;
   oculto?: boolean;
   onOjo?: () => void;
+  /** Enter in the field: what the screen's button does. */
+  onEnviar?: () => void;
   max?: number;
 }): React.JSX.Element {
   const campo = useRef<TextInput>(null);
@@ -70,6 +74,8 @@ function Campo(p: {
         <TextInput
           ref={campo}
           testID={p.id}
+          aria-label={nombreCampo(p.label)}
+          onSubmitEditing={p.onEnviar}
           value={p.valor}
           onChangeText={p.onChange}
           secureTextEntry={p.oculto}
@@ -80,25 +86,48 @@ function Campo(p: {
           selectionColor={color(VERDE)}
         />
         {p.onOjo ? (
-          <Pressable testID={`${p.id}.ojo`} onPress={p.onOjo} style={[styles.ojo, areaTactil(20)]}>
+          <Pulsable
+            testID={`${p.id}.ojo`}
+            aria-label={p.oculto ? `Mostrar ${nombreCampo(p.label).toLowerCase()}` : `Ocultar ${nombreCampo(p.label).toLowerCase()}`}
+            onPress={p.onOjo}
+            style={[styles.ojo, areaTactil(20)]}
+          >
             <Icono name={p.oculto ? 'visibility' : 'visibility_off'} size={20} color={color(GRIS)} />
-          </Pressable>
+          </Pulsable>
         ) : null}
       </View>
     </AreaCampo>
   );
 }
 
-function Opciones<T extends string>({ opciones, valor, onElegir, id }: { opciones: [T, string][]; valor: T; onElegir: (v: T) => void; id: string }): React.JSX.Element {
+/** A field's name for assistive technology: its visible label, in sentence case. */
+function nombreCampo(label: string): string {
+  return label.charAt(0) + label.slice(1).toLowerCase();
+}
+
+function Opciones<T extends string>({
+  opciones,
+  valor,
+  onElegir,
+  id,
+  nombre,
+}: {
+  opciones: [T, string][];
+  valor: T;
+  onElegir: (v: T) => void;
+  id: string;
+  nombre: string;
+}): React.JSX.Element {
   return (
-    <View style={styles.opciones}>
+    <View style={styles.opciones} role="radiogroup" aria-label={nombre}>
       {opciones.map(([v, label]) => {
         const elegida = v === valor;
         return (
           <Tocable
             key={v}
             testID={`${id}.${v}`}
-            accessibilityState={{ selected: elegida }}
+            role="radio"
+            aria-checked={elegida}
             onPress={() => onElegir(v)}
             alto={ALTO_OPCION}
             style={styles.flex}
@@ -116,20 +145,26 @@ function Stepper(p: { id: string; label: string; valor: string; unidad?: string;
   return (
     <View style={styles.stepper}>
       <Text style={[BnText.label(10, { color: GRIS }), styles.flex]}>{`▸ ${p.label}`}</Text>
-      <Pressable testID={`${p.id}.menos`} onPress={p.onMenos} style={areaTactil(34)}>
+      <Pulsable testID={`${p.id}.menos`} aria-label={`Menos ${nombreCampo(p.label).toLowerCase()}`} onPress={p.onMenos} style={areaTactil(34)}>
         <View style={styles.botonPaso}>
           <Icono name="remove" size={18} color={color(0xffe8e8ec)} />
         </View>
-      </Pressable>
-      <Pressable testID={`${p.id}.valor`} onPress={p.onValor} style={[styles.valor, areaTactil(64, p.unidad ? 33 : 21)]}>
+      </Pulsable>
+      <Pulsable
+        testID={`${p.id}.valor`}
+        // The value and its unit as they are drawn, one word: the name holds the visible text.
+        aria-label={`${nombreCampo(p.label)} ${p.valor}${p.unidad ? p.unidad.toLowerCase() : ''}`}
+        onPress={p.onValor}
+        style={[styles.valor, areaTactil(64, p.unidad ? 33 : 21)]}
+      >
         <Text style={BnText.display(18)}>{p.valor}</Text>
         {p.unidad ? <Text style={BnText.label(8, { color: GRIS })}>{p.unidad}</Text> : null}
-      </Pressable>
-      <Pressable testID={`${p.id}.mas`} onPress={p.onMas} style={areaTactil(34)}>
+      </Pulsable>
+      <Pulsable testID={`${p.id}.mas`} aria-label={`Más ${nombreCampo(p.label).toLowerCase()}`} onPress={p.onMas} style={areaTactil(34)}>
         <View style={styles.botonPaso}>
           <Icono name="add" size={18} color={color(0xffe8e8ec)} />
         </View>
-      </Pressable>
+      </Pulsable>
     </View>
   );
 }
@@ -145,6 +180,7 @@ function Paso1({ s }: { s: LorvanAltaState }): React.JSX.Element {
         onChange={(v) => s.set('password', v)}
         oculto={!s._verPassword}
         onOjo={() => s.alternar('_verPassword')}
+        onEnviar={() => void s._onContinuarAlias()}
       />
       {s._crearNuevo ? (
         <Campo
@@ -154,14 +190,15 @@ function Paso1({ s }: { s: LorvanAltaState }): React.JSX.Element {
           onChange={(v) => s.set('confirmacion', v)}
           oculto={!s._verConfirmacion}
           onOjo={() => s.alternar('_verConfirmacion')}
+          onEnviar={() => void s._onContinuarAlias()}
         />
       ) : null}
-      <Pressable testID="alta.crear_nuevo" onPress={() => s.alternar('_crearNuevo')} style={[styles.check, areaTactil(TOQUE_MIN_PX, 20)]} accessibilityRole="checkbox" accessibilityState={{ checked: s._crearNuevo }}>
+      <Pulsable testID="alta.crear_nuevo" onPress={() => s.alternar('_crearNuevo')} style={[styles.check, areaTactil(TOQUE_MIN_PX, 20)]} role="checkbox" aria-checked={s._crearNuevo}>
         <View style={[styles.caja, s._crearNuevo ? styles.cajaMarcada : null]}>
           {s._crearNuevo ? <Icono name="check" size={14} color={color(0xff000000)} /> : null}
         </View>
         <Text style={BnText.body(13)}>Crear nuevo usuario</Text>
-      </Pressable>
+      </Pulsable>
     </View>
   );
 }
@@ -172,6 +209,7 @@ function Paso2({ s }: { s: LorvanAltaState }): React.JSX.Element {
       <Text style={BnText.label(10, { color: GRIS })}>▸ SEXO</Text>
       <Opciones<Sexo>
         id="alta.sexo"
+        nombre="Sexo"
         opciones={[
           ['H', 'HOMBRE'],
           ['M', 'MUJER'],
@@ -210,6 +248,7 @@ function Paso2({ s }: { s: LorvanAltaState }): React.JSX.Element {
       <Text style={BnText.label(10, { color: GRIS })}>▸ ACTIVIDAD FÍSICA</Text>
       <Opciones<Actividad>
         id="alta.actividad"
+        nombre="Actividad física"
         opciones={[
           ['A0', 'POCA'],
           ['A1', 'DEPORTE'],
@@ -247,10 +286,10 @@ export function LorvanAltaScreen(): React.JSX.Element {
         </Text>
         {paso1 ? <Paso1 s={s} /> : <Paso2 s={s} />}
         {!paso1 ? (
-          <Pressable testID="alta.volver" onPress={() => s._volverAPasoAlias()} disabled={s.ocupado} style={[areaTactil(TOQUE_MIN_PX, 16), styles.volver]}>
+          <Pulsable testID="alta.volver" onPress={() => s._volverAPasoAlias()} disabled={s.ocupado} style={[areaTactil(TOQUE_MIN_PX, 16), styles.volver]}>
             <Icono name="chevron_left" size={16} color={color(GRIS)} />
             <Text style={BnText.label(9, { color: GRIS })}>CAMBIAR ALIAS O ENTRAR</Text>
-          </Pressable>
+          </Pulsable>
         ) : null}
         {s._error ? (
           <Text style={[BnText.body(13, { color: ROJO }), styles.error]} testID="alta.error">

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LorvanArenaScreenProps } from '../../navigation/rutas';
 import { nav } from '../../navigation/stack_model';
 import { BnText, color } from '../../theme';
@@ -8,6 +8,7 @@ import { GrupoAjustado, TextoAjustado } from '../../widgets/texto_ajustado';
 import { LorvanArenaState, textoServidor } from './lorvan_arena';
 import { Icono } from '../../widgets/icono';
 import { useControladorDePantalla } from '../../widgets/use_controlador';
+import { Pulsable } from '../../widgets/tocable';
 
 const NARANJA = 0xffff7a00;
 const NARANJA_AVISO = 0xffff8a3c;
@@ -41,11 +42,10 @@ function _tarjeta(p: {
 function _boton(p: { titulo: string; subtitulo: string; color: number; onPress?: (() => void) | null }): React.JSX.Element {
   const activo = typeof p.onPress === 'function';
   return (
-    <Pressable
+    <Pulsable
       key={p.titulo}
       testID={`arena.boton.${p.titulo}`}
       disabled={!activo}
-      accessibilityState={{ disabled: !activo }}
       onPress={activo ? () => p.onPress?.() : undefined}
       style={[
         styles.boton,
@@ -54,7 +54,7 @@ function _boton(p: { titulo: string; subtitulo: string; color: number; onPress?:
     >
       <TextoAjustado texto={p.titulo} style={BnText.display(13, { color: p.color })} minimo={9} caja={styles.lineaBoton} />
       <TextoAjustado texto={activo ? p.subtitulo : 'aún no'} style={BnText.body(10.5, { color: GRIS })} minimo={8} caja={styles.lineaBoton} />
-    </Pressable>
+    </Pulsable>
   );
 }
 
@@ -251,7 +251,7 @@ export function LorvanArenaScreen({ onCazaEnVivo }: LorvanArenaScreenProps): Rea
   if (s.cargando) {
     return (
       <View style={[styles.fill, styles.centro]} testID="arena.cargando">
-        <ActivityIndicator color={color(NARANJA)} />
+        <ActivityIndicator color={color(NARANJA)} aria-label="Cargando" />
       </View>
     );
   }

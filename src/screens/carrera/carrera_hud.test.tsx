@@ -56,6 +56,13 @@ describe('HudVista', () => {
     expect(a.onCerrar).toHaveBeenCalledTimes(1);
   });
 
+  it('its icon-only close button is named for what it does', () => {
+    const a = acciones();
+    render(<HudVista modelo={hudModelo(entrada())} acciones={a} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Abandonar la carrera' }));
+    expect(a.onCerrar).toHaveBeenCalledTimes(1);
+  });
+
   it('predator: warnings, CALIENTE and CAPTURA', () => {
     render(
       <HudVista

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
 import { BnText, color } from '../../theme';
 import { useProgreso } from '../../widgets/animacion';
 import { platform } from '../../platform/registry';
@@ -7,7 +7,7 @@ import { GRIS, entradaHud, hudModelo, opacidadPulso, type BloqueCentral, type Fl
 import type { _Carrera1v1ScreenState } from '../../carrera/motor';
 import { alPulsarAtras } from '../../carrera/fin';
 import { Icono } from '../../widgets/icono';
-import { Tocable } from '../../widgets/tocable';
+import { Tocable, Pulsable } from '../../widgets/tocable';
 import { useControlador } from '../../widgets/use_controlador';
 
 export interface AccionesHud {
@@ -72,16 +72,16 @@ export function HudVista({ modelo, acciones }: { modelo: HudModelo; acciones: Ac
   return (
     <View style={styles.hud} testID={m.esDepredador ? 'carrera.hud_depredador' : 'carrera.hud_presa'}>
       <View style={styles.cabecera}>
-        <Pressable
+        <Pulsable
           testID="carrera.boton_cerrar"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !m.cabecera.cerrarHabilitado }}
+          role="button"
+          aria-label="Abandonar la carrera"
           disabled={!m.cabecera.cerrarHabilitado}
           onPress={acciones.onCerrar}
           style={AREA_CERRAR}
         >
           <Icono name="close" size={20} color={color(GRIS)} />
-        </Pressable>
+        </Pulsable>
         <Text style={[BnText.label(13, { color: m.cabecera.color, letterSpacing: 3 }), styles.titulo]}>{m.cabecera.titulo}</Text>
         <Text style={BnText.body(13, { color: GRIS })} numberOfLines={1}>
           {m.cabecera.rivalAlias}
@@ -111,7 +111,7 @@ export function HudVista({ modelo, acciones }: { modelo: HudModelo; acciones: Ac
               <Tocable
                 key={b.metros}
                 testID={`carrera.bandera_${b.texto}`}
-                accessibilityRole="button"
+                role="button"
                 alto={ALTO_BANDERA}
                 style={styles.flex}
                 caja={styles.bandera}
@@ -131,20 +131,20 @@ export function HudVista({ modelo, acciones }: { modelo: HudModelo; acciones: Ac
           </Text>
         ) : null}
       </View>
-      <Pressable
+      <Pulsable
         testID={m.boton.testID}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !m.boton.habilitado, busy: m.boton.spinner }}
+        role="button"
+        aria-busy={m.boton.spinner}
         disabled={!m.boton.habilitado}
         onPress={acciones.onAccion}
         style={[styles.boton, { backgroundColor: color(m.boton.fondo) }]}
       >
         {m.boton.spinner ? (
-          <ActivityIndicator size="small" color={color(m.boton.colorTexto)} testID="carrera.spinner" />
+          <ActivityIndicator size="small" color={color(m.boton.colorTexto)} testID="carrera.spinner" aria-label="En curso" />
         ) : (
           <Text style={BnText.display(20, { color: m.boton.colorTexto, letterSpacing: 2 })}>{m.boton.texto}</Text>
         )}
-      </Pressable>
+      </Pulsable>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, Text, TextInput, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import { BnText, color } from '../../theme';
 import {
   DialogoBorrado,
@@ -10,7 +10,7 @@ import {
 } from './lorvan_cuenta';
 import { Icono } from '../../widgets/icono';
 import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
-import { AreaCampo } from '../../widgets/tocable';
+import { AreaCampo, Pulsable } from '../../widgets/tocable';
 import { useControlador } from '../../widgets/use_controlador';
 
 const ROJO = 0xffe8483f;
@@ -39,16 +39,21 @@ function CampoOculto(p: {
           style={[BnText.body(14), styles.input]}
           placeholder={p.label}
           placeholderTextColor={color(0xff63666f)}
-          accessibilityLabel={p.label}
+          aria-label={p.label}
           value={p.valor}
           onChangeText={p.onChange}
           secureTextEntry={!p.visible}
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <Pressable testID={`cuenta.${p.id}.ojo`} onPress={p.onAlternar} style={areaTactil(20)}>
+        <Pulsable
+          testID={`cuenta.${p.id}.ojo`}
+          aria-label={`${p.visible ? 'Ocultar' : 'Mostrar'} ${p.label.toLowerCase()}`}
+          onPress={p.onAlternar}
+          style={areaTactil(20)}
+        >
           <Icono name={p.visible ? 'visibility_off' : 'visibility'} size={20} color={color(GRIS)} />
-        </Pressable>
+        </Pulsable>
       </View>
     </AreaCampo>
   );
@@ -77,10 +82,10 @@ function DialogoPasswordVista({ d, close }: { d: DialogoPassword; close: (r?: bo
       />
       {d.error !== null ? <Text style={BnText.body(12.5, { color: ROJO })}>{d.error}</Text> : null}
       <View style={styles.acciones}>
-        <Pressable testID="cuenta.cancelar" onPress={() => close(false)} style={styles.accion}>
+        <Pulsable testID="cuenta.cancelar" onPress={() => close(false)} style={styles.accion}>
           <Text style={BnText.label(11, { color: GRIS })}>CANCELAR</Text>
-        </Pressable>
-        <Pressable
+        </Pulsable>
+        <Pulsable
           testID="cuenta.guardar"
           onPress={() => {
             if (d.guardar()) close(true);
@@ -88,7 +93,7 @@ function DialogoPasswordVista({ d, close }: { d: DialogoPassword; close: (r?: bo
           style={styles.accion}
         >
           <Text style={BnText.label(11, { color: 0xff8fd65e })}>GUARDAR</Text>
-        </Pressable>
+        </Pulsable>
       </View>
     </View>
   );
@@ -114,7 +119,7 @@ function DialogoBorradoVista({ d, close }: { d: DialogoBorrado; close: (r?: bool
         style={[BnText.body(14), styles.input, styles.campo]}
         placeholder="Tu contraseña"
         placeholderTextColor={color(0xff63666f)}
-        accessibilityLabel="Tu contraseña"
+        aria-label="Tu contraseña"
         value={d.password}
         onChangeText={(v) => d.set('password', v)}
         secureTextEntry
@@ -130,7 +135,7 @@ function DialogoBorradoVista({ d, close }: { d: DialogoBorrado; close: (r?: bool
         style={[BnText.body(14), styles.input, styles.campo]}
         placeholder="Escribe BORRAR"
         placeholderTextColor={color(0xff63666f)}
-        accessibilityLabel="Escribe BORRAR"
+        aria-label="Escribe BORRAR"
         value={d.confirmacion}
         onChangeText={(v) => d.set('confirmacion', v)}
         autoCorrect={false}
@@ -140,24 +145,22 @@ function DialogoBorradoVista({ d, close }: { d: DialogoBorrado; close: (r?: bool
       </AreaCampo>
       {d.error !== null ? <Text style={BnText.body(12.5, { color: ROJO })}>{d.error}</Text> : null}
       <View style={styles.acciones}>
-        <Pressable
+        <Pulsable
           testID="cuenta.cancelar"
           disabled={d.ocupado}
-          accessibilityState={{ disabled: d.ocupado }}
           onPress={() => close(false)}
           style={styles.accion}
         >
           <Text style={BnText.label(11, { color: GRIS })}>CANCELAR</Text>
-        </Pressable>
-        <Pressable
+        </Pulsable>
+        <Pulsable
           testID="cuenta.borrar_cuenta"
           disabled={d.ocupado}
-          accessibilityState={{ disabled: d.ocupado }}
           onPress={() => void d.borrar(close)}
           style={styles.accion}
         >
           <Text style={BnText.label(11, { color: d.ocupado ? GRIS : ROJO })}>{d.ocupado ? 'BORRANDO…' : 'BORRAR CUENTA'}</Text>
-        </Pressable>
+        </Pulsable>
       </View>
     </View>
   );
@@ -193,9 +196,9 @@ export function LorvanAccountMenu(props: LorvanAccountMenuProps): React.JSX.Elem
   };
 
   return (
-    <Pressable testID="cuenta.boton" accessibilityRole="button" accessibilityLabel="Cuenta" onPress={onPress} style={areaTactil(26)}>
+    <Pulsable testID="cuenta.boton" role="button" aria-label="Cuenta" onPress={onPress} style={areaTactil(26)}>
       <Icono name="account_circle_outlined" size={26} color={color(GRIS)} />
-    </Pressable>
+    </Pulsable>
   );
 }
 

@@ -79,6 +79,8 @@ function ToggleCapa({ label, activo, onTap }: { label: string; activo: boolean; 
     <Tocable
       onPress={onTap}
       testID={`detalle.capa.${label}`}
+      role="switch"
+      aria-checked={activo}
       alto={ALTO_TOGGLE}
       caja={[styles.toggle, { borderColor: activo ? hex(AZUL) : '#3a3a44', backgroundColor: activo ? 'rgba(1,219,255,0.12)' : 'transparent' }]}
     >

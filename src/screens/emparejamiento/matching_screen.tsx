@@ -1,10 +1,11 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { BnText, color } from '../../theme';
 import { TextoAjustado } from '../../widgets/texto_ajustado';
 import { _MatchingScreenState } from './matching';
 import { Icono } from '../../widgets/icono';
 import { useControladorDePantalla } from '../../widgets/use_controlador';
+import { Pulsable } from '../../widgets/tocable';
 
 const BLANCO = 0xffffffff;
 const TENUE = 0x99ffffff;
@@ -19,7 +20,7 @@ export function MatchingScreen({ jugadorUuid }: { jugadorUuid: string }): React.
   });
 
   const icono = c._buscando ? (
-    <ActivityIndicator size={56} color={color(CIAN)} testID="matching.spinner" />
+    <ActivityIndicator size={56} color={color(CIAN)} testID="matching.spinner" aria-label="Buscando rival" />
   ) : c._busquedaTerminada ? (
     <Icono name="hourglass_empty" size={56} color={color(TENUE)} testID="matching.reloj" />
   ) : (
@@ -34,9 +35,9 @@ export function MatchingScreen({ jugadorUuid }: { jugadorUuid: string }): React.
         <TextoAjustado texto={c._estado} style={[BnText.body(18, { color: BLANCO, weight: 700 }), styles.centro]} minimo={11} caja={styles.ancho} testID="matching.estado" />
         <TextoAjustado texto={c._detalle} style={[BnText.body(13, { color: TENUE }), styles.centro]} minimo={9} caja={styles.ancho} testID="matching.detalle" />
       </View>
-      <Pressable style={styles.boton} onPress={() => c.pulsarBoton()} testID="matching.boton" accessibilityRole="button">
+      <Pulsable style={styles.boton} onPress={() => c.pulsarBoton()} testID="matching.boton" role="button">
         <Text style={BnText.label(14, { color: BLANCO, letterSpacing: 2 })}>{c.textoBoton}</Text>
-      </Pressable>
+      </Pulsable>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform/registry';
 import { LorvanStats } from '../../services/lorvan_stats';
 import { BnText, FONT, color } from '../../theme';
@@ -18,6 +18,7 @@ import {
   type TonoResultado,
 } from './fantasma';
 import { useControladorDePantalla } from '../../widgets/use_controlador';
+import { Pulsable } from '../../widgets/tocable';
 
 export { _FantasmaScreenState } from './fantasma';
 
@@ -47,18 +48,18 @@ function Intro({ s }: { s: _FantasmaScreenState }): React.JSX.Element {
       <Text style={[BnText.body(15, { color: 0xffe8e8ec }), styles.centro]} testID="fantasma.intro_texto">
         {`Corre ${DURACION_S} segundos en línea aproximadamente recta.\nEres la PRESA. El Fantasma corre a ritmo constante.\nLa música te avisa cuánto se acerca.\n\nCuenta la DISTANCIA que hagas: es tu ritmo para las brenozas.`}
       </Text>
-      <Pressable
+      <Pulsable
         testID="fantasma.iniciar"
-        accessibilityRole="button"
+        role="button"
         disabled={s._iniciando}
         style={[styles.botonLleno, { backgroundColor: color(VERDE), opacity: s._iniciando ? 0.6 : 1 }]}
         onPress={() => void s.onIniciarFantasma()}
       >
-        {s._iniciando ? <ActivityIndicator color={color(0xff000000)} /> : <Text style={BnText.display(18, { color: 0xff000000 })}>PREPARADO — INICIAR</Text>}
-      </Pressable>
-      <Pressable testID="fantasma.volver" accessibilityRole="button" onPress={() => s.volver()} style={styles.botonTexto}>
+        {s._iniciando ? <ActivityIndicator color={color(0xff000000)} aria-label="Preparando" /> : <Text style={BnText.display(18, { color: 0xff000000 })}>PREPARADO — INICIAR</Text>}
+      </Pulsable>
+      <Pulsable testID="fantasma.volver" role="button" onPress={() => s.volver()} style={styles.botonTexto}>
         <Text style={BnText.label(12, { color: 0xffc8c8d0 })}>VOLVER</Text>
-      </Pressable>
+      </Pulsable>
     </ScrollView>
   );
 }
@@ -146,7 +147,7 @@ function Resultado({ s }: { s: _FantasmaScreenState }): React.JSX.Element {
   if (s._enviandoResultado) {
     return (
       <View style={styles.contenido} testID="fantasma.enviando">
-        <ActivityIndicator size="large" color={color(VERDE)} />
+        <ActivityIndicator size="large" color={color(VERDE)} aria-label="Enviando resultado" />
         <Text style={BnText.body(15)}>Enviando resultado…</Text>
       </View>
     );
@@ -157,12 +158,12 @@ function Resultado({ s }: { s: _FantasmaScreenState }): React.JSX.Element {
         <Text style={[BnText.body(16, { color: NARANJA }), styles.centro]} testID="fantasma.motivo_error">
           {s._motivoError}
         </Text>
-        <Pressable testID="fantasma.reintentar" accessibilityRole="button" style={[styles.botonLleno, { backgroundColor: color(VERDE) }]} onPress={() => void s.reintentar()}>
+        <Pulsable testID="fantasma.reintentar" role="button" style={[styles.botonLleno, { backgroundColor: color(VERDE) }]} onPress={() => void s.reintentar()}>
           <Text style={BnText.display(18, { color: 0xff000000 })}>REINTENTAR</Text>
-        </Pressable>
-        <Pressable testID="fantasma.volver_sin_guardar" accessibilityRole="button" style={styles.botonTexto} onPress={() => s.volver()}>
+        </Pulsable>
+        <Pulsable testID="fantasma.volver_sin_guardar" role="button" style={styles.botonTexto} onPress={() => s.volver()}>
           <Text style={BnText.label(12, { color: 0xffc8c8d0 })}>VOLVER SIN GUARDAR</Text>
-        </Pressable>
+        </Pulsable>
       </View>
     );
   }
@@ -181,9 +182,9 @@ function Resultado({ s }: { s: _FantasmaScreenState }): React.JSX.Element {
       <Text style={styles.reloj}>{LorvanStats.formatearDuracion(s._tRealS)}</Text>
       <Text style={BnText.display(24, { color: ORO })} testID="fantasma.benas">{`+${entero0(r.bns_ganadas)} Benas`}</Text>
       <Text style={BnText.body(15)} testID="fantasma.total">{`Total: ${entero0(r.bns_total)} Benas`}</Text>
-      <Pressable testID="fantasma.continuar" accessibilityRole="button" style={[styles.botonLleno, { backgroundColor: color(VERDE) }]} onPress={() => s.continuar()}>
+      <Pulsable testID="fantasma.continuar" role="button" style={[styles.botonLleno, { backgroundColor: color(VERDE) }]} onPress={() => s.continuar()}>
         <Text style={BnText.display(18, { color: 0xff000000 })}>CONTINUAR</Text>
-      </Pressable>
+      </Pulsable>
     </ScrollView>
   );
 }

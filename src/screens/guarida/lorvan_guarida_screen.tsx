@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { nav } from '../../navigation/stack_model';
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import type { PiezaCatalogo } from '../../services/jugador_modelos';
@@ -27,6 +27,7 @@ import {
 import { Icono } from '../../widgets/icono';
 import { useBarraSuperior } from '../../navigation/host';
 import { useControlador } from '../../widgets/use_controlador';
+import { Pulsable } from '../../widgets/tocable';
 
 // The marks carry the glyph's name; the canvas draws its outline.
 const glifo: Glifo = (nombre) => nombre;
@@ -85,7 +86,7 @@ function EscudoCompleto({ est, cerrar }: { est: GuaridaEstado; cerrar: () => voi
   const alias = typeof est.escudo?.alias === 'string' ? est.escudo.alias.toUpperCase() : '';
   const lema = est.lema();
   return (
-    <Pressable style={styles.completo} onPress={cerrar} testID="guarida.escudo_completo">
+    <Pulsable style={styles.completo} onPress={cerrar} testID="guarida.escudo_completo">
       <Text style={BnText.display(22, { color: 0xff01dbff })}>{alias}</Text>
       <EscudoPintado est={est} ancho={w} alto={(w * 174) / 148} />
       {lema !== null && <Text style={BnText.body(14, { color: 0xffffc46b })}>{lema}</Text>}
@@ -93,7 +94,7 @@ function EscudoCompleto({ est, cerrar }: { est: GuaridaEstado; cerrar: () => voi
         {`${c.coronas} coronas · ${c.diestro} conquistas · ${c.siniestro} habilidades · ${c.hitos} hitos`}
       </Text>
       <Text style={BnText.label(9, { color: 0xff8b8b96 })}>TOCA PARA CERRAR</Text>
-    </Pressable>
+    </Pulsable>
   );
 }
 
@@ -113,7 +114,7 @@ function Ficha({ p, saldo, cerrar, comprar }: { p: PiezaCatalogo; saldo: number;
         </View>
       </View>
       <Text style={BnText.body(13)}>{typeof p.descripcion === 'string' ? p.descripcion : ''}</Text>
-      <Pressable
+      <Pulsable
         testID="guarida.cta"
         disabled={!cta.compra}
         onPress={() => {
@@ -123,7 +124,7 @@ function Ficha({ p, saldo, cerrar, comprar }: { p: PiezaCatalogo; saldo: number;
         style={[styles.cta, cta.compra ? { backgroundColor: color(cta.color) } : { borderWidth: 1.5, borderColor: color(cta.color) }]}
       >
         <Text style={BnText.display(14, { color: cta.colorTexto })}>{cta.texto}</Text>
-      </Pressable>
+      </Pulsable>
       <Text style={BnText.label(8, { color: 0xff63666f })}>▸ LOS MODOS SE FIJAN ANTES DE INICIAR LA BRENOZA · EL SERVIDOR LOS APLICA DESDE LA SALIDA</Text>
     </View>
   );
@@ -136,7 +137,7 @@ function Fila({ est, p }: { est: GuaridaEstado; p: PiezaCatalogo }): React.JSX.E
     void nav().showBottomSheet<void>((cerrar) => <Ficha p={p} saldo={est._saldo} cerrar={() => cerrar()} comprar={() => void est._comprar(p)} />);
   };
   return (
-    <Pressable
+    <Pulsable
       testID={`guarida.fila.${String(p.id)}`}
       disabled={lado.tipo === 'comprando'}
       onPress={abrir}
@@ -152,7 +153,7 @@ function Fila({ est, p }: { est: GuaridaEstado; p: PiezaCatalogo }): React.JSX.E
         <Text style={BnText.label(8.5, { color: rc })}>{_subtitulo(p, p.rareza)}</Text>
       </View>
       {lado.tipo === 'comprando' ? (
-        <ActivityIndicator size={18} color={color(0xffff7a00)} />
+        <ActivityIndicator size={18} color={color(0xffff7a00)} aria-label="Comprando" />
       ) : lado.tipo === 'tuyo' ? (
         <View style={styles.derecha}>
           <Text style={BnText.display(12, { color: 0xff8fd65e })}>TUYO</Text>
@@ -169,7 +170,7 @@ function Fila({ est, p }: { est: GuaridaEstado; p: PiezaCatalogo }): React.JSX.E
           <Text style={BnText.label(8.5)}>{lado.victorias}</Text>
         </View>
       )}
-    </Pressable>
+    </Pulsable>
   );
 }
 
@@ -197,7 +198,7 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
     return (
       <View style={styles.fondo} testID="guarida.cargando">
         <Grano />
-        <ActivityIndicator style={{ flex: 1 }} color={color(0xffff7a00)} />
+        <ActivityIndicator style={{ flex: 1 }} color={color(0xffff7a00)} aria-label="Cargando" />
       </View>
     );
   }
@@ -220,10 +221,12 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
         }
       >
         <View style={styles.barra} ref={registrarBarra} onLayout={alColocarBarra}>
-          <Pressable testID="guarida.atras" onPress={() => nav().maybePop()} style={AREA_ATRAS}>
+          <Pulsable testID="guarida.atras" aria-label="Atrás" onPress={() => nav().maybePop()} style={AREA_ATRAS}>
             <Icono name="chevron_left" size={26} color={color(0xffe8e8ec)} />
-          </Pressable>
-          <Text style={[BnText.label(12, { color: 0xffe8e8ec }), { flex: 1 }]}>LA GUARIDA</Text>
+          </Pulsable>
+          <Text style={[BnText.label(12, { color: 0xffe8e8ec }), { flex: 1 }]} role="heading">
+            LA GUARIDA
+          </Text>
           <View style={styles.pill} testID="guarida.saldo">
             <View style={[styles.punto, { backgroundColor: color(0xffff7a00) }]} />
             <Text style={BnText.display(13)}>{_miles(est._saldo)}</Text>
@@ -235,7 +238,7 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
           </View>
         )}
         {est.frase ? (
-          <Pressable
+          <Pulsable
             testID="guarida.frase"
             style={styles.filacteria}
             onPress={() => showLorvanSnack(typeof est.frase?.traduccion === 'string' ? est.frase.traduccion : '', null)}
@@ -244,13 +247,14 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
             <Text style={[BnText.body(14, { color: 0xffffc46b }), { fontStyle: 'italic', textAlign: 'center' }]}>
               {typeof est.frase.texto === 'string' ? est.frase.texto : ''}
             </Text>
-          </Pressable>
+          </Pulsable>
         ) : (
           <View style={{ height: 4 }} />
         )}
         <View style={styles.cabecera}>
-          <Pressable
+          <Pulsable
             testID="guarida.escudo"
+            aria-label="Ver tu escudo completo"
             onPress={() =>
               void nav().showDialog<void>((cerrar) => <EscudoCompleto est={est} cerrar={() => cerrar()} />, {
                 barrierColor: BARRERA_ESCUDO,
@@ -259,7 +263,7 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
             }
           >
             <EscudoPintado est={est} ancho={148} alto={174} />
-          </Pressable>
+          </Pulsable>
           <Text style={BnText.display(26, { color: 0xff01dbff })}>{alias}</Text>
           <Text style={BnText.label(10)}>{`▸ ${_diasDesde(jugador.created_at)} EN BRENOZA`}</Text>
         </View>

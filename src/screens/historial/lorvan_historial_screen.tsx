@@ -1,11 +1,12 @@
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { CarreraHistorial } from '../../services/jugador_modelos';
 import type { LorvanHistorialScreenProps } from '../../navigation/rutas';
 import { nav } from '../../navigation/stack_model';
 import { BnText, color } from '../../theme';
 import { LorvanBackTitle, LorvanChip, LorvanStatTile, lorvanRoute } from '../../widgets/lorvan_widgets';
 import { filaDe, NARANJA, resumen, uuidDe, VERDE, type FilaHistorial } from './lorvan_historial';
+import { Pulsable } from '../../widgets/tocable';
 
 function abrirDetalle(carrera: CarreraHistorial, jugadorUuid: string | null): void {
   void nav().push('LorvanBrenozaDetalleScreen', { carrera, jugadorUuid }, lorvanRoute);
@@ -13,7 +14,7 @@ function abrirDetalle(carrera: CarreraHistorial, jugadorUuid: string | null): vo
 
 function Fila({ fila, index, onPress }: { fila: FilaHistorial; index: number; onPress: () => void }): React.JSX.Element {
   return (
-    <Pressable testID={`historial.fila.${index}`} onPress={onPress} style={styles.fila}>
+    <Pulsable testID={`historial.fila.${index}`} onPress={onPress} style={styles.fila}>
       <View style={styles.fecha}>
         <Text style={BnText.display(20)}>{fila.dia}</Text>
         <Text style={BnText.label(8)}>{fila.mes}</Text>
@@ -37,7 +38,7 @@ function Fila({ fila, index, onPress }: { fila: FilaHistorial; index: number; on
         <Text style={BnText.display(16)}>{fila.duracion}</Text>
         <Text style={BnText.label(7.5)}>TIEMPO</Text>
       </View>
-    </Pressable>
+    </Pulsable>
   );
 }
 

@@ -10,6 +10,7 @@ import {
   _runPreflightBloqueante,
   _SecretTapLogo,
   DialogoBanco,
+  PulsacionLargaTeclado,
   DialogoPreflight,
   estadoClasico,
   lineaResumenBanco,
@@ -233,7 +234,8 @@ describe('bench values and texts', () => {
     render(<DialogoBanco inicial={{ tambores: true, nearby: true, ble: true, bleCierra: true, tamboresSiempre: false }} clasico={{ activo: true, minutos: 30 }} cerrar={cerrar} />);
     expect(screen.getByText('MODO CLÁSICO ACTIVO — quedan 30 min. Empareja al más cercano y arranca a los 8 s, sin exigir separación.')).toBeTruthy();
     expect(screen.getByText('APAGAR CLÁSICO')).toBeTruthy();
-    fireEvent(screen.getByTestId('banco.ble'), 'valueChange', false);
+    // The drawn switch is hidden from assistive technology: the row is the one switch it meets.
+    fireEvent(screen.getByTestId('banco.ble', { includeHiddenElements: true }), 'valueChange', false);
     expect(screen.getByTestId('banco.resumen').props.children).toBe(
       'Puede cerrar la captura: TAMBORES (mientras dure el clásico).\n⚠️ BLE OFF no caduca solo — enciéndelo antes de campo.',
     );
@@ -364,5 +366,41 @@ describe('_SecretTapLogo', () => {
     expect(largo).not.toHaveBeenCalled();
     fireEvent(logo, 'longPress');
     expect(largo).toHaveBeenCalledTimes(1);
+  });
+
+  it('is a named button whose long press TalkBack offers as an action', () => {
+    const largo = jest.fn();
+    render(<_SecretTapLogo onPulsacionLarga={largo} />);
+    const logo = screen.getByRole('button', { name: /^Brenoza Lorvan/ });
+    expect(logo.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Abrir los ajustes' }]);
+    fireEvent(logo, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(largo).not.toHaveBeenCalled();
+    fireEvent(logo, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(largo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PulsacionLargaTeclado', () => {
+  it.each([
+    ['Enter held as long as a finger', [['abajo', 'Enter', false, 0], ['arriba', 'Enter', 800]], true],
+    ['Space held as long', [['abajo', ' ', false, 0], ['arriba', ' ', 950]], true],
+    ['a short Enter', [['abajo', 'Enter', false, 0], ['arriba', 'Enter', 799]], false],
+    ['the key repeating does not start it again', [['abajo', 'Enter', false, 0], ['abajo', 'Enter', true, 700], ['arriba', 'Enter', 810]], true],
+    ['another key', [['abajo', 'a', false, 0], ['arriba', 'a', 900]], false],
+    ['a key coming up that never went down here', [['arriba', 'Enter', 5_000]], false],
+  ] as const)('%s', (_n, pasos, abre) => {
+    const t = new PulsacionLargaTeclado();
+    let ultimo = false;
+    for (const p of pasos) {
+      if (p[0] === 'abajo') t.abajo(p[1], p[2], p[3]);
+      else ultimo = t.arriba(p[1], p[2]);
+    }
+    expect(ultimo).toBe(abre);
+  });
+
+  it('one hold opens once: the next key up without a key down does nothing', () => {
+    const t = new PulsacionLargaTeclado();
+    t.abajo('Enter', false, 0);
+    expect([t.arriba('Enter', 900), t.arriba('Enter', 2_000)]).toEqual([true, false]);
   });
 });

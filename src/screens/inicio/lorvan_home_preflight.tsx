@@ -14,7 +14,7 @@
 //   <_SecretTapLogo onPulsacionLarga={...} />
 //       the top bar's logo; an 800-ms press calls onPulsacionLarga.
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { nav } from '../../navigation/stack_model';
 import { assetFuente } from '../../platform/assets_registro';
 import { platform } from '../../platform/registry';
@@ -24,7 +24,7 @@ import { JugadorService } from '../../services/jugador_service';
 import { BnText, color } from '../../theme';
 import { areaTactilCon, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { ETIQUETA_PERMISO } from '../../widgets/etiquetas_permisos';
-import { AreaCampo } from '../../widgets/tocable';
+import { AreaCampo, Pulsable } from '../../widgets/tocable';
 import { InterruptorFila } from '../../widgets/interruptor_fila';
 import { displayText } from '../../utils/errors';
 import { FileLogger } from '../../utils/file_logger';
@@ -278,6 +278,7 @@ export function DialogoBanco({
         <TextInput
           ref={campo}
           testID="banco.password"
+          aria-label="Password (solo para el clásico)"
           style={styles.campo}
           value={password}
           onChangeText={setPassword}
@@ -366,15 +367,53 @@ export function _SecretTapLogo({ onPulsacionLarga }: { onPulsacionLarga: () => v
   return <LogoSecreto onPulsacionLarga={onPulsacionLarga} />;
 }
 
+const ACCIONES_LOGO = [{ name: 'longpress', label: 'Abrir los ajustes' }];
+
+/**
+ * The long press of a keyboard: Enter or Space held down as long as a finger holds, counted when
+ * the key comes up (the browser build's press handling has no long press for keys).
+ */
+export class PulsacionLargaTeclado {
+  private desde: number | null = null;
+  abajo(tecla: string, repetida: boolean, ahoraMs: number): void {
+    if ((tecla === 'Enter' || tecla === ' ') && !repetida) this.desde = ahoraMs;
+  }
+  /** True when the key that went down comes up after a long press's time. */
+  arriba(tecla: string, ahoraMs: number): boolean {
+    const desde = this.desde;
+    if (tecla !== 'Enter' && tecla !== ' ') return false;
+    this.desde = null;
+    return desde !== null && ahoraMs - desde >= PULSACION_LARGA_MS;
+  }
+}
+
+interface TeclaLogo {
+  nativeEvent: { key: string; repeat?: boolean };
+}
+
 function LogoSecreto({ onPulsacionLarga }: { onPulsacionLarga: () => void }): React.JSX.Element {
   const [fallo, setFallo] = useState(false);
+  const [teclado] = useState(() => new PulsacionLargaTeclado());
   const fuente = assetFuente('BNv3.png');
+  // Key events reach only the browser build's view.
+  const teclas = {
+    onKeyDown: (e: TeclaLogo) => teclado.abajo(e.nativeEvent.key, e.nativeEvent.repeat === true, platform.clock.nowMs()),
+    onKeyUp: (e: TeclaLogo) => {
+      if (teclado.arriba(e.nativeEvent.key, platform.clock.nowMs())) onPulsacionLarga();
+    },
+  } as object;
   return (
-    <Pressable
+    <Pulsable
       testID="home.logo"
-      accessibilityRole="image"
+      // A finger holds it; a keyboard holds Enter or Space on it as long; TalkBack offers the action.
+      aria-label="Brenoza Lorvan: mantén pulsado para los ajustes"
       delayLongPress={PULSACION_LARGA_MS}
       onLongPress={onPulsacionLarga}
+      accessibilityActions={ACCIONES_LOGO}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') onPulsacionLarga();
+      }}
+      {...teclas}
       style={styles.logo}
     >
       {fuente !== null && !fallo ? (
@@ -382,7 +421,7 @@ function LogoSecreto({ onPulsacionLarga }: { onPulsacionLarga: () => void }): Re
       ) : (
         <View testID="home.logo_vacio" style={styles.logoVacio} />
       )}
-    </Pressable>
+    </Pulsable>
   );
 }
 
@@ -390,9 +429,9 @@ function LogoSecreto({ onPulsacionLarga }: { onPulsacionLarga: () => void }): Re
 
 function BotonTexto({ texto, onPress, testID }: { texto: string; onPress: () => void; testID: string }): React.JSX.Element {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.boton}>
+    <Pulsable testID={testID} role="button" onPress={onPress} style={styles.boton}>
       <Text style={BnText.label(11, { color: 0xff8fd65e })}>{texto}</Text>
-    </Pressable>
+    </Pulsable>
   );
 }
 

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -34,6 +33,7 @@ import { _SecretTapLogo } from './lorvan_home_preflight';
 import { Icono } from '../../widgets/icono';
 import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { useControlador } from '../../widgets/use_controlador';
+import { Pulsable } from '../../widgets/tocable';
 
 // The arena and the history are pages of the home page as well as routes of their own.
 const LorvanArenaScreen = pantallaDe('LorvanArenaScreen');
@@ -48,11 +48,11 @@ function FilaNombre({ s }: { s: LorvanHomeState }): React.JSX.Element {
     <View style={styles.bloque}>
       <LorvanNombreAjustado alias={s.aliasMayus} />
       <View style={styles.filaNombre}>
-        <Pressable style={[styles.benas, areaTactil(TOQUE_MIN_PX, ALTO_BENAS)]} onPress={() => void s.abrirGuarida()} testID="home.benas">
+        <Pulsable style={[styles.benas, areaTactil(TOQUE_MIN_PX, ALTO_BENAS)]} onPress={() => void s.abrirGuarida()} testID="home.benas">
           <View style={styles.punto} />
           <Text style={BnText.label(10, { color: 0xfff9b225 })}>{s.textoBenas}</Text>
           <Icono name="chevron_right" size={16} color={color(0xfff9b225)} />
-        </Pressable>
+        </Pulsable>
         <Text style={BnText.label(10, { color: 0xffff7a00 })} testID="home.racha">
           {s.racha}
         </Text>
@@ -80,7 +80,7 @@ function TarjetaFantasma({ s }: { s: LorvanHomeState }): React.JSX.Element {
 
 function TarjetaReto({ s }: { s: LorvanHomeState }): React.JSX.Element {
   return (
-    <Pressable onPress={() => void s.abrirRetadores()} testID="home.reto">
+    <Pulsable onPress={() => void s.abrirRetadores()} testID="home.reto">
       <LorvanCard acento={0xffff7a00}>
         <View style={styles.filaEntre}>
           <Text style={BnText.label(9, { color: 0xffff7a00 })}>▸ RETO ACTIVO · AVISO</Text>
@@ -89,14 +89,14 @@ function TarjetaReto({ s }: { s: LorvanHomeState }): React.JSX.Element {
         <Text style={[BnText.display(18), styles.titulo]}>Oriel te ha retado</Text>
         <Text style={BnText.body(12, { color: 0xff8b8b96 })}>vie 19:00 · lleva TU CORONA · toca para ver el detalle</Text>
       </LorvanCard>
-    </Pressable>
+    </Pulsable>
   );
 }
 
 function TarjetaRitmo({ s }: { s: LorvanHomeState }): React.JSX.Element {
   const t = s.tendencia;
   return (
-    <Pressable onPress={() => void s.abrirHistorial()} testID="home.ritmo">
+    <Pulsable onPress={() => void s.abrirHistorial()} testID="home.ritmo">
       <LorvanCard acento={0xff01dbff}>
         <Text style={BnText.label(9, { color: 0xff01dbff })}>▸ TU 1 KM (MIN:SEG)</Text>
         <View style={styles.filaRitmo}>
@@ -119,7 +119,7 @@ function TarjetaRitmo({ s }: { s: LorvanHomeState }): React.JSX.Element {
           {t.texto}
         </Text>
       </LorvanCard>
-    </Pressable>
+    </Pulsable>
   );
 }
 
@@ -255,7 +255,7 @@ export function LorvanHomeScreen({ jugador }: { jugador: FichaJugadorJson }): Re
   if (s._cargando) {
     return (
       <View style={[styles.fill, styles.centro]} testID="home.cargando">
-        <ActivityIndicator color={color(0xff8fd65e)} size="large" />
+        <ActivityIndicator color={color(0xff8fd65e)} size="large" aria-label="Cargando" />
       </View>
     );
   }

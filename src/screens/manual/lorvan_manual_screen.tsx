@@ -2,7 +2,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,10 +15,11 @@ import { platform } from '../../platform/registry';
 import { BnText, color } from '../../theme';
 import { easeOut } from '../../utils/curves';
 import { FRAME_MS } from '../../widgets/animacion';
-import { LorvanBackTitle } from '../../widgets/lorvan_widgets';
+import { ENCABEZADO_SECCION, LorvanBackTitle } from '../../widgets/lorvan_widgets';
 import { CARTAS_MANUAL, LorvanManualState, type _Carta } from './lorvan_manual';
 import { Icono } from '../../widgets/icono';
 import { useControlador } from '../../widgets/use_controlador';
+import { Pulsable } from '../../widgets/tocable';
 
 const FONDO = 0xff08080b;
 const GRIS = 0xff8b8b96;
@@ -37,7 +37,9 @@ function _vistaCarta(c: _Carta, ancho: number, i: number): React.JSX.Element {
         <Icono name={c.icono} size={62} color={color(c.color)} />
       </View>
       <Text style={BnText.label(10, { color: c.color, letterSpacing: 2.4 })}>{c.kicker}</Text>
-      <Text style={[BnText.display(24), styles.centrado]}>{c.titulo}</Text>
+      <Text style={[BnText.display(24), styles.centrado]} {...ENCABEZADO_SECCION}>
+        {c.titulo}
+      </Text>
       <Text style={[BnText.body(14, { color: GRIS }), styles.cuerpo]}>{c.cuerpo}</Text>
     </View>
   );
@@ -123,6 +125,10 @@ export function LorvanManualScreen(): React.JSX.Element {
         <ScrollView
           ref={scroll}
           testID="manual.pager"
+          // A keyboard reaches the cards: focused, the arrows move between them.
+          focusable
+          role="group"
+          aria-label="Cartas del manual"
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -137,7 +143,7 @@ export function LorvanManualScreen(): React.JSX.Element {
           <Barra key={i} i={i} activa={i === s.indice} colorActiva={c.color} />
         ))}
       </View>
-      <Pressable
+      <Pulsable
         testID="manual.boton"
         style={styles.boton}
         onPress={() => {
@@ -148,7 +154,7 @@ export function LorvanManualScreen(): React.JSX.Element {
         <Text style={BnText.label(12, { color: s.ultima ? carta.color : GRIS, letterSpacing: 2 })}>
           {s.ultima ? 'A CORRER' : 'SIGUIENTE'}
         </Text>
-      </Pressable>
+      </Pulsable>
     </View>
   );
 }

@@ -33,7 +33,7 @@ async function abrir(jugador: Record<string, unknown> = { uuid: UUID }): Promise
 }
 
 const valor = (id: string): string => String(screen.getByTestId(id).props.children);
-const marcada = (id: string): boolean => screen.getByTestId(id).props.accessibilityState.selected;
+const marcada = (id: string): boolean => screen.getByTestId(id).props.accessibilityState.checked;
 
 it('opens with the defaults and redraws the BMI row as the steppers move', async () => {
   await abrir();

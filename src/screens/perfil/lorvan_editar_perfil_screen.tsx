@@ -1,12 +1,12 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import { BnText, color } from '../../theme';
 import { int } from '../../utils/format';
 import { LorvanBackTitle, LorvanBotonGigante } from '../../widgets/lorvan_widgets';
 import { _LorvanEditarPerfilScreenState, type CampoStepper } from './lorvan_editar_perfil';
 import { areaTactil } from '../../widgets/area_tactil';
-import { Tocable } from '../../widgets/tocable';
+import { Tocable, Pulsable } from '../../widgets/tocable';
 import { useControladorDePantalla } from '../../widgets/use_controlador';
 
 export { _LorvanEditarPerfilScreenState } from './lorvan_editar_perfil';
@@ -82,8 +82,8 @@ function Opcion({ testID, texto, marcada, onTap }: { testID: string; texto: stri
   return (
     <Tocable
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ selected: marcada }}
+      role="radio"
+      aria-checked={marcada}
       onPress={onTap}
       alto={ALTO_OPCION}
       style={styles.flex}
@@ -111,22 +111,22 @@ function Stepper({
     <View style={styles.filaStepper} testID={`editar.${campo}`}>
       <Text style={styles.etiqueta}>{`▸ ${etiqueta}`}</Text>
       <View style={styles.flex} />
-      <Pressable testID={`editar.${campo}.menos`} accessibilityRole="button" accessibilityLabel="−" style={areaTactil(36)} onPress={() => s._stepper(campo, -1)}>
+      <Pulsable testID={`editar.${campo}.menos`} role="button" aria-label={`Menos ${etiqueta.toLowerCase()}`} style={areaTactil(36)} onPress={() => s._stepper(campo, -1)}>
         <View style={styles.paso}>
           <Text style={BnText.display(18, { color: CLARO })}>−</Text>
         </View>
-      </Pressable>
+      </Pulsable>
       <View style={styles.valor}>
         <Text style={BnText.display(24)} testID={`editar.${campo}.valor`}>
           {valor}
         </Text>
         {unidad !== null ? <Text style={BnText.label(9, { color: GRIS })}>{unidad}</Text> : null}
       </View>
-      <Pressable testID={`editar.${campo}.mas`} accessibilityRole="button" accessibilityLabel="+" style={areaTactil(36)} onPress={() => s._stepper(campo, 1)}>
+      <Pulsable testID={`editar.${campo}.mas`} role="button" aria-label={`Más ${etiqueta.toLowerCase()}`} style={areaTactil(36)} onPress={() => s._stepper(campo, 1)}>
         <View style={styles.paso}>
           <Text style={BnText.display(18, { color: CLARO })}>+</Text>
         </View>
-      </Pressable>
+      </Pulsable>
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import React, { useCallback, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { assetFuente } from '../../platform/assets_registro';
 import type { FichaJugadorJson } from '../../services/jugador_local';
 import { BnText, color } from '../../theme';
-import { LorvanBackTitle, LorvanChip } from '../../widgets/lorvan_widgets';
+import { ENCABEZADO_SECCION, LorvanBackTitle, LorvanChip } from '../../widgets/lorvan_widgets';
 import {
   _LorvanPerfilScreenState,
   _seccion,
@@ -18,7 +18,7 @@ import {
 } from './lorvan_perfil';
 import { Icono } from '../../widgets/icono';
 import { TOQUE_MIN_PX } from '../../widgets/area_tactil';
-import { Tocable } from '../../widgets/tocable';
+import { Tocable, Pulsable } from '../../widgets/tocable';
 import { useControladorDePantalla } from '../../widgets/use_controlador';
 
 export { _LorvanPerfilScreenState, habilidadesEjemplo } from './lorvan_perfil';
@@ -70,7 +70,7 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
           <LorvanChip label={`${s.bns} BENAS`} colorChip={COLOR_BENAS} relleno />
           <LorvanChip label="RACHA" colorChip={GRIS_MEDIO} />
           <View style={styles.flex} />
-          <Tocable testID="perfil.editar" accessibilityRole="button" alto={ALTO_BOTON} caja={styles.botonContorno} onPress={() => void s.editar()}>
+          <Tocable testID="perfil.editar" role="button" alto={ALTO_BOTON} caja={styles.botonContorno} onPress={() => void s.editar()}>
             <Icono name="edit" size={14} color={color(VERDE_CLARO)} />
             <Text style={BnText.label(10, { color: VERDE_CLARO })}>EDITAR</Text>
           </Tocable>
@@ -79,7 +79,7 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
         <View style={styles.columnas}>
           <View style={styles.colIzq}>
             <CajaAvatar imagen={s.imagenAvatar} />
-            <Text style={styles.seccion}>{_seccion('CONQUISTAS')}</Text>
+            <Text style={styles.seccion} {...ENCABEZADO_SECCION}>{_seccion('CONQUISTAS')}</Text>
             <View style={styles.conquistas}>
               {[0, 1, 2].map((i) => (
                 <View key={i} style={styles.conquista} testID="perfil.conquista">
@@ -89,12 +89,12 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
             </View>
           </View>
           <View style={styles.colDer}>
-            <Text style={styles.seccion}>{_seccion('HABILIDADES · EJEMPLOS')}</Text>
+            <Text style={styles.seccion} {...ENCABEZADO_SECCION}>{_seccion('HABILIDADES · EJEMPLOS')}</Text>
             {habilidadesEjemplo.map((h, i) => (
-              <Pressable
+              <Pulsable
                 key={h.nombre}
                 testID={`perfil.ejemplo.${i}`}
-                accessibilityRole="button"
+                role="button"
                 style={[styles.ejemplo, { borderColor: color(conAlfa(h.color, 0.5)) }]}
                 onPress={() => s.abrirEjemplo(i)}
               >
@@ -103,17 +103,17 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
                   <Text style={BnText.body(12, { color: CLARO, weight: 600 })}>{h.nombre}</Text>
                   <Text style={BnText.label(8, { color: h.color })}>{h.rareza}</Text>
                 </View>
-              </Pressable>
+              </Pulsable>
             ))}
           </View>
         </View>
 
-        <Text style={styles.seccion}>{_seccion('EQUIPO PRÓXIMA BRENOZA')}</Text>
+        <Text style={styles.seccion} {...ENCABEZADO_SECCION}>{_seccion('EQUIPO PRÓXIMA BRENOZA')}</Text>
         <CajaEquipo s={s} />
 
         <Tocable
           testID="perfil.guarida"
-          accessibilityRole="button"
+          role="button"
           alto={ALTO_BOTON + 1}
           style={styles.anchoCompleto}
           caja={styles.botonContorno}
@@ -123,7 +123,7 @@ export function LorvanPerfilScreen({ jugador, avatarId }: { jugador: FichaJugado
           <Text style={BnText.label(11, { color: VERDE_CLARO })}>LA GUARIDA</Text>
         </Tocable>
 
-        <Text style={styles.seccion}>{_seccion('AVATAR')}</Text>
+        <Text style={styles.seccion} {...ENCABEZADO_SECCION}>{_seccion('AVATAR')}</Text>
         <FilaCheck testID="perfil.oculto_para_mi" texto="Ocultar mi avatar para mí" marcado={s._ocultoParaMi} onTap={() => s.alternarOcultoParaMi()} />
         <FilaCheck
           testID="perfil.oculto_para_demas"
@@ -168,10 +168,11 @@ function CajaEquipo({ s }: { s: _LorvanPerfilScreenState }): React.JSX.Element {
           const p = equipado[i];
           const c = colorSlot(i);
           return (
-            <Pressable
+            <Pulsable
               key={i}
               testID={`perfil.slot.${i}`}
-              accessibilityRole="button"
+              role="button"
+              aria-label={p ? `Hueco ${i + 1}: ${p.nombre}` : `Hueco ${i + 1}: vacío`}
               disabled={s._cargando}
               onPress={abrir}
               style={[
@@ -180,7 +181,7 @@ function CajaEquipo({ s }: { s: _LorvanPerfilScreenState }): React.JSX.Element {
               ]}
             >
               <Text style={BnText.display(16, { color: p ? c : GRIS })}>{p ? letrasSlot(p.nombre) : '+'}</Text>
-            </Pressable>
+            </Pulsable>
           );
         })}
       </View>
@@ -189,8 +190,7 @@ function CajaEquipo({ s }: { s: _LorvanPerfilScreenState }): React.JSX.Element {
       </Text>
       <Tocable
         testID="perfil.cambiar"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: s._cargando }}
+        role="button"
         disabled={s._cargando}
         onPress={abrir}
         alto={ALTO_BOTON}
@@ -204,10 +204,10 @@ function CajaEquipo({ s }: { s: _LorvanPerfilScreenState }): React.JSX.Element {
 
 function FilaCheck({ testID, texto, marcado, onTap }: { testID: string; texto: string; marcado: boolean; onTap: () => void }): React.JSX.Element {
   return (
-    <Pressable testID={testID} accessibilityRole="checkbox" accessibilityState={{ checked: marcado }} style={styles.check} onPress={onTap}>
+    <Pulsable testID={testID} role="checkbox" aria-checked={marcado} style={styles.check} onPress={onTap}>
       <Icono name={marcado ? 'check_box' : 'check_box_outline_blank'} size={20} color={color(marcado ? VERDE : GRIS)} />
       <Text style={BnText.body(13, { color: CLARO })}>{texto}</Text>
-    </Pressable>
+    </Pulsable>
   );
 }
 
@@ -225,9 +225,9 @@ function CapaEjemplo({ s, i }: { s: _LorvanPerfilScreenState; i: number }): Reac
       <Text style={[BnText.body(13, { color: CLARO }), styles.centrado]} testID="perfil.capa.desc">
         {h.desc}
       </Text>
-      <Pressable testID="perfil.capa.cerrar" accessibilityRole="button" style={[styles.botonContorno, styles.anchoCompleto]} onPress={() => s.cerrarEjemplo()}>
+      <Pulsable testID="perfil.capa.cerrar" role="button" style={[styles.botonContorno, styles.anchoCompleto]} onPress={() => s.cerrarEjemplo()}>
         <Text style={BnText.label(11, { color: VERDE_CLARO })}>CERRAR</Text>
-      </Pressable>
+      </Pulsable>
     </View>
   );
 }
@@ -245,11 +245,11 @@ export function SelectorEquipo({ filas, tocable, elegir }: PropsSelector): React
       ) : (
         <ScrollView style={styles.selectorLista}>
           {filas.map((f, i) => (
-            <Pressable
+            <Pulsable
               key={i}
               testID={`perfil.selector.fila.${i}`}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !tocable, checked: f.equipado }}
+              role="checkbox"
+              aria-checked={f.equipado}
               disabled={!tocable}
               onPress={() => elegir(f.pieza)}
               style={styles.selectorFila}
@@ -259,7 +259,7 @@ export function SelectorEquipo({ filas, tocable, elegir }: PropsSelector): React
                 <Text style={BnText.body(14, { color: f.equipado ? 0xfff2f2f5 : GRIS_MEDIO, weight: 600 })}>{f.nombre}</Text>
                 <Text style={BnText.label(9, { color: f.esPoder ? COLOR_PODER : COLOR_HABILIDAD })}>{f.esPoder ? 'Poder' : 'Habilidad'}</Text>
               </View>
-            </Pressable>
+            </Pulsable>
           ))}
         </ScrollView>
       )}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LorvanBotonComentarios, LorvanBotonSubirLogs } from '../../widgets/lorvan_botones_feedback';
 import { BnText, FONT, color } from '../../theme';
 import { fixed } from '../../utils/format';
@@ -7,6 +7,7 @@ import type { ResultadoCarreraArgs } from '../../navigation/rutas';
 import { _ResultadoCarreraScreenState } from './resultado_1v1';
 import { Icono } from '../../widgets/icono';
 import { useControladorDePantalla } from '../../widgets/use_controlador';
+import { Pulsable } from '../../widgets/tocable';
 
 export { mensajeVeredicto, type Veredicto } from '../../carrera/veredicto';
 export type { ResultadoCarreraArgs } from '../../navigation/rutas';
@@ -61,14 +62,14 @@ export function ResultadoCarreraScreen(props: ResultadoCarreraArgs): React.JSX.E
           <LorvanBotonComentarios jugadorUuid={w.jugadorUuid} />
         </View>
       </ScrollView>
-      <Pressable
+      <Pulsable
         testID="resultado.boton_volver"
-        accessibilityRole="button"
+        role="button"
         style={[styles.volver, { backgroundColor: color(colorRol) }]}
         onPress={() => void s.volverAlInicio()}
       >
         <Text style={BnText.display(16, { color: 0xff000000 })}>VOLVER AL INICIO</Text>
-      </Pressable>
+      </Pulsable>
     </View>
   );
 }

@@ -57,13 +57,25 @@ describe('challengers board', () => {
   });
 
   it('marks the selected chips, zones in upper case in order of first appearance', async () => {
-    const sel = (c: string) => screen.getByTestId(`retadores.filtro.${c}`).props.accessibilityState?.selected;
+    const sel = (c: string) => screen.getByTestId(`retadores.filtro.${c}`).props.accessibilityState?.checked;
     const zonas = screen.getAllByTestId(/^retadores\.filtro\./).map((n) => String(n.props.testID).replace('retadores.filtro.', ''));
     expect(zonas).toEqual(['ABIERTOS', 'CERRADOS', 'PARQUE DEL RÍO', 'PLAZA ORVELA', 'VELMAR']);
     expect([sel('ABIERTOS'), sel('CERRADOS'), sel('VELMAR')]).toEqual([true, false, false]);
     await pulsar('retadores.filtro.VELMAR');
     await pulsar('retadores.filtro.CERRADOS');
     expect([sel('ABIERTOS'), sel('CERRADOS'), sel('VELMAR')]).toEqual([false, true, true]);
+  });
+
+  it('what TalkBack meets: two tabs, one selected; the pair of filters as radios, the zones as boxes', async () => {
+    expect(screen.getAllByRole('tab').map((t) => [t.props.testID, t.props.accessibilityState.selected])).toEqual([
+      ['retadores.tab.MIS RETOS', true],
+      ['retadores.tab.TODOS LOS RETOS', false],
+    ]);
+    expect(screen.getAllByRole('radio', { checked: true }).map((r) => r.props.testID)).toEqual(['retadores.filtro.ABIERTOS']);
+    expect(screen.getAllByRole('checkbox', { checked: false })).toHaveLength(3);
+    await pulsar('retadores.tab.TODOS LOS RETOS');
+    expect(screen.getByRole('tab', { name: 'TODOS LOS RETOS', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /PUBLICAR DISPONIBILIDAD/ })).toBeTruthy();
   });
 
   it('a row shows its day, hour, name, sub with zone and state', async () => {

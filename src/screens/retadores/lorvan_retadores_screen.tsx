@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { nav } from '../../navigation/stack_model';
 import { BnText, color } from '../../theme';
 import { AvatarHex, LorvanBackTitle, LorvanChip, lorvanRoute, showLorvanSnack } from '../../widgets/lorvan_widgets';
@@ -7,6 +7,7 @@ import { LorvanRetadoresState, TABS_TABLON, ZONAS_TABLON, type RetoTablon } from
 import { Icono } from '../../widgets/icono';
 import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { useControlador } from '../../widgets/use_controlador';
+import { Pulsable } from '../../widgets/tocable';
 
 /** A filter chip's drawn height: a 9-px label, its padding and border. */
 const ALTO_CHIP = 25;
@@ -34,7 +35,7 @@ function _lista(rows: readonly RetoTablon[], pagina: string): React.JSX.Element 
       keyExtractor={(r) => `${r.dia}${r.hora}${r.zona}`}
       ItemSeparatorComponent={Separador}
       renderItem={({ item }) => (
-        <Pressable testID={`retadores.reto.${item.dia} ${item.hora}`} style={styles.fila} onPress={() => abrirCita(item)}>
+        <Pulsable testID={`retadores.reto.${item.dia} ${item.hora}`} style={styles.fila} onPress={() => abrirCita(item)}>
           <View style={styles.hora}>
             <Text style={BnText.label(8.5)}>{item.dia}</Text>
             <Text style={BnText.display(17)}>{item.hora}</Text>
@@ -50,7 +51,7 @@ function _lista(rows: readonly RetoTablon[], pagina: string): React.JSX.Element 
             </Text>
           </View>
           <LorvanChip label={item.estado} colorChip={item.color} />
-        </Pressable>
+        </Pulsable>
       )}
     />
   );
@@ -60,18 +61,20 @@ function Separador(): React.JSX.Element {
   return <View style={styles.separador} />;
 }
 
-function Filtro({ label, activo, onPress }: { label: string; activo: boolean; onPress: () => void }): React.JSX.Element {
+/** A filter chip: one of a pair (`radio`) or a zone that is on or off (`checkbox`). */
+function Filtro({ label, activo, onPress, rol }: { label: string; activo: boolean; onPress: () => void; rol: 'radio' | 'checkbox' }): React.JSX.Element {
   return (
-    <Pressable
+    <Pulsable
       testID={`retadores.filtro.${label}`}
-      accessibilityState={{ selected: activo }}
+      role={rol}
+      aria-checked={activo}
       onPress={onPress}
       style={areaTactil(TOQUE_MIN_PX, ALTO_CHIP)}
     >
       <View style={[styles.filtro, activo ? styles.filtroActivo : null]}>
         <Text style={BnText.label(9, { color: activo ? VERDE : GRIS })}>{label}</Text>
       </View>
-    </Pressable>
+    </Pulsable>
   );
 }
 
@@ -83,35 +86,36 @@ export function LorvanRetadoresScreen(): React.JSX.Element {
   return (
     <View style={styles.fill} testID="retadores.pantalla">
       <LorvanBackTitle titulo="Tablón de retadores" margenPagina={16} />
-      <Pressable
+      <Pulsable
         testID="retadores.publicar"
         style={styles.publicar}
         onPress={() => showLorvanSnack('Publicar disponibilidad — pendiente de mecánica real de citas')}
       >
         <Icono name="add" size={18} color={color(VERDE)} />
         <Text style={BnText.label(11, { color: VERDE })}>PUBLICAR DISPONIBILIDAD</Text>
-      </Pressable>
-      <View style={styles.tabs}>
+      </Pulsable>
+      <View style={styles.tabs} role="tablist">
         {TABS_TABLON.map((t, i) => (
-          <Pressable
+          <Pulsable
             key={t}
             testID={`retadores.tab.${t}`}
-            accessibilityState={{ selected: s._tabs === i }}
+            role="tab"
+            aria-selected={s._tabs === i}
             onPress={() => s.elegirTab(i)}
             style={styles.tabArea}
           >
             <View style={[styles.tab, s._tabs === i ? styles.tabActiva : null]}>
               <Text style={BnText.label(10, { color: s._tabs === i ? 0xffe8e8ec : GRIS })}>{t}</Text>
             </View>
-          </Pressable>
+          </Pulsable>
         ))}
       </View>
       <View style={styles.filtros}>
-        <Filtro label="ABIERTOS" activo={s._abiertos} onPress={() => s.fijarAbiertos(true)} />
-        <Filtro label="CERRADOS" activo={!s._abiertos} onPress={() => s.fijarAbiertos(false)} />
+        <Filtro rol="radio" label="ABIERTOS" activo={s._abiertos} onPress={() => s.fijarAbiertos(true)} />
+        <Filtro rol="radio" label="CERRADOS" activo={!s._abiertos} onPress={() => s.fijarAbiertos(false)} />
         <View style={styles.divisor} />
         {ZONAS_TABLON.map((z) => (
-          <Filtro key={z} label={z.toUpperCase()} activo={s._zonaFiltro === z} onPress={() => s.tocarZona(z)} />
+          <Filtro key={z} rol="checkbox" label={z.toUpperCase()} activo={s._zonaFiltro === z} onPress={() => s.tocarZona(z)} />
         ))}
       </View>
       <View style={styles.flex}>{s._tabs === 0 ? _lista(s._filtradas(true), 'mis') : _lista(s._filtradas(false), 'todos')}</View>

@@ -1,11 +1,12 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform/registry';
 import { BnText, color } from '../../theme';
 import { _RelocacionScreenState, type RelocacionProps } from './relocacion_logica';
 import { _cabecera, _cuerpo, _pie, AMARILLO, BLANCO, CIAN, NAVY, VERDE, type Cuerpo, type Simbolo } from './relocacion_vistas';
 import { Icono } from '../../widgets/icono';
 import { useControlador } from '../../widgets/use_controlador';
+import { Pulsable } from '../../widgets/tocable';
 
 export type { RelocacionProps } from './relocacion_logica';
 
@@ -25,7 +26,7 @@ function CuerpoVista({ c }: { c: Cuerpo }): React.JSX.Element {
     case 'gps':
       return (
         <View style={styles.cuerpo}>
-          <ActivityIndicator size="large" color={color(CIAN)} />
+          <ActivityIndicator size="large" color={color(CIAN)} aria-label="Esperando al GPS" />
           <Text style={BnText.body(15, { color: TENUE })}>{c.texto}</Text>
         </View>
       );
@@ -127,17 +128,17 @@ export function RelocacionScreen(props: RelocacionProps): React.JSX.Element {
       ) : (
         <View style={styles.pie}>
           {pie.separacion !== null && <Text style={BnText.body(12, { color: TENUE })}>{pie.separacion}</Text>}
-          <Pressable
+          <Pulsable
             disabled={!pie.botonActivo}
             onPress={() => {
               if (!c._arrancada) void c._abandonar();
             }}
             testID="reloc.abandonar"
-            accessibilityRole="button"
+            role="button"
             style={{ opacity: pie.botonActivo ? 1 : 0.4, padding: 12 }}
           >
             <Text style={BnText.label(13, { color: TENUE, letterSpacing: 2 })}>ABANDONAR</Text>
-          </Pressable>
+          </Pulsable>
         </View>
       )}
     </View>

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { assetFuente } from '../../platform/assets_registro';
 import { platform } from '../../platform/registry';
 import { VistaVideo } from '../../platform/video/VistaVideo';
@@ -8,6 +8,7 @@ import { BnText, color } from '../../theme';
 import { easeIn, easeInOut } from '../../utils/curves';
 import { _LorvanReveladoScreenState, ANIMACION_MS, type FichaJugadorJson } from './lorvan_revelado';
 import { useControladorDePantalla } from '../../widgets/use_controlador';
+import { Pulsable } from '../../widgets/tocable';
 
 export { _LorvanReveladoScreenState, arquetiposIniciales, arquetipoDe, codigoDeAvatar } from './lorvan_revelado';
 
@@ -35,15 +36,15 @@ export function LorvanReveladoScreen({ jugador, primeraVez }: { jugador: FichaJu
           {video && video.status().initialised ? (
             <VistaVideo player={video} testID="revelado.video" />
           ) : (
-            <ActivityIndicator testID="revelado.cargando" size="large" color={color(VERDE)} />
+            <ActivityIndicator testID="revelado.cargando" size="large" color={color(VERDE)} aria-label="Cargando" />
           )}
         </View>
       ) : (
         <>
           <Tarjeta s={s} />
-          <Pressable testID="revelado.continuar" accessibilityRole="button" style={styles.continuar} onPress={() => s.continuar()}>
+          <Pulsable testID="revelado.continuar" role="button" style={styles.continuar} onPress={() => s.continuar()}>
             <Text style={BnText.display(18, { color: 0xff000000 })}>▸ CONTINUAR</Text>
-          </Pressable>
+          </Pulsable>
         </>
       )}
       {s._overlayVisible && s.avatarId !== null ? <CapaAvatar s={s} avatarId={s.avatarId} /> : null}
