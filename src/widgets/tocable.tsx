@@ -1,8 +1,40 @@
 // Touchables whose drawn box stays as it is while the area that takes a finger reaches 44 × 44 px:
 // an outer layer that draws nothing takes the press.
-import React, { type ReactNode, type RefObject } from 'react';
-import { Pressable, View, type PressableProps, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
-import { areaTactil, TOQUE_MIN_PX } from './area_tactil';
+import React, { useCallback, useState, type ReactNode, type RefObject } from 'react';
+import { Pressable, View, type LayoutChangeEvent, type PressableProps, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
+import { areaTactilCon, TOQUE_MIN_PX } from './area_tactil';
+
+/** Below this a drawn size has not changed (the layout's own rounding). */
+const IGUAL_PX = 1 / 64;
+
+/**
+ * The touch area of a control from what it draws: the size it is expected to draw (`ancho` ×
+ * `alto`, inside its own padding `propio`) sets the first frame's area, then its layout, less the
+ * padding the area adds, gives the size really drawn and the area follows it. A line's height is
+ * the font's and can be a pixel off any guess, and it changes when the font arrives. Put `onLayout`
+ * on the element that takes the style.
+ */
+export function useAreaTactil(ancho: number, alto: number, propio: { h?: number; v?: number } = {}): { style: ViewStyle; onLayout: (e: LayoutChangeEvent) => void } {
+  const [dibujado, setDibujado] = useState<{ ancho: number; alto: number } | null>(null);
+  const a = dibujado?.ancho ?? ancho;
+  const b = dibujado?.alto ?? alto;
+  const style = areaTactilCon(a, b, propio);
+  const padH = style.paddingHorizontal as number;
+  const padV = style.paddingVertical as number;
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      const nuevo = { ancho: width - 2 * padH, alto: height - 2 * padV };
+      if (!(nuevo.ancho > 0 && nuevo.alto > 0)) return;
+      setDibujado((d) => {
+        const actual = d ?? { ancho: a, alto: b };
+        return Math.abs(actual.ancho - nuevo.ancho) < IGUAL_PX && Math.abs(actual.alto - nuevo.alto) < IGUAL_PX ? d : nuevo;
+      });
+    },
+    [a, b, padH, padV],
+  );
+  return { style, onLayout };
+}
 
 export interface TocableProps extends Omit<PressableProps, 'style' | 'children'> {
   /** The drawn box's size (`ancho` only where it may be under 44 px). */
@@ -17,8 +49,9 @@ export interface TocableProps extends Omit<PressableProps, 'style' | 'children'>
 
 /** A bordered or filled control (chip, tile, outlined button) with a whole touch area around its box. */
 export function Tocable({ alto, ancho = TOQUE_MIN_PX, style, caja, children, ...props }: TocableProps): React.JSX.Element {
+  const area = useAreaTactil(ancho, alto);
   return (
-    <Pressable {...props} style={[style, areaTactil(ancho, alto)]}>
+    <Pressable {...props} style={[style, area.style]} onLayout={area.onLayout}>
       <View style={caja}>{children}</View>
     </Pressable>
   );

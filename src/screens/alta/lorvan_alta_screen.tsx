@@ -7,7 +7,7 @@ import { fixed } from '../../utils/format';
 import { LorvanAltaState, type Actividad, type Sexo } from './lorvan_alta';
 import { Icono } from '../../widgets/icono';
 import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
-import { AreaCampo, Tocable } from '../../widgets/tocable';
+import { AreaCampo, Tocable, useAreaTactil } from '../../widgets/tocable';
 import { useControlador } from '../../widgets/use_controlador';
 
 /** A text action of a dialog: a label about 16 px high, wider than a touch. */
@@ -113,6 +113,7 @@ function Opciones<T extends string>({ opciones, valor, onElegir, id }: { opcione
 }
 
 function Stepper(p: { id: string; label: string; valor: string; unidad?: string; onMenos: () => void; onMas: () => void; onValor: () => void }): React.JSX.Element {
+  const areaValor = useAreaTactil(64, p.unidad ? 33 : 21);
   return (
     <View style={styles.stepper}>
       <Text style={[BnText.label(10, { color: GRIS }), styles.flex]}>{`▸ ${p.label}`}</Text>
@@ -121,7 +122,7 @@ function Stepper(p: { id: string; label: string; valor: string; unidad?: string;
           <Icono name="remove" size={18} color={color(0xffe8e8ec)} />
         </View>
       </Pressable>
-      <Pressable testID={`${p.id}.valor`} onPress={p.onValor} style={[styles.valor, areaTactil(64, p.unidad ? 33 : 21)]}>
+      <Pressable testID={`${p.id}.valor`} onPress={p.onValor} style={[styles.valor, areaValor.style]} onLayout={areaValor.onLayout}>
         <Text style={BnText.display(18)}>{p.valor}</Text>
         {p.unidad ? <Text style={BnText.label(8, { color: GRIS })}>{p.unidad}</Text> : null}
       </Pressable>
