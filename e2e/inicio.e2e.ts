@@ -97,7 +97,7 @@ export const casos: Caso[] = [
       const page = await ctx.telefono('E2E32');
       await visible(page, 'alta.pantalla', 20_000);
       // A slow network: the faces arrive a second after they are asked for.
-      await page.route('**/*.ttf', async (ruta) => {
+      await page.route('**/*.{ttf,woff2}', async (ruta) => {
         await new Promise((r) => setTimeout(r, 1_000));
         await ruta.continue();
       });

@@ -102,6 +102,26 @@ export const casos: Caso[] = [
       await pulsar(page, 'retadores.reto.VIE 19:00');
       await visible(page, 'cita.pantalla');
       await medir(ctx, page, 'cita', fallos, cuenta);
+      // Each row of replies is one height, and each reply's touch area is the box it draws (44 px
+      // at least): no area reaches below a shorter box.
+      for (const fila of [['aceptar', 'cambio', 'denegar'], ['llegando', 'tardo'], ['imposible', 'preparado']]) {
+        const cajas = await page.evaluate((ids) => ids.map((id) => {
+          const area = document.querySelector<HTMLElement>(`[data-testid="cita.${id}"]`);
+          const dibujo = area?.firstElementChild;
+          if (!area || !dibujo) return null;
+          const a = area.getBoundingClientRect();
+          const d = dibujo.getBoundingClientRect();
+          // The label's lines whole inside the box.
+          const cortado = [...dibujo.querySelectorAll<HTMLElement>('div[dir="auto"]')].some((t) => t.scrollWidth > t.clientWidth + 1 || t.getBoundingClientRect().right > d.right || t.getBoundingClientRect().left < d.left);
+          return { id, area: a.height, dibujo: d.height, abajo: a.bottom - d.bottom, cortado };
+        }), fila);
+        const texto = cajas.map((c) => (c ? `${c.id} ${c.dibujo.toFixed(1)} (área ${c.area.toFixed(1)})` : 'sin caja')).join(', ');
+        esperar(cajas.every((c) => c !== null), `cita: ${texto}`);
+        const altos = new Set(cajas.map((c) => c!.dibujo.toFixed(1)));
+        esperar(altos.size === 1, `cita: botones de alturas distintas en una fila: ${texto}`);
+        for (const c of cajas) esperar(!c!.cortado, `cita: el texto de ${c!.id} no cabe en su botón`);
+        for (const c of cajas) esperar(c!.abajo <= Math.max(0, (44 - c!.dibujo) / 2) + 0.5, `cita: el área de ${c!.id} sobresale ${c!.abajo.toFixed(1)} px bajo lo dibujado: ${texto}`);
+      }
       sangrias.set('cita', await sangriaAtras(page));
       await atras(page, 'cita.pantalla');
       await atras(page, 'retadores.pantalla');
@@ -181,6 +201,23 @@ export const casos: Caso[] = [
       await page.mouse.up();
       await visible(page, 'config.lista', 20_000);
       await medir(ctx, page, 'ajustes', fallos, cuenta);
+      // Back from the app's settings, where a permission was switched off, the list says so at
+      // once, without COMPROBAR.
+      const estadoNotif = (): Promise<string> => tid(page, 'config.perm.NOTIFICACIONES.estado').innerText();
+      esperar((await estadoNotif()) === 'OK', `notificaciones antes de los ajustes: ${await estadoNotif()}`);
+      await pulsar(page, 'config.ajustes');
+      await visible(page, 'sim_ajustes.pagina');
+      await pulsar(page, 'sim_ajustes.permiso.notification');
+      await pulsar(page, 'sim_ajustes.atras');
+      await tid(page, 'sim_ajustes.pagina').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.querySelector('[data-testid="config.perm.NOTIFICACIONES.estado"]')?.textContent === 'FALTA', undefined, { timeout: 3_000 }).catch(() => undefined);
+      esperar((await estadoNotif()) === 'FALTA', `de vuelta de los ajustes, notificaciones dice ${await estadoNotif()}`);
+      await pulsar(page, 'config.ajustes');
+      await pulsar(page, 'sim_ajustes.permiso.notification');
+      await pulsar(page, 'sim_ajustes.volver');
+      await tid(page, 'sim_ajustes.pagina').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.querySelector('[data-testid="config.perm.NOTIFICACIONES.estado"]')?.textContent === 'OK', undefined, { timeout: 3_000 }).catch(() => undefined);
+      esperar((await estadoNotif()) === 'OK', `de vuelta de los ajustes con el permiso concedido, notificaciones dice ${await estadoNotif()}`);
       await pulsar(page, 'config.atras');
       await visible(page, 'home.pantalla');
 
@@ -204,6 +241,11 @@ export const casos: Caso[] = [
       await pulsar(page, 'preflight.ajustes');
       await visible(page, 'sim_ajustes.pagina');
       await medir(ctx, page, 'ajustes-simulados', fallos, cuenta);
+      sangrias.set('ajustes-simulados', await sangriaAtras(page, 'sim_ajustes.atras'));
+      // The permissions by the tuning list's names; the phone's own switches apart, as its quick settings.
+      const pagina = await tid(page, 'sim_ajustes.pagina').innerText();
+      for (const nombre of ['UBICACIÓN SIEMPRE', 'BLUETOOTH SCAN', 'NOTIFICACIONES', 'AJUSTES RÁPIDOS DEL TELÉFONO']) esperar(pagina.includes(nombre), `la página de ajustes simulados no dice «${nombre}»: ${pagina}`);
+      await ctx.captura(page, 'ajustes-simulados-rapidos');
       await pulsar(page, 'sim_ajustes.permiso.notification');
       await pulsar(page, 'sim_ajustes.volver');
       await tid(page, 'sim_ajustes.pagina').waitFor({ state: 'detached' });
@@ -211,8 +253,20 @@ export const casos: Caso[] = [
       await page.waitForFunction(() => document.querySelector('[data-testid="preflight.dialogo"]')?.textContent?.includes('Permiso: Notificaciones'), undefined, { timeout: 10_000 });
       const faltan = await tid(page, 'preflight.dialogo').innerText();
       esperar(faltan.includes('Bluetooth apagado') && faltan.includes('Permiso: Notificaciones'), `tras los ajustes simulados el chequeo lista: ${faltan}`);
-      await pulsar(page, 'preflight.cancelar');
-      await controlMundo(page, { tipo: 'control.bt', telefono: 'E2E7', estado: 'on' });
+      // The missing Bluetooth is switched on where the dialog's AJUSTES leads.
+      await pulsar(page, 'preflight.ajustes');
+      await visible(page, 'sim_ajustes.pagina');
+      await pulsar(page, 'sim_ajustes.rapido.bluetooth');
+      await pulsar(page, 'sim_ajustes.permiso.notification');
+      await pulsar(page, 'sim_ajustes.atras');
+      await tid(page, 'sim_ajustes.pagina').waitFor({ state: 'detached' });
+      await pulsar(page, 'preflight.reintentar');
+      // Nothing missing now: the check lets the hunt go on to the search.
+      await tid(page, 'preflight.dialogo').waitFor({ state: 'detached', timeout: 10_000 });
+      await visible(page, 'matching.pantalla', 20_000);
+      // Leaves the search, so no later case is paired with this phone.
+      await pulsar(page, 'matching.boton');
+      await tid(page, 'matching.pantalla').waitFor({ state: 'detached', timeout: 20_000 });
 
       const xs = new Set([...sangrias.values()].map((x) => x.toFixed(1)));
       esperar(xs.size === 1, `la flecha atrás no tiene una sangría: ${[...sangrias].map(([k, x]) => `${k} ${x}`).join(', ')}`);

@@ -2,3 +2,8 @@
 export function tomarTelefono(): Promise<string | null> {
   return Promise.resolve(null);
 }
+
+/** No other phone to open on a phone. */
+export function ejemploOtroTelefono(): string | undefined {
+  return undefined;
+}
