@@ -85,6 +85,7 @@ export const casos: Caso[] = [
         esperar(mitad >= 0 && final > mitad, `${tab}: la página no llega a su sitio (${resumen})`);
         esperar(marcado >= movido && marcado <= mitad + 2 && marcado < final, `${tab}: marcada en el fotograma ${marcado}, la mitad en ${mitad}, el final en ${final} (${resumen})`);
         esperar(fs.slice(marcado).every((f) => f.marcada), `${tab}: la marca no se queda (${resumen})`);
+        console.log(`    ${tab}: se mueve en el fotograma ${movido}, pasa la mitad en ${mitad}, se marca en ${marcado}, llega en ${final}`);
         // The view pages a swipe again once the tab's scroll is over.
         esperar(ajuste.includes('mandatory'), `${tab}: tras el desplazamiento las páginas no se ajustan: ${ajuste}`);
       }

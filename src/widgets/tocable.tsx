@@ -37,7 +37,10 @@ export function useAreaTactil(ancho: number, alto: number, propio: { h?: number;
 }
 
 export interface TocableProps extends Omit<PressableProps, 'style' | 'children'> {
-  /** The drawn box's size (`ancho` only where it may be under 44 px). */
+  /**
+   * The drawn box's expected size, for the first frame (`ancho` only where it may be under 44 px);
+   * the layout then gives the size really drawn.
+   */
   alto: number;
   ancho?: number;
   /** Layout of the control in its row (flex, alignSelf): no margins, the area sets them. */
