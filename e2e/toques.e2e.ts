@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import type { Caso, Contexto } from './lib/harness';
 import { esperar } from './lib/harness';
-import { medirConDesplazamiento } from './lib/medidas';
+import { medirConDesplazamiento, medirPantalla } from './lib/medidas';
 import { controlMundo, pulsar, tid, visible } from './lib/telefonos';
 
 /** Measures the screen now shown and keeps its faults; a screenshot of each screen is kept. */
@@ -33,6 +33,25 @@ async function atras(page: Page, pantalla: string): Promise<void> {
 }
 
 export const casos: Caso[] = [
+  {
+    nombre: 'la medida de las áreas de toque: 44 px justos pasan; 43, 43,4 o un borde tapado no',
+    async run(ctx) {
+      const contexto = await ctx.browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await contexto.newPage();
+      // Controls placed at fractional offsets, as a layout leaves them.
+      const boton = (id: string, top: number, alto: number): string =>
+        `<div role="button" data-testid="${id}" style="position:absolute;left:20.3px;top:${top}px;width:120px;height:${alto}px;background:#333"></div>`;
+      await page.setContent(
+        `<body style="margin:0">${boton('justo', 10.3, 44)}${boton('corto', 70.6, 43)}${boton('casi', 130.2, 43.4)}${boton('tapado', 190.4, 44)}` +
+          '<div style="position:absolute;left:0;top:232.9px;width:412px;height:6px"></div></body>',
+      );
+      const m = await medirPantalla(page);
+      await contexto.close();
+      const nombres = m.pequenos.map((p) => p.split(' ')[0]);
+      esperar(m.controles.length === 4, `controles medidos: ${m.controles.map((c) => c.nombre).join(', ')}`);
+      esperar(JSON.stringify(nombres.sort()) === JSON.stringify(['casi', 'corto', 'tapado']), `pequeños: ${m.pequenos.join(' | ')}`);
+    },
+  },
   {
     nombre: 'toda pantalla de un teléfono: cada control con un área de toque de 44 × 44 px y sin solapes',
     async run(ctx) {

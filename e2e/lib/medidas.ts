@@ -84,9 +84,12 @@ export async function medirPantalla(page: Page): Promise<Medida> {
         return mejor / 2;
       };
       // The area is the control's own box, exactly, unless the run of points says otherwise: a
-      // shorter run is something over it, a longer one a child that reaches out of it. A run counts
-      // to within a sample step, so it is taken at its least.
-      const exacto = (corrido: number, caja: number): number => (Math.abs(corrido - caja) <= 0.5 ? caja : corrido - 0.5);
+      // shorter run is something over it, a longer one a child that reaches out of it. The browser
+      // hits a box out to its whole pixels, so a run reads up to a pixel long: that is no child.
+      const exacto = (corrido: number, caja: number): number => {
+        if (corrido < caja - 0.5) return corrido;
+        return corrido <= caja + 1.5 ? caja : corrido - 1;
+      };
       const ancho = exacto(tramo(Math.floor(r.left) - 8, Math.ceil(r.right) + 8, (x) => [x + 0.25, cy]), r.width);
       const alto = exacto(tramo(Math.floor(r.top) - 8, Math.ceil(r.bottom) + 8, (y) => [cx, y + 0.25]), r.height);
       // What takes the taps inside the box that do not reach the control, for the report.
