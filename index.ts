@@ -1,6 +1,6 @@
 // First: in the browser the phone's lock is asked for as this module is evaluated, so the answer
 // comes while the rest of the code is.
-import { tomarTelefono } from './src/platform/telefono_propio';
+import { ejemploOtroTelefono, tomarTelefono } from './src/platform/telefono_propio';
 import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
 import { instalarPlataforma } from './src/platform/wiring';
@@ -15,7 +15,7 @@ const trasSplash = () => import('./src/carga_tras_splash');
 // In the browser a second tab of the same phone would write over the first one's files.
 void tomarTelefono().then((otraPestana) => {
   if (otraPestana !== null) {
-    mostrarRaiz(createElement(AvisoOtraPestana, { texto: otraPestana }));
+    mostrarRaiz(createElement(AvisoOtraPestana, { texto: otraPestana, ejemplo: ejemploOtroTelefono() }));
     return;
   }
   const { detenida } = instalarPlataforma();

@@ -105,6 +105,19 @@ export const casos: Caso[] = [
       await segunda.waitForSelector('[data-testid="pestana.otra"]', { timeout: 20000 });
       const texto = await segunda.textContent('[data-testid="pestana.otra"]');
       esperar(texto?.includes('El teléfono E2E21 ya está abierto en otra pestaña.') === true, `la segunda pestaña dice: ${texto}`);
+      // In the app's faces, drawn with them (not the browser's default), and with a whole address
+      // to open as its example.
+      await segunda.waitForFunction(() => document.fonts.status === 'loaded', undefined, { timeout: 10_000 });
+      const caras = await segunda.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="pestana.otra"] div[dir="auto"]')].map((e) => {
+          const familia = getComputedStyle(e).fontFamily;
+          return { familia, cargada: document.fonts.check(`12px ${familia}`) && [...document.fonts].some((f) => familia.includes(f.family) && f.status === 'loaded') };
+        }),
+      );
+      esperar(caras.length >= 2 && caras.every((c) => /^(Inter|SpaceMono|ArchivoBlack)_/.test(c.familia) && c.cargada), `la segunda pestaña dibuja con: ${JSON.stringify(caras)}`);
+      const ejemplo = await segunda.textContent('[data-testid="pestana.otra.ejemplo"]');
+      esperar(ejemplo === `${ctx.web}/?telefono=B`, `la segunda pestaña propone abrir ${ejemplo}`);
+      await ctx.captura(segunda, 'persistencia-segunda-pestana');
       // The second tab started nothing: no files of its own to write with.
       const sinArchivos = await segunda.evaluate(() => (globalThis as { __brenozaArchivos?: unknown }).__brenozaArchivos === undefined);
       esperar(sinArchivos, 'la segunda pestaña abrió los archivos del teléfono');

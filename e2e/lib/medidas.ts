@@ -4,6 +4,8 @@
 import type { Page } from 'playwright-core';
 
 export const TOQUE_MIN = 44;
+/** Only the layout's own rounding (a 64th of a pixel) is forgiven: a 43.5-px area is short. */
+const TOLERANCIA_PX = 1 / 64;
 
 export interface Control {
   nombre: string;
@@ -30,7 +32,7 @@ export interface Medida {
 export async function medirPantalla(page: Page): Promise<Medida> {
   // tsx names the inner functions with a helper the page does not have.
   await page.evaluate('globalThis.__name ??= (f) => f');
-  return page.evaluate((MIN) => {
+  return page.evaluate(([MIN, TOLERANCIA]) => {
     const SEL = '[tabindex="0"], input, textarea, [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="radio"], [role="link"]';
     // A disabled control takes no tap; the dialog's outside area is not a control.
     const todos = [...document.querySelectorAll<HTMLElement>(SEL)].filter((e) => e.dataset.testid !== 'nav.barrera' && e.getAttribute('aria-disabled') !== 'true');
@@ -81,11 +83,18 @@ export async function medirPantalla(page: Page): Promise<Medida> {
         }
         return mejor / 2;
       };
-      const ancho = tramo(Math.floor(r.left) - 8, Math.ceil(r.right) + 8, (x) => [x + 0.25, cy]);
-      const alto = tramo(Math.floor(r.top) - 8, Math.ceil(r.bottom) + 8, (y) => [cx, y + 0.25]);
+      // The area is the control's own box, exactly, unless the run of points says otherwise: a
+      // shorter run is something over it, a longer one a child that reaches out of it. The browser
+      // hits a box out to its whole pixels, so a run reads up to a pixel long: that is no child.
+      const exacto = (corrido: number, caja: number): number => {
+        if (corrido < caja - 0.5) return corrido;
+        return corrido <= caja + 1.5 ? caja : corrido - 1;
+      };
+      const ancho = exacto(tramo(Math.floor(r.left) - 8, Math.ceil(r.right) + 8, (x) => [x + 0.25, cy]), r.width);
+      const alto = exacto(tramo(Math.floor(r.top) - 8, Math.ceil(r.bottom) + 8, (y) => [cx, y + 0.25]), r.height);
       // What takes the taps inside the box that do not reach the control, for the report.
       let tapa = '';
-      if (ancho < MIN - 0.5 || alto < MIN - 0.5) {
+      if (ancho < MIN - TOLERANCIA || alto < MIN - TOLERANCIA) {
         const puntos: [number, number][] = [];
         for (let y = r.top + 0.25; y < r.bottom; y += 0.5) puntos.push([cx, y]);
         for (let x = r.left + 0.25; x < r.right; x += 0.5) puntos.push([x, cy]);
@@ -95,10 +104,9 @@ export async function medirPantalla(page: Page): Promise<Medida> {
       }
       medidos.push({ e, c: { nombre: nombre(e), ancho, alto, x: r.left, y: r.top, w: r.width, h: r.height, tapa } });
     }
-    // Half a pixel of slack for the sampling.
     const pequenos = medidos
-      .filter((m) => m.c.ancho < MIN - 0.5 || m.c.alto < MIN - 0.5)
-      .map((m) => `${m.c.nombre} ${m.c.ancho}×${m.c.alto} (caja ${m.c.w.toFixed(1)}×${m.c.h.toFixed(1)} en ${m.c.x.toFixed(1)},${m.c.y.toFixed(1)}; tapa: ${m.c.tapa})`);
+      .filter((m) => m.c.ancho < MIN - TOLERANCIA || m.c.alto < MIN - TOLERANCIA)
+      .map((m) => `${m.c.nombre} ${m.c.ancho.toFixed(2)}×${m.c.alto.toFixed(2)} (caja ${m.c.w.toFixed(1)}×${m.c.h.toFixed(1)} en ${m.c.x.toFixed(1)},${m.c.y.toFixed(1)}; tapa: ${m.c.tapa})`);
     const solapes: string[] = [];
     for (let i = 0; i < medidos.length; i++) {
       for (let j = i + 1; j < medidos.length; j++) {
@@ -111,7 +119,7 @@ export async function medirPantalla(page: Page): Promise<Medida> {
       }
     }
     return { controles: medidos.map(({ c: { tapa: _t, ...c } }) => c), pequenos, solapes };
-  }, TOQUE_MIN);
+  }, [TOQUE_MIN, TOLERANCIA_PX] as const);
 }
 
 /**

@@ -27,7 +27,8 @@ export async function abrirBanco(page: Page): Promise<void> {
 /**
  * A new player on phone `telefono` from the sign-up to the tuning screen and the pre-flight
  * dialog. On the way, the pre-flight's AJUSTES opens the simulated phone's settings page, and a
- * permission switched off there is missing when the check runs again. Ends on the home page.
+ * permission switched off there is missing when the check runs again; Bluetooth is then switched
+ * on in the phone's quick settings there, and the search that follows is left. Ends on the home page.
  */
 export async function recorrerUnTelefono(ctx: Contexto, telefono: string, visitar: Visita): Promise<Page> {
   esperar(ctx.servidor !== null, 'sin servidor local');
@@ -173,9 +174,21 @@ export async function recorrerUnTelefono(ctx: Contexto, telefono: string, visita
   await page.waitForFunction(() => document.querySelector('[data-testid="preflight.dialogo"]')?.textContent?.includes('Permiso: Notificaciones'), undefined, { timeout: 10_000 });
   const faltan = await tid(page, 'preflight.dialogo').innerText();
   esperar(faltan.includes('Bluetooth apagado') && faltan.includes('Permiso: Notificaciones'), `tras los ajustes simulados el chequeo lista: ${faltan}`);
-  await pulsar(page, 'preflight.cancelar');
-  await controlMundo(page, { tipo: 'control.bt', telefono, estado: 'on' });
-  await tid(page, 'preflight.dialogo').waitFor({ state: 'detached' });
+  // The missing Bluetooth is switched on where the dialog's AJUSTES leads, the phone's quick settings.
+  await pulsar(page, 'preflight.ajustes');
+  await visible(page, 'sim_ajustes.pagina');
+  await pulsar(page, 'sim_ajustes.rapido.bluetooth');
+  await pulsar(page, 'sim_ajustes.permiso.notification');
+  await pulsar(page, 'sim_ajustes.atras');
+  await tid(page, 'sim_ajustes.pagina').waitFor({ state: 'detached' });
+  await pulsar(page, 'preflight.reintentar');
+  // Nothing missing now: the check lets the hunt go on to the search.
+  await tid(page, 'preflight.dialogo').waitFor({ state: 'detached', timeout: 10_000 });
+  await visible(page, 'matching.pantalla', 20_000);
+  // Leaves the search, so no later case is paired with this phone.
+  await pulsar(page, 'matching.boton');
+  await tid(page, 'matching.pantalla').waitFor({ state: 'detached', timeout: 20_000 });
+  await visible(page, 'home.pantalla', 20_000);
   return page;
 }
 

@@ -5,3 +5,8 @@ export function tomarTelefono(): Promise<string | null> {
 
 /** On a phone nothing can take the app's files away: `fn` is never told. */
 export function alPerderTelefono(_fn: (texto: string) => void): void {}
+
+/** No other phone to open on a phone. */
+export function ejemploOtroTelefono(): string | undefined {
+  return undefined;
+}

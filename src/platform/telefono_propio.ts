@@ -1,5 +1,5 @@
 // Browser build: one tab owns a phone's files (the phone build has its own variant).
-import { tomarTelefono as pedirCerrojo } from './web/telefono_web';
+import { direccionOtroTelefono, tomarTelefono as pedirCerrojo } from './web/telefono_web';
 import { abrirAlmacen, telefonoActual } from './web/files_web';
 
 let pedido: Promise<string | null> | null = null;
@@ -27,6 +27,17 @@ export function tomarTelefono(): Promise<string | null> {
 export function alPerderTelefono(fn: (texto: string) => void): void {
   oyente = fn;
   if (perdido !== null) fn(perdido);
+}
+
+/** This tab's address with another phone, as an example of one to open instead; none without an address. */
+export function ejemploOtroTelefono(): string | undefined {
+  const href = globalThis.location?.href;
+  if (!href) return undefined;
+  try {
+    return direccionOtroTelefono(telefonoActual(), href);
+  } catch {
+    return undefined;
+  }
 }
 
 // Asked for as this module is evaluated: index.ts imports it first, so the browser answers while

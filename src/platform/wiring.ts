@@ -18,6 +18,7 @@ import { createRnLifecycle } from './lifecycle_rn';
 import { SimVideo } from './sim/video';
 import { RedNearbyWeb } from './sim/nearby_web';
 import { conSintesisDiferida } from './web/sintesis_diferida';
+import { CicloWeb } from './web/ciclo_web';
 import { persistFiles, telefonoActual } from './web/files_web';
 import { alPerderTelefono } from './telefono_propio';
 import { canalDelNavegador, MundoWeb, parametrosMundo, posicionInicial } from './sim/mundo_web';
@@ -49,6 +50,14 @@ export function instalarPlataforma(): PlataformaInstalada {
   const mundo = new MundoWeb(clock, telefono, posicionInicial(query, telefono), canalDelNavegador(), parametrosMundo(query));
   // The phone-to-phone link reaches the other tabs' phones in range, over the world's channel.
   const nearby = new RedNearbyWeb(clock, telefono, (a, b) => mundo.mundo.distanciaEntre(a, b), canalDelNavegador());
+  // Leaving for the simulated settings and coming back is a pause and a resume, as on a phone.
+  const ciclo = new CicloWeb(createRnLifecycle());
+  // The phone's own switches, shown in a corner of that page.
+  const { central, location } = mundo.telefono;
+  const rapidos = {
+    bluetooth: { encendido: () => central.state === 'on', fijar: (on: boolean) => central.setState(on ? 'on' : 'off') },
+    ubicacion: { encendido: () => location.enabled, fijar: (on: boolean) => void (location.enabled = on) },
+  };
   installPlatform({
     clock,
     files,
@@ -56,11 +65,15 @@ export function instalarPlataforma(): PlataformaInstalada {
     // "Open the app's settings" shows the simulated ones; the page comes with the screens' chunk, so
     // the start-up chunk does not carry it (a chunk of its own would share the kit with the screens',
     // and the export would load that common part before the splash).
-    permissions: new SimPermissionsWeb('granted', async (p) => (await import('../carga_tras_splash')).mostrarAjustesSimulados(p)),
+    permissions: new SimPermissionsWeb('granted', async (p) => {
+      const { mostrarAjustesSimulados } = await import('../carga_tras_splash');
+      ciclo.salirAAjustes();
+      mostrarAjustesSimulados(p, { rapidos, alCerrar: () => ciclo.volverDeAjustes() });
+    }),
     packageInfo: new SimPackageInfo(),
     deviceInfo: new SimDeviceInfo({ manufacturer: 'Simulado', model: `Teléfono ${telefono}`, sdkInt: 34 }),
     foregroundService: new SimForegroundService(),
-    lifecycle: createRnLifecycle(),
+    lifecycle: ciclo,
     frames: new SimFrames((fn) => requestAnimationFrame(() => requestAnimationFrame(fn))),
     location: mundo.telefono.location,
     tts: new SimTts(),

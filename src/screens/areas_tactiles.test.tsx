@@ -14,6 +14,7 @@ import { LorvanRetadoresScreen } from './retadores/lorvan_retadores_screen';
 import { LorvanAccountMenu } from './cuenta/lorvan_account_menu';
 import { areaTactil, areaTactilCon, TOQUE_MIN_PX } from '../widgets/area_tactil';
 import { LorvanBotonComentarios, LorvanBotonSubirLogs } from '../widgets/lorvan_botones_feedback';
+import { Tocable } from '../widgets/tocable';
 
 jest.mock('./revelado/lorvan_revelado_screen', () => ({ LorvanReveladoScreen: () => null }));
 jest.mock('./inicio/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
@@ -94,6 +95,51 @@ describe('areaTactilCon', () => {
     [44, 20, { v: 12 }, { paddingHorizontal: 0, paddingVertical: 12, marginHorizontal: 0, marginVertical: 0 }],
   ])('%i × %i inside %j', (ancho, alto, propio, esperado) => {
     expect(areaTactilCon(ancho, alto, propio)).toEqual(esperado);
+  });
+});
+
+describe('a touch area follows what its control draws', () => {
+  const altoArea = (id: string): number => {
+    const st = StyleSheet.flatten(screen.getByTestId(id).props.style as ViewStyle);
+    return lado(st, 'padding', 'Vertical', 'Top', 'Bottom').reduce((x, y) => x + y, 0);
+  };
+  /** Lays the area out as the drawn size plus the padding it has now. */
+  const colocar = (id: string, ancho: number, alto: number): void => {
+    const el = screen.getByTestId(id);
+    const st = StyleSheet.flatten(el.props.style as ViewStyle);
+    const [pl, pr] = lado(st, 'padding', 'Horizontal', 'Left', 'Right');
+    const [pt, pb] = lado(st, 'padding', 'Vertical', 'Top', 'Bottom');
+    fireEvent(el, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: ancho + pl + pr, height: alto + pt + pb } } });
+  };
+
+  it.each([
+    // Guessed a 17-px line, the font draws 16: the area still reaches 44, not 43.
+    ['a line a pixel lower than guessed', 17, 16],
+    // The face arrives and the line grows: no more padding than it needs.
+    ['a line taller than guessed', 16, 19],
+  ])('%s', (_caso, guess, dibujado) => {
+    render(
+      <Tocable testID="t" alto={guess} caja={{}}>
+        <Text>A</Text>
+      </Tocable>,
+    );
+    expect(dibujado + altoArea('t')).not.toBe(TOQUE_MIN_PX);
+    colocar('t', 120, dibujado);
+    expect(dibujado + altoArea('t')).toBe(TOQUE_MIN_PX);
+    // Laid out again at its new padding, it stays.
+    colocar('t', 120, dibujado);
+    expect(dibujado + altoArea('t')).toBe(TOQUE_MIN_PX);
+    tocable('t', { ancho: 120, alto: dibujado });
+  });
+
+  it('a narrow control is widened as well', () => {
+    render(
+      <Tocable testID="t" alto={20} caja={{}}>
+        <Text>A</Text>
+      </Tocable>,
+    );
+    colocar('t', 30, 20);
+    tocable('t', { ancho: 30, alto: 20 });
   });
 });
 

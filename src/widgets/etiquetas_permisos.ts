@@ -1,6 +1,6 @@
 import type { PermissionKey } from '../platform/types';
 
-/** The Spanish label of each permission, as the pre-flight and the simulated settings page show it. */
+/** The Spanish label of each permission, as the pre-flight lists it. */
 export const ETIQUETA_PERMISO: Readonly<Record<PermissionKey, string>> = {
   location: 'Ubicación',
   locationAlways: 'Ubicación siempre',
@@ -13,5 +13,23 @@ export const ETIQUETA_PERMISO: Readonly<Record<PermissionKey, string>> = {
   ignoreBatteryOptimizations: 'Sin optimización de batería',
 };
 
-/** Every permission, in the order of `ETIQUETA_PERMISO`. */
-export const PERMISOS_EN_ORDEN = Object.keys(ETIQUETA_PERMISO) as readonly PermissionKey[];
+export interface PermisoConfig {
+  label: string;
+  permiso: PermissionKey;
+}
+
+/**
+ * The nine runtime permissions of a race as the tuning screen's panel names and orders them; the
+ * simulated settings page names them the same way.
+ */
+export const PERMISOS_CONFIG: readonly PermisoConfig[] = [
+  { label: 'UBICACIÓN', permiso: 'location' },
+  { label: 'UBICACIÓN SIEMPRE', permiso: 'locationAlways' },
+  { label: 'BLUETOOTH SCAN', permiso: 'bluetoothScan' },
+  { label: 'BLUETOOTH CONNECT', permiso: 'bluetoothConnect' },
+  { label: 'BLUETOOTH ADVERTISE', permiso: 'bluetoothAdvertise' },
+  { label: 'NEARBY WIFI', permiso: 'nearbyWifiDevices' },
+  { label: 'MICRÓFONO', permiso: 'microphone' },
+  { label: 'NOTIFICACIONES', permiso: 'notification' },
+  { label: 'OPTIMIZACIÓN BATERÍA', permiso: 'ignoreBatteryOptimizations' },
+];

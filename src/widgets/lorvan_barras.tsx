@@ -162,11 +162,11 @@ export function LorvanTopBar(p: TopBarProps): React.JSX.Element {
     <View style={styles.topBar} testID="kit.topbar" ref={registrarBarra} onLayout={alColocarBarra}>
       {p.logo}
       <Pulsable style={[styles.topNivel, areaTactil(TOQUE_MIN_PX, ALTO_NIVEL)]} onPress={p.onProgreso} testID="kit.topbar.nivel">
-        <Text style={BnText.label(10.5, { color: 0xff8fd65e })}>{`▸ NV ${p.nivel} · ${p.rango}`}</Text>
+        <Text style={[BnText.label(10.5, { color: 0xff8fd65e }), { lineHeight: LINEA_NIVEL }]}>{`▸ NV ${p.nivel} · ${p.rango}`}</Text>
         <View style={styles.barraFondo}>
           <View style={[styles.barra, { width: `${prog * 100}%` }]} testID="kit.topbar.progreso" />
         </View>
-        <Text style={BnText.label(7.5, { color: 0xff63666f, letterSpacing: 0.5 })}>{`desbloquea: ${p.desbloqueo}`}</Text>
+        <Text style={[BnText.label(7.5, { color: 0xff63666f, letterSpacing: 0.5 }), { lineHeight: LINEA_DESBLOQUEO }]}>{`desbloquea: ${p.desbloqueo}`}</Text>
       </Pulsable>
       <Pulsable onPress={p.onAvatar} testID="kit.topbar.avatar" aria-label="Perfil">
         <AvatarHex imagen={p.avatarPath} lado={52} colorHex={0xff8fd65e} oculto={p.avatarOculto} />
@@ -176,8 +176,11 @@ export function LorvanTopBar(p: TopBarProps): React.JSX.Element {
   );
 }
 
-// The level block: its line, the bar and the unlock line.
-const ALTO_NIVEL = 41;
+// The level block: its line, the bar and the unlock line. The lines' heights are set to the label
+// face's own, so the block has its height before the face arrives (a fallback face draws lower).
+const LINEA_NIVEL = 16;
+const LINEA_DESBLOQUEO = 11;
+const ALTO_NIVEL = LINEA_NIVEL + 4 + 6 + 4 + LINEA_DESBLOQUEO;
 
 const styles = StyleSheet.create({
   pruebas: { alignSelf: 'stretch', backgroundColor: color(0x12ff8a3c), paddingVertical: 4, alignItems: 'center' },

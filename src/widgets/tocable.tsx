@@ -1,8 +1,40 @@
 // Touchables whose drawn box stays as it is while the area that takes a finger reaches 44 × 44 px:
 // an outer layer that draws nothing takes the press. Every tap target says what it is.
-import React, { forwardRef, type ReactNode, type RefObject } from 'react';
-import { Platform, Pressable, View, type GestureResponderEvent, type PressableProps, type Role, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
-import { areaTactil, TOQUE_MIN_PX } from './area_tactil';
+import React, { forwardRef, useCallback, useState, type ReactNode, type RefObject } from 'react';
+import { Platform, Pressable, View, type GestureResponderEvent, type LayoutChangeEvent, type PressableProps, type Role, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
+import { areaTactil, areaTactilCon, TOQUE_MIN_PX } from './area_tactil';
+
+/** Below this a drawn size has not changed (the layout's own rounding). */
+const IGUAL_PX = 1 / 64;
+
+/**
+ * The touch area of a control from what it draws: the size it is expected to draw (`ancho` ×
+ * `alto`, inside its own padding `propio`) sets the first frame's area, then its layout, less the
+ * padding the area adds, gives the size really drawn and the area follows it. A line's height is
+ * the font's and can be a pixel off any guess, and it changes when the font arrives. Put `onLayout`
+ * on the element that takes the style.
+ */
+export function useAreaTactil(ancho: number, alto: number, propio: { h?: number; v?: number } = {}): { style: ViewStyle; onLayout: (e: LayoutChangeEvent) => void } {
+  const [dibujado, setDibujado] = useState<{ ancho: number; alto: number } | null>(null);
+  const a = dibujado?.ancho ?? ancho;
+  const b = dibujado?.alto ?? alto;
+  const style = areaTactilCon(a, b, propio);
+  const padH = style.paddingHorizontal as number;
+  const padV = style.paddingVertical as number;
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      const nuevo = { ancho: width - 2 * padH, alto: height - 2 * padV };
+      if (!(nuevo.ancho > 0 && nuevo.alto > 0)) return;
+      setDibujado((d) => {
+        const actual = d ?? { ancho: a, alto: b };
+        return Math.abs(actual.ancho - nuevo.ancho) < IGUAL_PX && Math.abs(actual.alto - nuevo.alto) < IGUAL_PX ? d : nuevo;
+      });
+    },
+    [a, b, padH, padV],
+  );
+  return { style, onLayout };
+}
 
 // The browser build presses a focused control on Enter, and on Space only for a button: these
 // roles take Space as a button does.
@@ -35,7 +67,10 @@ export const Pulsable = forwardRef<View, PressableProps>(function Pulsable({ rol
 });
 
 export interface TocableProps extends Omit<PressableProps, 'style' | 'children'> {
-  /** The drawn box's size (`ancho` only where it may be under 44 px). */
+  /**
+   * The drawn box's expected size, for the first frame (`ancho` only where it may be under 44 px);
+   * the layout then gives the size really drawn.
+   */
   alto: number;
   ancho?: number;
   /** Layout of the control in its row (flex, alignSelf): no margins, the area sets them. */
@@ -47,8 +82,9 @@ export interface TocableProps extends Omit<PressableProps, 'style' | 'children'>
 
 /** A bordered or filled control (chip, tile, outlined button) with a whole touch area around its box. */
 export function Tocable({ alto, ancho = TOQUE_MIN_PX, style, caja, children, ...props }: TocableProps): React.JSX.Element {
+  const area = useAreaTactil(ancho, alto);
   return (
-    <Pulsable {...props} style={[style, areaTactil(ancho, alto)]}>
+    <Pulsable {...props} style={[style, area.style]} onLayout={area.onLayout}>
       <View style={caja}>{children}</View>
     </Pulsable>
   );

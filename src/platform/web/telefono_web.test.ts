@@ -1,4 +1,4 @@
-import { textoOtraPestana, textoTelefonoPerdido, tomarTelefono, type CerrojosWeb } from './telefono_web';
+import { direccionOtroTelefono, textoOtraPestana, textoTelefonoPerdido, tomarTelefono, type CerrojosWeb } from './telefono_web';
 
 /**
  * Web Locks of one browser: a lock is held until the function's promise settles, or until another
@@ -31,7 +31,7 @@ describe('one tab per phone', () => {
     expect(await tomarTelefono('A', c)).toBeNull();
     expect(await tomarTelefono('A', c)).toBe(textoOtraPestana('A'));
     expect(textoOtraPestana('A')).toBe(
-      'El teléfono A ya está abierto en otra pestaña. Esta pestaña no guarda nada: ciérrala, o abre otro teléfono cambiando ?telefono= en la dirección.',
+      'El teléfono A ya está abierto en otra pestaña. Esta pestaña no guarda nada: ciérrala, o abre en ella otro teléfono: la misma dirección con otro nombre de teléfono al final.',
     );
     expect(await tomarTelefono('B', c)).toBeNull();
     // The first tab keeps its lock for its whole life.
@@ -63,5 +63,16 @@ describe('one tab per phone', () => {
     expect(await tomarTelefono('A', c, (t) => perdidas.push(t))).toBeNull();
     await new Promise((r) => setImmediate(r));
     expect(perdidas).toEqual([]);
+  });
+});
+
+describe('the address of another phone', () => {
+  it.each([
+    ['A', 'http://127.0.0.1:8081/?telefono=A', 'http://127.0.0.1:8081/?telefono=B'],
+    ['B', 'http://127.0.0.1:8081/?telefono=B&lat=40.4', 'http://127.0.0.1:8081/?telefono=C&lat=40.4'],
+    // Without a phone in the address the tab is phone A.
+    ['A', 'http://127.0.0.1:8081/', 'http://127.0.0.1:8081/?telefono=B'],
+  ])('%s at %s → %s', (telefono, direccion, esperada) => {
+    expect(direccionOtroTelefono(telefono, direccion)).toBe(esperada);
   });
 });

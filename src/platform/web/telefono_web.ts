@@ -6,7 +6,14 @@ export interface CerrojosWeb {
 }
 
 export function textoOtraPestana(telefono: string): string {
-  return `El teléfono ${telefono} ya está abierto en otra pestaña. Esta pestaña no guarda nada: ciérrala, o abre otro teléfono cambiando ?telefono= en la dirección.`;
+  return `El teléfono ${telefono} ya está abierto en otra pestaña. Esta pestaña no guarda nada: ciérrala, o abre en ella otro teléfono: la misma dirección con otro nombre de teléfono al final.`;
+}
+
+/** `direccion` (this tab's address) opening another phone than `telefono`: B, or C from B. */
+export function direccionOtroTelefono(telefono: string, direccion: string): string {
+  const url = new URL(direccion);
+  url.searchParams.set('telefono', telefono.toUpperCase() === 'B' ? 'C' : 'B');
+  return url.toString();
 }
 
 /** What a tab shows once another tab has taken its phone from it. */

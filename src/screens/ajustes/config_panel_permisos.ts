@@ -2,26 +2,11 @@
 import { existeEnVersion } from '../../platform/permisos_sdk';
 import { platform } from '../../platform/registry';
 import type { PermissionKey, PermissionStatus } from '../../platform/types';
+import { PERMISOS_CONFIG } from '../../widgets/etiquetas_permisos';
 
 export { existeEnVersion };
 
-export interface PermisoConfig {
-  label: string;
-  permiso: PermissionKey;
-}
-
-/** The nine runtime permissions of a race, in the order the panel shows, checks and asks them. */
-export const PERMISOS_CONFIG: readonly PermisoConfig[] = [
-  { label: 'UBICACIÓN', permiso: 'location' },
-  { label: 'UBICACIÓN SIEMPRE', permiso: 'locationAlways' },
-  { label: 'BLUETOOTH SCAN', permiso: 'bluetoothScan' },
-  { label: 'BLUETOOTH CONNECT', permiso: 'bluetoothConnect' },
-  { label: 'BLUETOOTH ADVERTISE', permiso: 'bluetoothAdvertise' },
-  { label: 'NEARBY WIFI', permiso: 'nearbyWifiDevices' },
-  { label: 'MICRÓFONO', permiso: 'microphone' },
-  { label: 'NOTIFICACIONES', permiso: 'notification' },
-  { label: 'OPTIMIZACIÓN BATERÍA', permiso: 'ignoreBatteryOptimizations' },
-];
+export { PERMISOS_CONFIG, type PermisoConfig } from '../../widgets/etiquetas_permisos';
 
 export const LABEL_UBICACION_SIEMPRE = 'UBICACIÓN SIEMPRE';
 

@@ -15,9 +15,9 @@ import { COMPLEXIONES, SEXOS } from './config_panel_perfil';
 import { GUIA_BATERIA, PERMISOS_CONFIG } from './config_panel_permisos';
 import { FRECUENCIAS_TONO, _ConfigScreenState, type ClaveGate } from './config_screen_estado';
 import { Icono } from '../../widgets/icono';
-import { areaTactil, areaTactilCon, TOQUE_MIN_PX } from '../../widgets/area_tactil';
+import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { useBarraSuperior } from '../../navigation/host';
-import { AreaCampo, Tocable, Pulsable } from '../../widgets/tocable';
+import { AreaCampo, Tocable, Pulsable, useAreaTactil } from '../../widgets/tocable';
 import { useControladorDePantalla } from '../../widgets/use_controlador';
 import { VistaInterruptor } from '../../widgets/interruptor_fila';
 import { ENCABEZADO_SECCION } from '../../widgets/lorvan_barras';
@@ -78,6 +78,7 @@ export function ConfigScreen(): React.JSX.Element {
 }
 
 function Cuerpo({ s }: { s: _ConfigScreenState }): React.JSX.Element {
+  const areaRestaurar = useAreaTactil(TOQUE_MIN_PX, 17, { v: 12 });
   const e = s.estado;
   const version = s.modelo.lineaVersion();
   const pista = s.modelo.pistaElegibles();
@@ -329,7 +330,13 @@ function Cuerpo({ s }: { s: _ConfigScreenState }): React.JSX.Element {
           {s.modelo._errorCalibracion}
         </Text>
       ) : null}
-      <Pulsable testID="config.restaurar" style={styles.botonTexto} onPress={() => void s.restaurar()} role="button">
+      <Pulsable
+        testID="config.restaurar"
+        style={[styles.botonTexto, areaRestaurar.style, { marginTop: SEPARACION_RESTAURAR + (areaRestaurar.style.marginVertical as number) }]}
+        onLayout={areaRestaurar.onLayout}
+        onPress={() => void s.restaurar()}
+        role="button"
+      >
         <Text style={BnText.body(13, { color: GRIS, weight: 600 })}>RESTAURAR DEFAULTS DE ESTA VERSIÓN</Text>
       </Pulsable>
       <Boton testID="config.guardar" tipo="relleno" texto="GUARDAR" onPress={() => void s.guardar()} />
@@ -586,6 +593,8 @@ function Boton(p: { testID: string; tipo: 'relleno' | 'contorno'; texto: string;
 
 // A tile's box: a 13-px line over 10 px of padding each side.
 const ALTO_TILE = 39;
+// RESTAURAR sits 8 px under what is above it; its touch area reaches into that gap.
+const SEPARACION_RESTAURAR = 8;
 
 const styles = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: color(0xff000000) },
@@ -622,7 +631,7 @@ const styles = StyleSheet.create({
   contorno: { borderWidth: 1, borderColor: color(NARANJA) },
   relleno: { backgroundColor: color(NARANJA) },
   // A 13-px line (17 px high) padded to a whole touch; the margins take back what its own 12 px did not pad.
-  botonTexto: { alignItems: 'center', ...areaTactilCon(TOQUE_MIN_PX, 17, { v: 12 }), marginTop: 8 - ((TOQUE_MIN_PX - 17) / 2 - 12) },
+  botonTexto: { alignItems: 'center' },
   snack: {
     position: 'absolute',
     left: 12,

@@ -67,3 +67,21 @@ it('GUARDAR over a damaged settings file copies it aside once, even when tapped 
   expect(JSON.parse(f.files.textOf(CONFIG) ?? '{}')).toMatchObject({ us_snr_umbral: 50 });
   expect(f.nav.names()).toEqual(['LorvanHomeScreen']);
 });
+
+it('back in front (from the system settings) the permission rows are checked again; not once the screen has closed', async () => {
+  const s = await abierta();
+  expect(s.permisos.concedido('NOTIFICACIONES')).toBe(true);
+  // Switched off in the settings while the app was behind them.
+  f.lifecycle.set('paused');
+  f.permissions.estados.set('notification', 'denied');
+  await f.clock.advance(0);
+  expect(s.permisos.concedido('NOTIFICACIONES')).toBe(true);
+  f.lifecycle.set('resumed');
+  await f.clock.advance(0);
+  expect(s.permisos.concedido('NOTIFICACIONES')).toBe(false);
+  s.dispose();
+  const consultas = jest.spyOn(f.permissions, 'status');
+  f.lifecycle.set('resumed');
+  await f.clock.advance(0);
+  expect(consultas).not.toHaveBeenCalled();
+});

@@ -1,6 +1,7 @@
 // The tuning screen's state: the detection-settings model plus the profile and permission
 // panels, and what the controls need to draw and change them. config_screen.tsx renders it.
 import { nav } from '../../navigation/stack_model';
+import { platform } from '../../platform/registry';
 import {
   ConfigBetaModelo,
   decimalTecleado,
@@ -37,6 +38,7 @@ export class _ConfigScreenState extends Controlador implements VistaConfig {
   readonly perfil: PanelPerfil;
   readonly permisos: PanelPermisos;
   private shown = true;
+  private soltarCiclo: (() => void) | null = null;
 
   constructor() {
     super();
@@ -51,11 +53,17 @@ export class _ConfigScreenState extends Controlador implements VistaConfig {
     void this.perfil._cargarPerfil();
     void this.permisos._checkPermisosConfig();
     void this.modelo._cargarVersion();
+    // Back from the system settings a permission may have changed: check again on every return.
+    this.soltarCiclo = platform.lifecycle.subscribe((e) => {
+      if (e === 'resumed' && this.shown) void this.permisos._checkPermisosConfig();
+    });
   }
 
   /** The screen has closed: later results are dropped. */
   dispose(): void {
     this.shown = false;
+    this.soltarCiclo?.();
+    this.soltarCiclo = null;
     this.soltarVistas();
   }
 

@@ -7,7 +7,7 @@ import { fixed } from '../../utils/format';
 import { LorvanAltaState, type Actividad, type Sexo } from './lorvan_alta';
 import { Icono } from '../../widgets/icono';
 import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
-import { AreaCampo, Tocable, Pulsable } from '../../widgets/tocable';
+import { AreaCampo, Tocable, Pulsable, useAreaTactil } from '../../widgets/tocable';
 import { useControladorDePantalla } from '../../widgets/use_controlador';
 
 /** A text action of a dialog: a label about 16 px high, wider than a touch. */
@@ -142,6 +142,7 @@ function Opciones<T extends string>({
 }
 
 function Stepper(p: { id: string; label: string; valor: string; unidad?: string; onMenos: () => void; onMas: () => void; onValor: () => void }): React.JSX.Element {
+  const areaValor = useAreaTactil(64, p.unidad ? 33 : 21);
   return (
     <View style={styles.stepper}>
       <Text style={[BnText.label(10, { color: GRIS }), styles.flex]}>{`▸ ${p.label}`}</Text>
@@ -155,7 +156,8 @@ function Stepper(p: { id: string; label: string; valor: string; unidad?: string;
         // The value and its unit as they are drawn, one word: the name holds the visible text.
         aria-label={`${nombreCampo(p.label)} ${p.valor}${p.unidad ? p.unidad.toLowerCase() : ''}`}
         onPress={p.onValor}
-        style={[styles.valor, areaTactil(64, p.unidad ? 33 : 21)]}
+        style={[styles.valor, areaValor.style]}
+        onLayout={areaValor.onLayout}
       >
         <Text style={BnText.display(18)}>{p.valor}</Text>
         {p.unidad ? <Text style={BnText.label(8, { color: GRIS })}>{p.unidad}</Text> : null}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, ScrollView } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakePlatform, type FakePlatform } from '../../../test/platform';
 import { NavigatorHost } from '../../navigation/host';
@@ -86,14 +86,26 @@ it('renders the blocks of the home list with the loaded values', async () => {
   expect(screen.getByText('próximamente en Lorvan')).toBeTruthy();
 });
 
-it('a tab tap scrolls to its page over 280 ms and the bar follows', async () => {
+it('a tab tap scrolls to its page over 280 ms, moving on the tap itself, and the bar follows the page shown', async () => {
   await abrir();
+  const ancho = Dimensions.get('window').width;
+  const scrollTo = jest.spyOn(ScrollView.prototype as { scrollTo: (o: { x: number }) => void }, 'scrollTo');
   expect(screen.getByTestId('kit.navbar.inicio')).toBeSelected();
   fireEvent.press(screen.getByTestId('kit.navbar.historial'));
-  await act(() => f.clock.advance(140));
-  expect(screen.getByTestId('kit.navbar.inicio')).toBeSelected();
-  await act(() => f.clock.advance(160));
-  expect(screen.getByTestId('kit.navbar.historial')).toBeSelected();
+  // The first step is taken on the tap, before any frame has passed.
+  expect(scrollTo).toHaveBeenCalled();
+  expect(scrollTo.mock.calls[0]![0].x).toBeGreaterThan(0);
+  // Page by page, as the view passes each half way: 0 → 3 shows 1 and 2 on the way.
+  const vistas: string[] = [];
+  for (let t = 0; t < 300; t += 16) {
+    await act(() => f.clock.advance(16));
+    const x = scrollTo.mock.calls[scrollTo.mock.calls.length - 1]![0].x;
+    const tab = (['inicio', 'arena', 'mapa', 'historial'] as const).find((n) => screen.getByTestId(`kit.navbar.${n}`).props.accessibilityState?.selected);
+    expect(tab).toBe(['inicio', 'arena', 'mapa', 'historial'][Math.round(x / ancho)]);
+    if (vistas[vistas.length - 1] !== tab) vistas.push(tab!);
+  }
+  expect(vistas).toEqual(['inicio', 'arena', 'mapa', 'historial']);
+  expect(scrollTo.mock.calls[scrollTo.mock.calls.length - 1]![0].x).toBe(3 * ancho);
 });
 
 it('a swipe moves the bar to the page it settles on, with or without a momentum end', async () => {
@@ -108,17 +120,6 @@ it('a swipe moves the bar to the page it settles on, with or without a momentum 
   expect(screen.getByTestId('kit.navbar.historial')).toBeSelected();
   fireEvent(paginas, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 2 * ancho, y: 0 } } });
   expect(screen.getByTestId('kit.navbar.mapa')).toBeSelected();
-});
-
-it('the scroll of a tab tap does not move the bar before it ends', async () => {
-  await abrir();
-  const ancho = Dimensions.get('window').width;
-  fireEvent.press(screen.getByTestId('kit.navbar.historial'));
-  await act(() => f.clock.advance(140));
-  fireEvent.scroll(screen.getByTestId('home.paginas'), { nativeEvent: { contentOffset: { x: ancho, y: 0 } } });
-  expect(screen.getByTestId('kit.navbar.inicio')).toBeSelected();
-  await act(() => f.clock.advance(160));
-  expect(screen.getByTestId('kit.navbar.historial')).toBeSelected();
 });
 
 it('celebrates trophies of an earlier run once and marks them seen on a tap', async () => {

@@ -31,9 +31,9 @@ import { LorvanAccountMenu } from '../cuenta/lorvan_account_menu';
 import { DESBLOQUEO, LorvanHomeState, RANGO } from './lorvan_home';
 import { _SecretTapLogo } from './lorvan_home_preflight';
 import { Icono } from '../../widgets/icono';
-import { areaTactil, TOQUE_MIN_PX } from '../../widgets/area_tactil';
+import { TOQUE_MIN_PX } from '../../widgets/area_tactil';
 import { useControlador } from '../../widgets/use_controlador';
-import { Pulsable } from '../../widgets/tocable';
+import { Pulsable, useAreaTactil } from '../../widgets/tocable';
 
 // The arena and the history are pages of the home page as well as routes of their own.
 const LorvanArenaScreen = pantallaDe('LorvanArenaScreen');
@@ -44,11 +44,12 @@ export const CAMBIO_PAGINA_MS = 280;
 const TONOS = { gris: 0xff8b8b96, verde: 0xff8fd65e, apagado: 0xff63666f } as const;
 
 function FilaNombre({ s }: { s: LorvanHomeState }): React.JSX.Element {
+  const areaBenas = useAreaTactil(TOQUE_MIN_PX, ALTO_BENAS);
   return (
     <View style={styles.bloque}>
       <LorvanNombreAjustado alias={s.aliasMayus} />
       <View style={styles.filaNombre}>
-        <Pulsable style={[styles.benas, areaTactil(TOQUE_MIN_PX, ALTO_BENAS)]} onPress={() => void s.abrirGuarida()} testID="home.benas">
+        <Pulsable style={[styles.benas, areaBenas.style]} onLayout={areaBenas.onLayout} onPress={() => void s.abrirGuarida()} testID="home.benas">
           <View style={styles.punto} />
           <Text style={BnText.label(10, { color: 0xfff9b225 })}>{s.textoBenas}</Text>
           <Icono name="chevron_right" size={16} color={color(0xfff9b225)} />
@@ -217,40 +218,42 @@ export function LorvanHomeScreen({ jugador }: { jugador: FichaJugadorJson }): Re
   }, [s]);
 
   useEffect(() => {
-    // Tab taps and "caza en vivo" scroll over 280 ms, ease-in-out.
+    // Tab taps and "caza en vivo" scroll over 280 ms, ease-in-out. The first step is drawn on the
+    // tap's own frame, and the bar follows the page the view shows (the nearest) as it changes.
     s.fijarPaginador((pagina: number) => {
       cancelarScroll.current?.();
       const desde = xActual.current;
       const hasta = pagina * width;
-      const t0 = platform.clock.nowMs();
+      const t0 = platform.clock.nowMs() - FRAME_MS;
+      const ajuste = sinAjusteDePagina(paginas.current);
       const paso = (): void => {
         const f = Math.min(1, (platform.clock.nowMs() - t0) / CAMBIO_PAGINA_MS);
         const x = desde + (hasta - desde) * easeInOut(f);
         paginas.current?.scrollTo({ x, animated: false });
+        xActual.current = x;
+        if (width > 0) s._onPagina(Math.round(x / width));
         if (f >= 1) {
           cancelarScroll.current?.();
           cancelarScroll.current = null;
-          xActual.current = hasta;
-          s._onPagina(pagina);
         }
       };
-      cancelarScroll.current = platform.clock.setInterval(paso, FRAME_MS);
+      const cancelar = platform.clock.setInterval(paso, FRAME_MS);
+      cancelarScroll.current = () => {
+        cancelar();
+        ajuste();
+      };
+      paso();
     });
     return () => s.fijarPaginador(null);
   }, [s, width]);
 
+  // The web build never sends a momentum end, so a swipe is followed from the offset itself.
   const alDesplazar = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    const x = e.nativeEvent.contentOffset.x;
-    xActual.current = x;
-    // The web build never sends a momentum end, so a swipe is followed from the offset itself;
-    // a tab's own scroll sets the page when it ends.
-    if (cancelarScroll.current == null && width > 0) s._onPagina(Math.round(x / width));
-  };
-  const alParar = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     const x = e.nativeEvent.contentOffset.x;
     xActual.current = x;
     if (width > 0) s._onPagina(Math.round(x / width));
   };
+  const alParar = alDesplazar;
 
   if (s._cargando) {
     return (
@@ -299,8 +302,24 @@ export function LorvanHomeScreen({ jugador }: { jugador: FichaJugadorJson }): Re
   );
 }
 
+/**
+ * Lets a scroll of our own pass between pages: the browser snaps a paged view to the nearest page
+ * after every programmatic step, so the view would hold still until half way and then jump. Gives
+ * the undo. A phone's paged view needs nothing.
+ */
+function sinAjusteDePagina(vista: ScrollView | null): () => void {
+  const nodo = (vista as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+  const estilo = typeof nodo === 'object' && nodo !== null ? (nodo as { style?: { scrollSnapType?: string } }).style : undefined;
+  if (!estilo || typeof estilo.scrollSnapType !== 'string') return () => undefined;
+  const antes = estilo.scrollSnapType;
+  estilo.scrollSnapType = 'none';
+  return () => {
+    estilo.scrollSnapType = antes;
+  };
+}
+
 // "100 BENAS ›": a 10-px label beside a 16-px chevron.
-const ALTO_BENAS = 17;
+const ALTO_BENAS = 16;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: color(0xff08080b) },

@@ -29,7 +29,7 @@ export const onPreparado = (): void => _stub('Preparado en zona');
 
 function _boton(p: { id: string; label: string; color: number; onPress: () => void }): React.JSX.Element {
   return (
-    <Tocable key={p.id} testID={`cita.${p.id}`} onPress={p.onPress} alto={ALTO_BOTON} style={styles.flex} caja={[styles.boton, { borderColor: color(p.color) }]}>
+    <Tocable key={p.id} testID={`cita.${p.id}`} onPress={p.onPress} alto={ALTO_BOTON} style={styles.flex} caja={[styles.boton, styles.llenar, { borderColor: color(p.color) }]}>
       <Text style={[BnText.label(10.5, { color: p.color }), styles.centrado]}>{p.label}</Text>
     </Tocable>
   );
@@ -115,5 +115,8 @@ const styles = StyleSheet.create({
   divisor: { height: 1, backgroundColor: color(0xff2a2a33), marginVertical: 12 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   botones: { flexDirection: 'row', gap: 10 },
+  // A row's buttons are as tall as its tallest ("SOLICITAR" over "CAMBIO"): each box fills the
+  // height the row gives its touch area, so what is drawn and what takes a finger agree.
+  llenar: { flexGrow: 1 },
   boton: { borderWidth: 1, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
 });

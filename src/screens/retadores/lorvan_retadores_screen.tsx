@@ -140,7 +140,8 @@ const styles = StyleSheet.create({
   // A tab's box is 38 px: its touch area reaches up into the gap under the back title, not down
   // where the zone chips' areas begin.
   tabArea: { flex: 1, paddingTop: TOQUE_MIN_PX - ALTO_TAB, marginTop: -(TOQUE_MIN_PX - ALTO_TAB) },
-  tab: { alignItems: 'center', paddingVertical: 10 },
+  // Its height is set, not left to the label's line: the area above assumes it.
+  tab: { alignItems: 'center', justifyContent: 'center', height: ALTO_TAB },
   tabActiva: { borderBottomWidth: 2, borderBottomColor: color(VERDE) },
   // Wrapped rows of chips sit as far apart as their touch areas reach, so no two areas overlap.
   filtros: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: TOQUE_MIN_PX - ALTO_CHIP },
