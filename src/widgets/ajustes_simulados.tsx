@@ -48,9 +48,9 @@ function Pagina({ permisos, rapidos, cerrar }: { permisos: SimPermissions; rapid
   return (
     <View style={styles.pagina} testID="sim_ajustes.pagina">
       <View style={styles.cabecera}>
-        <Pressable testID="sim_ajustes.atras" style={AREA_ATRAS} onPress={cerrar} accessibilityRole="button" accessibilityLabel="Atrás">
+        <Pulsable testID="sim_ajustes.atras" style={AREA_ATRAS} onPress={cerrar} aria-label="Atrás">
           <Icono name="chevron_left" size={26} color={color(0xffe8e8ec)} />
-        </Pressable>
+        </Pulsable>
         <Text style={BnText.display(20)}>Ajustes de la app</Text>
       </View>
       <Text style={[BnText.body(13, { color: 0xff8b8b96 }), styles.nota]}>

@@ -2,7 +2,7 @@
 // an outer layer that draws nothing takes the press. Every tap target says what it is.
 import React, { forwardRef, useCallback, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, Pressable, View, type GestureResponderEvent, type LayoutChangeEvent, type PressableProps, type Role, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
-import { areaTactil, areaTactilCon, TOQUE_MIN_PX } from './area_tactil';
+import { areaTactilCon, TOQUE_MIN_PX } from './area_tactil';
 
 /** Below this a drawn size has not changed (the layout's own rounding). */
 const IGUAL_PX = 1 / 64;
