@@ -138,7 +138,8 @@ it('keeps a popped lorvan page drawn while it slides out', async () => {
     nav().pop();
   });
   expect(nav().names()).toEqual(['A']);
-  expect(screen.getByText('página B')).toBeTruthy();
+  // Drawn, though out of the accessibility tree.
+  expect(screen.getByText('página B', { includeHiddenElements: true })).toBeTruthy();
 });
 
 it('removes the slid-out page after 220 ms on the clock', async () => {
@@ -152,9 +153,9 @@ it('removes the slid-out page after 220 ms on the clock', async () => {
     nav().pop();
   });
   await act(() => f.clock.advance(200));
-  expect(screen.getByText('página B')).toBeTruthy();
+  expect(screen.getByText('página B', { includeHiddenElements: true })).toBeTruthy();
   await act(() => f.clock.advance(40));
-  expect(screen.queryByText('página B')).toBeNull();
+  expect(screen.queryByText('página B', { includeHiddenElements: true })).toBeNull();
 });
 
 it('slide offsets: in from a full width to 0, out the same way backwards', () => {
@@ -185,7 +186,7 @@ it.each([
   if (directo) expect(capa).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.922)' });
   expect(vistaQueContiene('contenido') === capa).toBe(directo);
   await act(async () => {
-    fireEvent.press(screen.getByTestId('nav.barrera'));
+    fireEvent.press(screen.getByTestId('nav.barrera', { includeHiddenElements: true }));
   });
   await expect(dialogo).resolves.toBeUndefined();
 });

@@ -10,6 +10,7 @@ import type {
   RouteEntry,
 } from './navigator';
 import { elementoDe, type NombreRuta, type ParamsDe, type ResultadoDe } from './rutas';
+import { focoActual } from './foco';
 
 export interface OverlayEntry {
   key: string;
@@ -19,6 +20,8 @@ export interface OverlayEntry {
   close: (result?: unknown) => void;
   /** Set on menus: the host draws the items beside the anchor. */
   menu?: { anchor: MenuAnchor; items: MenuItem<unknown>[] };
+  /** What had the keyboard focus when it was asked for: it gets it back on close. */
+  origen?: unknown;
 }
 
 export interface BannerEntry extends BannerSpec {
@@ -74,7 +77,7 @@ export class StackModel implements Navigator {
 
   private add<R>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
     const key = `r${++this.seq}`;
-    const entry: RouteEntry = { key, name, element, route: opts?.route ?? 'plain' };
+    const entry: RouteEntry = { key, name, element, route: opts?.route ?? 'plain', origen: focoActual() };
     this.entries = [...this.entries, entry];
     const p = new Promise<R | undefined>((resolve) => this.resolvers.set(key, resolve as (r: unknown) => void));
     this.notify();
@@ -172,8 +175,9 @@ export class StackModel implements Navigator {
         this.notify();
         resolve(result as R | undefined);
       };
+      const origen = focoActual();
       const element = render(close as (r?: R) => void);
-      const entry: OverlayEntry = { key, kind, element, opts: { barrierDismissible: true, ...opts }, close };
+      const entry: OverlayEntry = { key, kind, element, opts: { barrierDismissible: true, ...opts }, close, origen };
       if (menu) entry.menu = menu;
       this.overlays = [...this.overlays, entry];
       this.notify();
@@ -188,8 +192,8 @@ export class StackModel implements Navigator {
     return this.overlay('sheet', render, opts);
   }
 
-  showMenu<R = unknown>(anchor: MenuAnchor, items: MenuItem<R>[]): Promise<R | undefined> {
-    return this.overlay<R>('menu', () => createElement(Fragment), {}, { anchor, items: items as MenuItem<unknown>[] });
+  showMenu<R = unknown>(anchor: MenuAnchor, items: MenuItem<R>[], opts?: { nombre?: string }): Promise<R | undefined> {
+    return this.overlay<R>('menu', () => createElement(Fragment), opts?.nombre ? { nombre: opts.nombre } : {}, { anchor, items: items as MenuItem<unknown>[] });
   }
 
   /** Test helper: picks the item of the top menu with this label; false when there is none. */
@@ -205,11 +209,16 @@ export class StackModel implements Navigator {
   back(): boolean {
     const o = this.overlays[this.overlays.length - 1];
     if (o) {
-      const permite = o.opts.backDismissible ?? o.opts.barrierDismissible;
-      if (typeof permite === 'function' ? permite() : permite !== false) o.close(undefined);
+      this.atrasEnCapa(o);
       return true;
     }
     return this.maybePop();
+  }
+
+  /** The back action (or Escape) on one overlay: it closes with no result if it allows it. */
+  atrasEnCapa(o: OverlayEntry): void {
+    const permite = o.opts.backDismissible ?? o.opts.barrierDismissible;
+    if (typeof permite === 'function' ? permite() : permite !== false) o.close(undefined);
   }
 
   showSnackBar(text: string, opts?: { durationMs?: number }): void {

@@ -1,0 +1,156 @@
+// Keyboard focus and what assistive technology may reach: covered screens are hidden from both,
+// a modal layer (a dialog, a sheet, a menu, the trophy ceremony) takes the focus, keeps Tab inside
+// it, closes on Escape and gives the focus back to what opened it.
+import { AccessibilityInfo, Platform, type ViewProps } from 'react-native';
+
+const WEB = Platform.OS === 'web';
+
+/** Props of a screen or page that something covers: out of the focus order and the accessibility tree. */
+export function propsCubierta(cubierta: boolean): ViewProps {
+  if (!cubierta) return {};
+  // `inert` is a DOM attribute the browser build forwards as it is; the phone's view has no such prop.
+  if (WEB) return { inert: true, 'aria-hidden': true } as ViewProps;
+  return { importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true };
+}
+
+/** Props of a text whose changes are read out without taking the focus. */
+export const VIVO = { 'aria-live': 'polite', accessibilityLiveRegion: 'polite' } as const;
+
+const ENFOCABLES = 'a[href],button,input,select,textarea,[tabindex]';
+
+function esElemento(x: unknown): x is HTMLElement {
+  return WEB && typeof HTMLElement !== 'undefined' && x instanceof HTMLElement;
+}
+
+/** Whether the element can take the keyboard focus where it stands now. */
+function puedeEnfocarse(e: HTMLElement): boolean {
+  if (!e.isConnected || e.tabIndex < 0 || e.closest('[inert]')) return false;
+  if ((e as HTMLButtonElement).disabled || e.getAttribute('aria-disabled') === 'true') return false;
+  const estilo = getComputedStyle(e);
+  return estilo.visibility !== 'hidden' && estilo.display !== 'none';
+}
+
+/** The controls of a node that Tab reaches, in document order. */
+export function enfocables(nodo: unknown): HTMLElement[] {
+  if (!esElemento(nodo)) return [];
+  return [...nodo.querySelectorAll<HTMLElement>(ENFOCABLES)].filter(puedeEnfocarse);
+}
+
+/** What has the keyboard focus now (the browser build); null on the phone. */
+export function focoActual(): unknown {
+  if (!WEB || typeof document === 'undefined') return null;
+  const a = document.activeElement;
+  return a && a !== document.body ? a : null;
+}
+
+function enfocar(e: HTMLElement): void {
+  e.focus({ preventScroll: true });
+}
+
+/**
+ * Moves the focus into a node: its first control, or the node itself when it has none. On the
+ * phone the screen reader's focus goes to the node.
+ */
+export function enfocarDentro(nodo: unknown): void {
+  if (!WEB) {
+    if (nodo) AccessibilityInfo.sendAccessibilityEvent(nodo as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
+    return;
+  }
+  if (!esElemento(nodo)) return;
+  const primero = enfocables(nodo)[0];
+  if (primero) return enfocar(primero);
+  if (!nodo.hasAttribute('tabindex')) nodo.tabIndex = -1;
+  enfocar(nodo);
+}
+
+/** Gives the focus back to `origen` when it can still take it; false when it cannot. */
+export function devolverFoco(origen: unknown): boolean {
+  if (!esElemento(origen) || !puedeEnfocarse(origen)) return false;
+  enfocar(origen);
+  return document.activeElement === origen;
+}
+
+interface Capa {
+  nodo: HTMLElement;
+  alEscape: () => void;
+}
+
+/** The modal layers open now, the top one last. */
+const capas: Capa[] = [];
+let escuchando = false;
+
+function arriba(): Capa | undefined {
+  return capas[capas.length - 1];
+}
+
+function alTeclear(ev: KeyboardEvent): void {
+  const c = arriba();
+  if (!c) return;
+  if (ev.key === 'Escape') {
+    ev.preventDefault();
+    ev.stopPropagation();
+    c.alEscape();
+    return;
+  }
+  if (ev.key !== 'Tab') return;
+  const lista = enfocables(c.nodo);
+  const activo = document.activeElement;
+  const dentro = activo instanceof Node && c.nodo.contains(activo);
+  const primero = lista[0];
+  const ultimo = lista[lista.length - 1];
+  if (!primero || !ultimo) {
+    ev.preventDefault();
+    enfocarDentro(c.nodo);
+    return;
+  }
+  // Tab from the last control comes round to the first, Shift+Tab from the first to the last.
+  if (!dentro || (ev.shiftKey ? activo === primero || activo === c.nodo : activo === ultimo)) {
+    ev.preventDefault();
+    enfocar(ev.shiftKey ? ultimo : primero);
+  }
+}
+
+function alEnfocar(ev: FocusEvent): void {
+  const c = arriba();
+  if (c && ev.target instanceof Node && !c.nodo.contains(ev.target)) enfocarDentro(c.nodo);
+}
+
+/**
+ * Opens a modal layer over `nodo`: the focus goes inside (unless it is there already), Tab and
+ * Shift+Tab go round its controls, Escape runs `alEscape`. The returned function closes the layer
+ * and gives the focus back to `origen` (what had it when the layer was asked for).
+ */
+export function abrirCapaModal(nodo: unknown, alEscape: () => void, origen: unknown): () => void {
+  if (!WEB) {
+    enfocarDentro(nodo);
+    return () => undefined;
+  }
+  if (!esElemento(nodo)) return () => undefined;
+  const capa: Capa = { nodo, alEscape };
+  capas.push(capa);
+  if (!escuchando) {
+    escuchando = true;
+    document.addEventListener('keydown', alTeclear, true);
+    document.addEventListener('focusin', alEnfocar, true);
+  }
+  const activo = document.activeElement;
+  if (!(activo instanceof Node && nodo.contains(activo))) enfocarDentro(nodo);
+  return () => {
+    const i = capas.indexOf(capa);
+    if (i < 0) return;
+    const eraArriba = i === capas.length - 1;
+    capas.splice(i, 1);
+    if (capas.length === 0) {
+      escuchando = false;
+      document.removeEventListener('keydown', alTeclear, true);
+      document.removeEventListener('focusin', alEnfocar, true);
+    }
+    if (!eraArriba) return;
+    // The layer beneath, or the page, is no longer inert once this commit is done.
+    void Promise.resolve().then(() => {
+      if (devolverFoco(origen)) return;
+      const debajo = arriba();
+      if (debajo) enfocarDentro(debajo.nodo);
+    });
+  };
+}
