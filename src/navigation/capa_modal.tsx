@@ -9,6 +9,8 @@ export interface CapaModalProps extends ViewProps {
   alEscape: () => void;
   /** What had the focus when it was asked for; it gets the focus back on close. */
   origen: unknown;
+  /** False while another dialog lies over this one. */
+  modal?: boolean;
   children?: React.ReactNode;
 }
 
@@ -16,7 +18,7 @@ export interface CapaModalProps extends ViewProps {
  * A modal dialog's box: a dialog with its name for assistive technology; while it is shown the
  * focus is inside it and Tab goes round its controls, and Escape runs `alEscape`.
  */
-export function CapaModal({ nombre, alEscape, origen, children, ...rest }: CapaModalProps): React.JSX.Element {
+export function CapaModal({ nombre, alEscape, origen, modal = true, children, ...rest }: CapaModalProps): React.JSX.Element {
   const ref = useRef<View | null>(null);
   const escape = useRef(alEscape);
   useEffect(() => {
@@ -24,7 +26,7 @@ export function CapaModal({ nombre, alEscape, origen, children, ...rest }: CapaM
   });
   useEffect(() => abrirCapaModal(ref.current, () => escape.current(), origen), [origen]);
   return (
-    <View ref={ref} role="dialog" aria-modal aria-label={nombre} {...rest}>
+    <View ref={ref} role="dialog" aria-modal={modal} aria-label={nombre} {...rest}>
       {children}
     </View>
   );

@@ -190,3 +190,49 @@ it.each([
   });
   await expect(dialogo).resolves.toBeUndefined();
 });
+
+it('a covered screen, and the top one under a dialog, are hidden from TalkBack; the dialog is a named modal dialog', async () => {
+  render(<NavigatorHost />);
+  await act(async () => {
+    void nav().resetToElement('A', <Text>página A</Text>);
+    void nav().pushElement('B', <Text>página B</Text>);
+  });
+  const ocultas = (): unknown[] =>
+    screen.getAllByTestId('nav.pagina', { includeHiddenElements: true }).map((p) => [p.props.importantForAccessibility, p.props['aria-hidden']]);
+  expect(ocultas()).toEqual([
+    ['no-hide-descendants', true],
+    [undefined, undefined],
+  ]);
+  expect(screen.queryByText('página A')).toBeNull();
+  expect(screen.getByText('página B')).toBeTruthy();
+  await act(async () => {
+    void nav().showDialog(() => <Text>¿Seguro?</Text>, { nombre: 'Confirmar' });
+  });
+  expect(ocultas()).toEqual([
+    ['no-hide-descendants', true],
+    ['no-hide-descendants', true],
+  ]);
+  const dialogo = screen.getByTestId('nav.overlay');
+  expect([dialogo.props.role, dialogo.props['aria-modal'], dialogo.props['aria-label']]).toEqual(['dialog', true, 'Confirmar']);
+  expect(within(dialogo).getByText('¿Seguro?')).toBeTruthy();
+  // The backdrop is neither a focus stop nor something TalkBack reads.
+  const barrera = screen.getByTestId('nav.barrera', { includeHiddenElements: true });
+  expect([barrera.props.focusable, barrera.props.importantForAccessibility]).toEqual([false, 'no']);
+  await act(async () => {
+    nav().back();
+  });
+  expect(screen.queryByTestId('nav.overlay')).toBeNull();
+  expect(ocultas()[1]).toEqual([undefined, undefined]);
+});
+
+it('a pop-up menu is a named dialog holding a menu of items', async () => {
+  render(<NavigatorHost />);
+  await act(async () => {
+    void nav().resetToElement('A', <Text>A</Text>);
+    void nav().showMenu({ x: 0, y: 0, width: 40, height: 40 }, [{ value: 1, label: 'Uno' }], { nombre: 'Cuenta' });
+  });
+  const capa = screen.getByTestId('nav.overlay');
+  expect([capa.props.role, capa.props['aria-label']]).toEqual(['dialog', 'Cuenta']);
+  expect(screen.getByTestId('nav.menu').props.role).toBe('menu');
+  expect(within(screen.getByTestId('nav.menu')).getByRole('menuitem', { name: 'Uno' })).toBeTruthy();
+});

@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { RouteEntry } from './navigator';
 import { nav, type BannerEntry, type OverlayEntry, type StackModel } from './stack_model';
 import { BnText, color } from '../theme';
@@ -107,6 +107,7 @@ function Page({
   return (
     <View
       ref={vista}
+      testID="nav.pagina"
       pointerEvents={top ? 'auto' : 'none'}
       {...propsCubierta(cubierta)}
       style={[StyleSheet.absoluteFill, styles.pagina, x !== 0 ? { transform: [{ translateX: x }] } : null]}
@@ -270,6 +271,8 @@ export function NavigatorHost({ model = nav() }: { model?: StackModel }): React.
   const [barras] = useState(() => new BarrasDelHost());
   useEffect(() => {
     // The system back closes the top overlay or pops; at the root it lets the system close the app.
+    // (The browser has none: there Escape closes a dialog.)
+    if (Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => model.back());
     return () => sub.remove();
   }, [model]);
@@ -305,6 +308,7 @@ export function NavigatorHost({ model = nav() }: { model?: StackModel }): React.
           nombre={o.opts.nombre}
           origen={o.origen}
           alEscape={() => model.atrasEnCapa(o)}
+          modal={i === model.overlays.length - 1}
           {...propsCubierta(i < model.overlays.length - 1)}
           testID="nav.overlay"
           style={[

@@ -46,7 +46,12 @@ function Pagina({ permisos, cerrar }: { permisos: SimPermissions; cerrar: () => 
 
 /** Shows the page over whatever is open (a dialog stays beneath it); it closes with VOLVER or back. */
 export function mostrarAjustesSimulados(permisos: SimPermissions): void {
-  void nav().showDialog<void>((cerrar) => <Pagina permisos={permisos} cerrar={() => cerrar()} />, { plain: true, barrierDismissible: false, backDismissible: true });
+  void nav().showDialog<void>((cerrar) => <Pagina permisos={permisos} cerrar={() => cerrar()} />, {
+    plain: true,
+    barrierDismissible: false,
+    backDismissible: true,
+    nombre: 'Ajustes de la app',
+  });
 }
 
 const styles = StyleSheet.create({

@@ -56,7 +56,7 @@ export function LorvanBotonComentarios({ jugadorUuid }: { jugadorUuid: string | 
       const c = new ComentarioControl(jugadorUuid, avisar, () => cerrar(), borrador);
       c.pantallaMontada = () => montado.current;
       return <DialogoComentario control={c} />;
-    });
+    }, { nombre: 'Comentario' });
   };
   return (
     <Pressable style={[styles.boton, { borderColor: color(0xff2a2a33) }]} onPress={_abrirModal} testID="feedback.comentarios" accessibilityRole="button">

@@ -50,7 +50,7 @@ export function DialogoNumerico({ titulo, inicial, close }: { titulo: string; in
 }
 
 function pedirNumero(titulo: string, inicial: string): Promise<string | undefined> {
-  return nav().showDialog<string>((close) => <DialogoNumerico titulo={titulo} inicial={inicial} close={close} />);
+  return nav().showDialog<string>((close) => <DialogoNumerico titulo={titulo} inicial={inicial} close={close} />, { nombre: titulo });
 }
 
 function Campo(p: {
