@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { nav } from '../../navigation/stack_model';
+import { Anuncio } from '../../navigation/anuncio';
 import { BnText, FONT, color } from '../../theme';
 import { LorvanBotonGigante, LorvanPruebasBanner } from '../../widgets/lorvan_widgets';
 import { fixed } from '../../utils/format';
@@ -230,6 +231,7 @@ export function LorvanAltaScreen(): React.JSX.Element {
   const paso1 = s._pasoAlias;
   return (
     <View style={styles.fill} testID="alta.pantalla">
+      <Anuncio texto={s._error} testID="alta.anuncio" />
       <LorvanPruebasBanner />
       <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
         <View style={styles.cabecera}>

@@ -5,6 +5,12 @@ import { TextoAjustado } from '../../widgets/texto_ajustado';
 import { _MatchingScreenState } from './matching';
 import { Icono } from '../../widgets/icono';
 import { useControlador } from '../../widgets/use_controlador';
+import { Anuncio } from '../../navigation/anuncio';
+
+/** The status line as read out: without the seconds each poll adds, so it speaks when its words change. */
+export function estadoParaAnunciar(estado: string): string {
+  return estado.replace(/ \(\d+s\)$/, '');
+}
 
 const BLANCO = 0xffffffff;
 const TENUE = 0x99ffffff;
@@ -39,6 +45,7 @@ export function MatchingScreen({ jugadorUuid }: { jugadorUuid: string }): React.
       <Pressable style={styles.boton} onPress={() => c.pulsarBoton()} testID="matching.boton" accessibilityRole="button">
         <Text style={BnText.label(14, { color: BLANCO, letterSpacing: 2 })}>{c.textoBoton}</Text>
       </Pressable>
+      <Anuncio texto={estadoParaAnunciar(c._estado)} testID="matching.anuncio" />
     </View>
   );
 }
