@@ -1,6 +1,6 @@
 // The race HUD as data: which blocks show, their texts and colours. Pure, so the rules are
 // tested without rendering; carrera_hud.tsx only draws what this returns.
-import { pasoPorEncima } from '../navigation/anuncio';
+import { pasoPorEncima, unirFrases } from '../navigation/anuncio';
 import { geo } from '../utils/geo';
 import type { EstadoCarrera } from './estado';
 
@@ -178,7 +178,7 @@ function anuncioHud(e: EntradaHud, estado: TextoColor | null, bloque: BloqueCent
   if (bloque.tipo === 'caliente') central = bloque.sub.texto === '< 25 m' ? `${bloque.texto}, a menos de 25 m` : bloque.texto;
   else if (bloque.tipo === 'tension') central = bloque.texto;
   else central = bloque.oculto ? 'Rival muy cerca' : anuncioDistancia(e);
-  return [estado?.texto ?? null, central].filter((t) => t !== null).join('. ');
+  return unirFrases(estado?.texto ?? null, central);
 }
 
 export function hudModelo(e: EntradaHud): HudModelo {

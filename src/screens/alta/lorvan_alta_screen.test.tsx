@@ -71,3 +71,16 @@ it('the weight value opens the numeric dialog; OK with a comma sets the weight',
   expect(screen.getByTestId('alta.imc')).toHaveTextContent('26.3');
   expect(f.http.requests).toEqual([]);
 });
+
+it('the inline error is read out politely, from a region there before it, each time it changes', async () => {
+  await abrir();
+  const region = screen.getByTestId('alta.anuncio');
+  expect([region.props['aria-live'], region.props.accessibilityLiveRegion]).toEqual(['polite', 'polite']);
+  fireEvent.press(screen.getByTestId('alta.boton'));
+  await act(async () => f.frames.frame());
+  expect(screen.getByTestId('alta.anuncio')).toHaveTextContent('Escribe un alias');
+  fireEvent.changeText(screen.getByTestId('alta.alias'), 'Lince');
+  fireEvent.press(screen.getByTestId('alta.boton'));
+  await act(async () => f.frames.frame());
+  expect(screen.getByTestId('alta.anuncio')).toHaveTextContent('Escribe una password');
+});

@@ -1,6 +1,6 @@
 // What the relocation screen shows, as plain data computed from its state: a header, one of five
 // bodies and a footer. The component only draws these.
-import { pasoPorEncima } from '../../navigation/anuncio';
+import { pasoPorEncima, unirFrases } from '../../navigation/anuncio';
 import { fixed, pad } from '../../utils/format';
 
 export const NAVY = 0xff0a1520;
@@ -294,7 +294,7 @@ export function _anuncios(s: EstadoVista, c: Cuerpo): Anuncios {
       const falta = ambos ? (s._separacionObjetivoM as number) - (s._separacionM as number) : null;
       const distancia =
         s._confirmando || falta === null ? null : falta <= 0 ? 'Separación alcanzada' : `Os faltan menos de ${pasoPorEncima(falta, 10)} m de separación`;
-      return { ...nada, aviso: c.rivalListo ? `${c.guia}. ${c.rivalListo}` : c.guia, distancia };
+      return { ...nada, aviso: unirFrases(c.guia, c.rivalListo), distancia };
     }
     case 'espera': {
       // The missing metres move with every fix: the message is read in its form without them.
@@ -305,14 +305,14 @@ export function _anuncios(s: EstadoVista, c: Cuerpo): Anuncios {
           : mot === 'mi_despl'
             ? 'Aún te falta camino por recorrer.'
             : c.cuerpo;
-      return { ...nada, aviso: `${c.titulo}. ${cuerpo}` };
+      return { ...nada, aviso: unirFrases(c.titulo, cuerpo) };
     }
     case 'parada':
-      return { ...nada, aviso: `${c.titulo}. ${c.cuerpo}` };
+      return { ...nada, aviso: unirFrases(c.titulo, c.cuerpo) };
     case 'cuenta': {
       const n = s._segundosRestantes;
       const cuenta = n === null || n < 1 ? null : n <= 10 ? String(n) : `Salida en menos de ${pasoPorEncima(n, 10)} segundos`;
-      return { ...nada, cuenta, rol: c.subtitulo ? `${c.titulo}. ${c.subtitulo}` : c.titulo };
+      return { ...nada, cuenta, rol: unirFrases(c.titulo, c.subtitulo) };
     }
   }
 }
