@@ -63,16 +63,35 @@ export function enfocarDentro(nodo: unknown): void {
   enfocar(nodo);
 }
 
-/** Gives the focus back to `origen` when it can still take it; false when it cannot. */
-export function devolverFoco(origen: unknown): boolean {
-  if (!esElemento(origen) || !puedeEnfocarse(origen)) return false;
-  enfocar(origen);
-  return document.activeElement === origen;
-}
-
 interface Capa {
   nodo: HTMLElement;
   alEscape: () => void;
+}
+
+/** Layers closed lately, with what opened them: a control inside one of them stands for that. */
+const cerradas: { nodo: HTMLElement; origen: unknown }[] = [];
+
+/**
+ * What stands for `origen` now: a menu item that opened a dialog (or a screen) went with its
+ * menu, so the control that opened the menu takes its place.
+ */
+function origenVigente(origen: unknown): unknown {
+  let o = origen;
+  for (let vueltas = 0; vueltas < cerradas.length && esElemento(o); vueltas++) {
+    const el = o;
+    const c = cerradas.find((x) => x.nodo.contains(el));
+    if (!c) break;
+    o = c.origen;
+  }
+  return o;
+}
+
+/** Gives the focus back to `origen` when it can still take it; false when it cannot. */
+export function devolverFoco(origen: unknown): boolean {
+  const o = origenVigente(origen);
+  if (!esElemento(o) || !puedeEnfocarse(o)) return false;
+  enfocar(o);
+  return document.activeElement === o;
 }
 
 /** The modal layers open now, the top one last. */
@@ -140,6 +159,8 @@ export function abrirCapaModal(nodo: unknown, alEscape: () => void, origen: unkn
     if (i < 0) return;
     const eraArriba = i === capas.length - 1;
     capas.splice(i, 1);
+    cerradas.unshift({ nodo, origen });
+    cerradas.length = Math.min(cerradas.length, 8);
     if (capas.length === 0) {
       escuchando = false;
       document.removeEventListener('keydown', alTeclear, true);
@@ -148,9 +169,14 @@ export function abrirCapaModal(nodo: unknown, alEscape: () => void, origen: unkn
     if (!eraArriba) return;
     // The layer beneath, or the page, is no longer inert once this commit is done.
     void Promise.resolve().then(() => {
-      if (devolverFoco(origen)) return;
-      const debajo = arriba();
-      if (debajo) enfocarDentro(debajo.nodo);
+      const encima = arriba();
+      const o = origenVigente(origen);
+      if (encima && !(o instanceof Node && encima.nodo.contains(o))) {
+        // Another dialog is on top (one that came in its place, or the one beneath): the focus stays in it.
+        if (!(document.activeElement instanceof Node && encima.nodo.contains(document.activeElement))) enfocarDentro(encima.nodo);
+        return;
+      }
+      devolverFoco(o);
     });
   };
 }

@@ -155,3 +155,24 @@ it('a pushed screen takes the focus, covers the one beneath, and its pop returns
   expect(nav().names()).toEqual(['A']);
   expect(document.activeElement).toBe(porId('inicio.dos'));
 });
+
+it('a dialog opened from a menu item gives the focus back to the control that opened the menu', async () => {
+  await montar();
+  const boton = porId('inicio.uno');
+  boton.focus();
+  await act(async () => {
+    void nav()
+      .showMenu({ x: 0, y: 0, width: 40, height: 40 }, [{ value: 'p', label: 'Contraseña', testID: 'menu.p' }], { nombre: 'Cuenta' })
+      .then((v) => {
+        if (v === 'p') abrirDialogo();
+      });
+  });
+  expect(porId('nav.menu').contains(document.activeElement)).toBe(true);
+  await act(async () => {
+    porId('menu.p').click();
+  });
+  expect(porId('dialogo').contains(document.activeElement)).toBe(true);
+  await pulsarTecla('Escape');
+  expect(nav().overlays).toHaveLength(0);
+  expect(document.activeElement).toBe(boton);
+});

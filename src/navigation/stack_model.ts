@@ -53,6 +53,8 @@ export class StackModel implements Navigator {
   leaving: RouteEntry[] = [];
   private listeners = new Set<() => void>();
   private seq = 0;
+  /** What opened the overlay closed last: a dialog that one opens as it goes (a menu's item) goes back there too. */
+  private origenUltimaCapa: unknown = null;
 
   private notify(): void {
     for (const l of [...this.listeners]) l();
@@ -77,7 +79,7 @@ export class StackModel implements Navigator {
 
   private add<R>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
     const key = `r${++this.seq}`;
-    const entry: RouteEntry = { key, name, element, route: opts?.route ?? 'plain', origen: focoActual() };
+    const entry: RouteEntry = { key, name, element, route: opts?.route ?? 'plain', origen: focoActual() ?? this.origenUltimaCapa };
     this.entries = [...this.entries, entry];
     const p = new Promise<R | undefined>((resolve) => this.resolvers.set(key, resolve as (r: unknown) => void));
     this.notify();
@@ -168,14 +170,15 @@ export class StackModel implements Navigator {
     return new Promise<R | undefined>((resolve) => {
       const key = `o${++this.seq}`;
       let done = false;
+      const origen = focoActual() ?? this.origenUltimaCapa;
       const close = (result?: unknown): void => {
         if (done) return;
         done = true;
+        this.origenUltimaCapa = origen;
         this.overlays = this.overlays.filter((o) => o.key !== key);
         this.notify();
         resolve(result as R | undefined);
       };
-      const origen = focoActual();
       const element = render(close as (r?: R) => void);
       const entry: OverlayEntry = { key, kind, element, opts: { barrierDismissible: true, ...opts }, close, origen };
       if (menu) entry.menu = menu;
