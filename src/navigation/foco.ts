@@ -22,12 +22,16 @@ function esElemento(x: unknown): x is HTMLElement {
   return WEB && typeof HTMLElement !== 'undefined' && x instanceof HTMLElement;
 }
 
-/** Whether the element can take the keyboard focus where it stands now. */
-function puedeEnfocarse(e: HTMLElement): boolean {
-  if (!e.isConnected || e.tabIndex < 0 || e.closest('[inert]')) return false;
-  if ((e as HTMLButtonElement).disabled || e.getAttribute('aria-disabled') === 'true') return false;
+/** Whether the element is on the page and may be given the focus (a control disabled for a moment may). */
+function alAlcance(e: HTMLElement): boolean {
+  if (!e.isConnected || e.closest('[inert]')) return false;
   const estilo = getComputedStyle(e);
   return estilo.visibility !== 'hidden' && estilo.display !== 'none';
+}
+
+/** Whether Tab reaches the element where it stands now. */
+function puedeEnfocarse(e: HTMLElement): boolean {
+  return e.tabIndex >= 0 && !(e as HTMLButtonElement).disabled && alAlcance(e);
 }
 
 /** The controls of a node that Tab reaches, in document order. */
@@ -89,7 +93,7 @@ function origenVigente(origen: unknown): unknown {
 /** Gives the focus back to `origen` when it can still take it; false when it cannot. */
 export function devolverFoco(origen: unknown): boolean {
   const o = origenVigente(origen);
-  if (!esElemento(o) || !puedeEnfocarse(o)) return false;
+  if (!esElemento(o) || !alAlcance(o)) return false;
   enfocar(o);
   return document.activeElement === o;
 }
