@@ -2,6 +2,7 @@
 // a modal layer (a dialog, a sheet, a menu, the trophy ceremony) takes the focus, keeps Tab inside
 // it, closes on Escape and gives the focus back to what opened it.
 import { AccessibilityInfo, Platform, type ViewProps } from 'react-native';
+import { platform } from '../platform/registry';
 
 const WEB = Platform.OS === 'web';
 
@@ -90,12 +91,28 @@ function origenVigente(origen: unknown): unknown {
   return o;
 }
 
-/** Gives the focus back to `origen` when it can still take it; false when it cannot. */
+/** Frames a control disabled for a moment (the hunt button while its check runs) is waited for. */
+const FRAMES_ESPERA = 60;
+
+/**
+ * Gives the focus back to `origen` when it can still take it; false when it cannot. A control on
+ * the page that refuses it for now (disabled while its own action ends) gets it as soon as it can,
+ * unless the focus has gone somewhere meanwhile.
+ */
 export function devolverFoco(origen: unknown): boolean {
   const o = origenVigente(origen);
   if (!esElemento(o) || !alAlcance(o)) return false;
   enfocar(o);
-  return document.activeElement === o;
+  if (document.activeElement === o) return true;
+  let quedan = FRAMES_ESPERA;
+  const reintentar = (): void => {
+    const a = document.activeElement;
+    if ((a && a !== document.body) || !alAlcance(o)) return;
+    enfocar(o);
+    if (document.activeElement !== o && --quedan > 0) platform.frames.afterNextFrame(reintentar);
+  };
+  platform.frames.afterNextFrame(reintentar);
+  return true;
 }
 
 /** The modal layers open now, the top one last. */

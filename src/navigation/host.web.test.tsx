@@ -9,8 +9,9 @@ import { NavigatorHost } from './host';
 import { nav } from './stack_model';
 import type { DialogOptions } from './navigator';
 
+let f: ReturnType<typeof installFakePlatform>;
 beforeEach(() => {
-  installFakePlatform();
+  f = installFakePlatform();
 });
 
 const porId = (id: string): HTMLElement => {
@@ -174,5 +175,22 @@ it('a dialog opened from a menu item gives the focus back to the control that op
   expect(porId('dialogo').contains(document.activeElement)).toBe(true);
   await pulsarTecla('Escape');
   expect(nav().overlays).toHaveLength(0);
+  expect(document.activeElement).toBe(boton);
+});
+
+it('a trigger that refuses the focus for a moment when its dialog closes gets it as soon as it can take it', async () => {
+  await montar();
+  const boton = porId('inicio.uno');
+  boton.focus();
+  await act(async () => {
+    boton.click();
+  });
+  // As the hunt button does while its own action ends (the browser keeps a disabled control unfocused).
+  const enfocar = boton.focus.bind(boton);
+  boton.focus = () => undefined;
+  await pulsarTecla('Escape');
+  expect(document.activeElement).toBe(document.body);
+  boton.focus = enfocar;
+  act(() => f.frames.frame());
   expect(document.activeElement).toBe(boton);
 });
