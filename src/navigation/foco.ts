@@ -41,11 +41,28 @@ export function enfocables(nodo: unknown): HTMLElement[] {
   return [...nodo.querySelectorAll<HTMLElement>(ENFOCABLES)].filter(puedeEnfocarse);
 }
 
-/** What has the keyboard focus now (the browser build); null on the phone. */
+/** The control that had the focus last: a control disabled while its action runs drops it. */
+let ultimoEnfocado: HTMLElement | null = null;
+if (WEB && typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (ev) => {
+      if (ev.target instanceof HTMLElement && ev.target !== document.body) ultimoEnfocado = ev.target;
+    },
+    true,
+  );
+}
+
+/**
+ * What has the keyboard focus now (the browser build); when nothing has, the control that had it
+ * last if it is still on the page (the browser takes it from a control as it is disabled). Null
+ * on the phone.
+ */
 export function focoActual(): unknown {
   if (!WEB || typeof document === 'undefined') return null;
   const a = document.activeElement;
-  return a && a !== document.body ? a : null;
+  if (a && a !== document.body) return a;
+  return ultimoEnfocado?.isConnected ? ultimoEnfocado : null;
 }
 
 function enfocar(e: HTMLElement): void {

@@ -194,3 +194,16 @@ it('a trigger that refuses the focus for a moment when its dialog closes gets it
   act(() => f.frames.frame());
   expect(document.activeElement).toBe(boton);
 });
+
+it('a dialog asked for after its trigger lost the focus (disabled while it works) still gives it back there', async () => {
+  await montar();
+  const boton = porId('inicio.uno');
+  boton.focus();
+  // The browser takes the focus from a control as it is disabled.
+  boton.blur();
+  expect(document.activeElement).toBe(document.body);
+  await act(async () => abrirDialogo());
+  expect(porId('dialogo').contains(document.activeElement)).toBe(true);
+  await pulsarTecla('Escape');
+  expect(document.activeElement).toBe(boton);
+});
