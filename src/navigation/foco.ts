@@ -149,6 +149,17 @@ function alTeclear(ev: KeyboardEvent): void {
     c.alEscape();
     return;
   }
+  if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
+    // A menu's items go round with the arrows too.
+    const items = enfocables(c.nodo).filter((e) => e.getAttribute('role') === 'menuitem');
+    if (items.length === 0) return;
+    ev.preventDefault();
+    const i = items.indexOf(document.activeElement as HTMLElement);
+    const paso = ev.key === 'ArrowDown' ? 1 : -1;
+    const sig = items[i < 0 ? (paso > 0 ? 0 : items.length - 1) : (i + paso + items.length) % items.length];
+    if (sig) enfocar(sig);
+    return;
+  }
   if (ev.key !== 'Tab') return;
   const lista = enfocables(c.nodo);
   const activo = document.activeElement;

@@ -207,3 +207,21 @@ it('a dialog asked for after its trigger lost the focus (disabled while it works
   await pulsarTecla('Escape');
   expect(document.activeElement).toBe(boton);
 });
+
+it('the arrows go round the items of a menu', async () => {
+  await montar();
+  await act(async () => {
+    void nav().showMenu(
+      { x: 0, y: 0, width: 40, height: 40 },
+      ['a', 'b', 'c'].map((v) => ({ value: v, label: v, testID: `menu.${v}` })),
+      { nombre: 'Menú' },
+    );
+  });
+  expect(document.activeElement).toBe(porId('menu.a'));
+  const ids: (string | null)[] = [];
+  for (const k of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp']) {
+    await pulsarTecla(k);
+    ids.push(document.activeElement?.getAttribute('data-testid') ?? null);
+  }
+  expect(ids).toEqual(['menu.b', 'menu.c', 'menu.a', 'menu.c']);
+});
