@@ -242,7 +242,7 @@ export async function confirmarAbandono(s: EstadoCarrera): Promise<void> {
   s._dialogoAbandono = true;
   let si = false;
   try {
-    const r = await nav().showDialog<boolean>((cerrar) => React.createElement(DialogoAbandono, { cerrar }));
+    const r = await nav().showDialog<boolean>((cerrar) => React.createElement(DialogoAbandono, { cerrar }), { nombre: TEXTOS_ABANDONO.titulo });
     si = r === true;
   } catch {
     si = false;

@@ -221,3 +221,27 @@ describe('warnings, flags and buttons', () => {
     expect(_fmtDist(m)).toBe(t);
   });
 });
+
+describe('what a screen reader is told of the central block', () => {
+  it.each<[string, Partial<EntradaHud>, string]>([
+    ['prey, rival unknown', {}, 'CORRE'],
+    ['prey at 35 m', { distGps: 35, rivalGpsConocido: true }, '¡PELIGRO! Rival a menos de 40 m'],
+    ['prey at 60 m', { distGps: 60, rivalGpsConocido: true }, 'ATENCIÓN. Rival a menos de 75 m'],
+    ['predator at 260 m', { rol: 'depredador', distGps: 260, rivalGpsConocido: true }, 'Rival a menos de 300 m'],
+    ['predator hot, 20 m', { rol: 'depredador', distGps: 20, rivalGpsConocido: true }, 'CALIENTE, a menos de 25 m'],
+    ['predator hot, last metres hidden', { rol: 'depredador', distGps: 20, rivalGpsConocido: true, ocultarUltimosM: 30 }, 'CALIENTE'],
+    ['prey, last metres hidden', { distGps: 20, rivalGpsConocido: true, ocultarUltimosM: 30 }, '¡PELIGRO! Rival muy cerca'],
+    ['predator, rival seen', { rol: 'depredador', distGps: 40, rivalGpsConocido: true, rivalVisto: true }, 'ESTÁS A MENOS DE 25 METROS'],
+    ['time shown, 834.6 s left', { rol: 'depredador', distGps: 80, rivalGpsConocido: true, hudTiempo: true, tInicio: T0 - 65_400, tLimiteS: 900 }, 'Quedan menos de 14 minutos'],
+    ['time shown, 40 s left', { rol: 'depredador', distGps: 80, rivalGpsConocido: true, hudTiempo: true, tInicio: T0 - 860_000, tLimiteS: 900 }, 'Queda menos de 1 minuto'],
+    ['time shown, unknown start', { rol: 'depredador', hudTiempo: true, tLimiteS: 900 }, ''],
+  ])('%s: %p', (_caso, over, texto) => {
+    expect(hudModelo(entrada(over)).anuncio).toBe(texto);
+  });
+
+  it('a position tick that moves the rival within one step says nothing new', () => {
+    const dichos = [31, 34, 38.5, 39.9].map((d) => hudModelo(conRival(d, { rol: 'depredador' })).anuncio);
+    expect(new Set(dichos)).toEqual(new Set(['Rival a menos de 40 m']));
+    expect(hudModelo(conRival(29, { rol: 'depredador' })).anuncio).toBe('Rival a menos de 30 m');
+  });
+});

@@ -1,5 +1,6 @@
 // The race HUD as data: which blocks show, their texts and colours. Pure, so the rules are
 // tested without rendering; carrera_hud.tsx only draws what this returns.
+import { pasoPorEncima, unirFrases } from '../navigation/anuncio';
 import { geo } from '../utils/geo';
 import type { EstadoCarrera } from './estado';
 
@@ -89,6 +90,8 @@ export interface HudModelo {
   banderas: { nBanderas: number; filas: { metros: number; texto: string }[][] };
   mensaje: string | null;
   boton: BotonAccion;
+  /** What a screen reader says of the central block, read out when it changes. */
+  anuncio: string;
 }
 
 function clamp(v: number, lo: number, hi: number): number {
@@ -153,6 +156,31 @@ function bloqueTension(e: EntradaHud, esDepredador: boolean): BloqueCentral {
   return { tipo: 'tension', flecha: flechaRumbo(e, ROJO_PELIGRO, 84), periodoMs, opacidadMin, texto: TEXTO_CERCA, color: ROJO_PELIGRO };
 }
 
+/**
+ * The distance as read out, in steps that widen with it (10 m under 50 m, 25 m up to 200 m, then
+ * 100 m), so that a 2-s position tick does not speak every time; the time left by the minute.
+ */
+export function anuncioDistancia(e: EntradaHud): string | null {
+  if (e.hudTiempo) {
+    if (e.tInicio === null || e.tLimiteS === null) return null;
+    const s = clamp(e.tLimiteS - (e.ahoraMs + e.offsetServidorMs - e.tInicio) / 1000, 0, e.tLimiteS);
+    const min = Math.ceil(Math.round(s) / 60);
+    return min <= 0 ? 'Tiempo agotado' : min === 1 ? 'Queda menos de 1 minuto' : `Quedan menos de ${min} minutos`;
+  }
+  if (!e.rivalGpsConocido) return null;
+  const d = e.distGps;
+  const paso = d < 50 ? 10 : d < 200 ? 25 : 100;
+  return `Rival a menos de ${pasoPorEncima(d, paso)} m`;
+}
+
+function anuncioHud(e: EntradaHud, estado: TextoColor | null, bloque: BloqueCentral): string {
+  let central: string | null;
+  if (bloque.tipo === 'caliente') central = bloque.sub.texto === '< 25 m' ? `${bloque.texto}, a menos de 25 m` : bloque.texto;
+  else if (bloque.tipo === 'tension') central = bloque.texto;
+  else central = bloque.oculto ? 'Rival muy cerca' : anuncioDistancia(e);
+  return unirFrases(estado?.texto ?? null, central);
+}
+
 export function hudModelo(e: EntradaHud): HudModelo {
   const esDepredador = e.rol === 'depredador';
   const colorRol = esDepredador ? NARANJA_DEPREDADOR : VERDE_PRESA;
@@ -196,6 +224,7 @@ export function hudModelo(e: EntradaHud): HudModelo {
     boton: esDepredador
       ? { testID: 'carrera.boton_captura', texto: 'CAPTURA', fondo: ROJO_CAPTURA, colorTexto: 0xffffffff, habilitado: !e.enviando, spinner: e.enviando }
       : { testID: 'carrera.boton_escapar', texto: 'ESCAPAR', fondo: VERDE_ESCAPAR, colorTexto: 0xff000000, habilitado: !e.enviando, spinner: e.enviando },
+    anuncio: anuncioHud(e, estado, bloque),
   };
 }
 

@@ -138,7 +138,8 @@ it('keeps a popped lorvan page drawn while it slides out', async () => {
     nav().pop();
   });
   expect(nav().names()).toEqual(['A']);
-  expect(screen.getByText('página B')).toBeTruthy();
+  // Drawn, though out of the accessibility tree.
+  expect(screen.getByText('página B', { includeHiddenElements: true })).toBeTruthy();
 });
 
 it('removes the slid-out page after 220 ms on the clock', async () => {
@@ -152,9 +153,9 @@ it('removes the slid-out page after 220 ms on the clock', async () => {
     nav().pop();
   });
   await act(() => f.clock.advance(200));
-  expect(screen.getByText('página B')).toBeTruthy();
+  expect(screen.getByText('página B', { includeHiddenElements: true })).toBeTruthy();
   await act(() => f.clock.advance(40));
-  expect(screen.queryByText('página B')).toBeNull();
+  expect(screen.queryByText('página B', { includeHiddenElements: true })).toBeNull();
 });
 
 it('slide offsets: in from a full width to 0, out the same way backwards', () => {
@@ -185,7 +186,53 @@ it.each([
   if (directo) expect(capa).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.922)' });
   expect(vistaQueContiene('contenido') === capa).toBe(directo);
   await act(async () => {
-    fireEvent.press(screen.getByTestId('nav.barrera'));
+    fireEvent.press(screen.getByTestId('nav.barrera', { includeHiddenElements: true }));
   });
   await expect(dialogo).resolves.toBeUndefined();
+});
+
+it('a covered screen, and the top one under a dialog, are hidden from TalkBack; the dialog is a named modal dialog', async () => {
+  render(<NavigatorHost />);
+  await act(async () => {
+    void nav().resetToElement('A', <Text>página A</Text>);
+    void nav().pushElement('B', <Text>página B</Text>);
+  });
+  const ocultas = (): unknown[] =>
+    screen.getAllByTestId('nav.pagina', { includeHiddenElements: true }).map((p) => [p.props.importantForAccessibility, p.props['aria-hidden']]);
+  expect(ocultas()).toEqual([
+    ['no-hide-descendants', true],
+    [undefined, undefined],
+  ]);
+  expect(screen.queryByText('página A')).toBeNull();
+  expect(screen.getByText('página B')).toBeTruthy();
+  await act(async () => {
+    void nav().showDialog(() => <Text>¿Seguro?</Text>, { nombre: 'Confirmar' });
+  });
+  expect(ocultas()).toEqual([
+    ['no-hide-descendants', true],
+    ['no-hide-descendants', true],
+  ]);
+  const dialogo = screen.getByTestId('nav.overlay');
+  expect([dialogo.props.role, dialogo.props['aria-modal'], dialogo.props['aria-label']]).toEqual(['dialog', true, 'Confirmar']);
+  expect(within(dialogo).getByText('¿Seguro?')).toBeTruthy();
+  // The backdrop is neither a focus stop nor something TalkBack reads.
+  const barrera = screen.getByTestId('nav.barrera', { includeHiddenElements: true });
+  expect([barrera.props.focusable, barrera.props.importantForAccessibility]).toEqual([false, 'no']);
+  await act(async () => {
+    nav().back();
+  });
+  expect(screen.queryByTestId('nav.overlay')).toBeNull();
+  expect(ocultas()[1]).toEqual([undefined, undefined]);
+});
+
+it('a pop-up menu is a named dialog holding a menu of items', async () => {
+  render(<NavigatorHost />);
+  await act(async () => {
+    void nav().resetToElement('A', <Text>A</Text>);
+    void nav().showMenu({ x: 0, y: 0, width: 40, height: 40 }, [{ value: 1, label: 'Uno' }], { nombre: 'Cuenta' });
+  });
+  const capa = screen.getByTestId('nav.overlay');
+  expect([capa.props.role, capa.props['aria-label']]).toEqual(['dialog', 'Cuenta']);
+  expect(screen.getByTestId('nav.menu').props.role).toBe('menu');
+  expect(within(screen.getByTestId('nav.menu')).getByRole('menuitem', { name: 'Uno' })).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { RouteEntry } from './navigator';
 import { nav, type BannerEntry, type OverlayEntry, type StackModel } from './stack_model';
 import { BnText, color } from '../theme';
@@ -7,6 +7,8 @@ import { platform } from '../platform/registry';
 import { easeOutCubic } from '../utils/curves';
 import { useProgreso } from '../widgets/animacion';
 import { TOQUE_MIN_PX } from '../widgets/area_tactil';
+import { CapaModal } from './capa_modal';
+import { devolverFoco, enfocarDentro, propsCubierta } from './foco';
 
 export const LORVAN_IN_MS = 260;
 export const LORVAN_OUT_MS = 220;
@@ -81,16 +83,34 @@ export function useBarraSuperior(): [registrar: (v: View | null) => void, alColo
   return [registrar, alColocar];
 }
 
-/** One page: 'lorvan' pages slide in from the right (260 ms, ease-out-cubic); the page beneath stays. */
-function Page({ entry, top, barras }: { entry: RouteEntry; top: boolean; barras: BarrasDePagina }): React.JSX.Element {
+/**
+ * One page: 'lorvan' pages slide in from the right (260 ms, ease-out-cubic); the page beneath stays.
+ * A page under another, or under a dialog, is out of the focus order and the accessibility tree.
+ */
+function Page({
+  entry,
+  top,
+  cubierta,
+  barras,
+  vista,
+}: {
+  entry: RouteEntry;
+  top: boolean;
+  cubierta: boolean;
+  barras: BarrasDePagina;
+  vista: (v: View | null) => void;
+}): React.JSX.Element {
   const { width } = useWindowDimensions();
   const lorvan = entry.route === 'lorvan';
   const v = useProgreso(LORVAN_IN_MS, { activo: lorvan });
   const x = lorvan ? desplazamientoEntrada(v) * (width || 480) : 0;
   return (
     <View
+      ref={vista}
+      testID="nav.pagina"
       pointerEvents={top ? 'auto' : 'none'}
-      style={[StyleSheet.absoluteFill, { backgroundColor: color(0xff08080b) }, x !== 0 ? { transform: [{ translateX: x }] } : null]}
+      {...propsCubierta(cubierta)}
+      style={[StyleSheet.absoluteFill, styles.pagina, x !== 0 ? { transform: [{ translateX: x }] } : null]}
     >
       <BarrasContext.Provider value={barras}>{entry.element}</BarrasContext.Provider>
     </View>
@@ -107,7 +127,8 @@ function LeavingPage({ entry, onDone }: { entry: RouteEntry; onDone: () => void 
   return (
     <View
       pointerEvents="none"
-      style={[StyleSheet.absoluteFill, { backgroundColor: color(0xff08080b) }, { transform: [{ translateX: desplazamientoSalida(v) * (width || 480) }] }]}
+      {...propsCubierta(true)}
+      style={[StyleSheet.absoluteFill, styles.pagina, { transform: [{ translateX: desplazamientoSalida(v) * (width || 480) }] }]}
     >
       {entry.element}
     </View>
@@ -121,11 +142,11 @@ function Menu({ o }: { o: OverlayEntry }): React.JSX.Element | null {
   const ancho = 240;
   const left = Math.max(8, Math.min(anchor.x + anchor.width - ancho, (width || ancho + 16) - ancho - 8));
   return (
-    <View style={[styles.menu, { top: anchor.y + anchor.height, left, width: ancho }]} testID="nav.menu">
+    <View role="menu" style={[styles.menu, { top: anchor.y + anchor.height, left, width: ancho }]} testID="nav.menu">
       {items.map((it, i) => (
         <React.Fragment key={i}>
           {it.dividerBefore ? <View style={styles.menuDivider} testID="nav.menu.divider" /> : null}
-          <Pressable testID={it.testID} onPress={() => o.close(it.value)} style={styles.menuItem}>
+          <Pressable role="menuitem" testID={it.testID} onPress={() => o.close(it.value)} style={styles.menuItem}>
             <Text style={[BnText.body(14, { color: it.color ?? 0xffe8e8ec, weight: it.bold ? 700 : 400 })]}>{it.label}</Text>
             {it.subtitle ? <Text style={BnText.body(11, { color: 0xff8b8b96 })}>{it.subtitle}</Text> : null}
           </Pressable>
@@ -153,7 +174,19 @@ async function topeBanner(raiz: View | null, barras: BarrasDePagina | undefined,
   return Math.max(0, m.y + m.h - r.y);
 }
 
-function Banner({ b, onOk, raiz, barras }: { b: BannerEntry; onOk: () => void; raiz: React.RefObject<View | null>; barras: BarrasDePagina | undefined }): React.JSX.Element {
+function Banner({
+  b,
+  onOk,
+  raiz,
+  barras,
+  cubierto,
+}: {
+  b: BannerEntry;
+  onOk: () => void;
+  raiz: React.RefObject<View | null>;
+  barras: BarrasDePagina | undefined;
+  cubierto: boolean;
+}): React.JSX.Element {
   const { width } = useWindowDimensions();
   const conBarra = (barras?.vistas.size ?? 0) > 0;
   const [tope, setTope] = useState<number | null>(conBarra ? (barras?.ultimoTope ?? null) : 0);
@@ -179,6 +212,7 @@ function Banner({ b, onOk, raiz, barras }: { b: BannerEntry; onOk: () => void; r
     <View
       style={[styles.bannerBase, { top: tope ?? 0 }, tope === null ? styles.oculto : null]}
       pointerEvents={tope === null ? 'none' : 'box-none'}
+      {...propsCubierta(cubierto)}
       testID="nav.banner"
     >
       <View style={[styles.banner, tope ? styles.bannerBajoBarra : null, { backgroundColor: color(b.background) }]}>
@@ -193,6 +227,43 @@ function Banner({ b, onOk, raiz, barras }: { b: BannerEntry; onOk: () => void; r
   );
 }
 
+/**
+ * Keeps the keyboard focus with the screen on top: a screen opened over another takes it (its
+ * first control), and when it goes the control that opened it gets it back.
+ */
+function useFocoDePaginas(model: StackModel, entries: readonly RouteEntry[]): (key: string) => (v: View | null) => void {
+  const vistas = useRef(new Map<string, View | null>());
+  const origenes = useRef(new Map<string, unknown>());
+  const anterior = useRef<string | null>(null);
+  const [colocadores] = useState(() => new Map<string, (v: View | null) => void>());
+  const arriba = entries[entries.length - 1]?.key ?? null;
+  useEffect(() => {
+    const antes = anterior.current;
+    anterior.current = arriba;
+    const origen = antes === null ? undefined : origenes.current.get(antes);
+    origenes.current = new Map(entries.map((e) => [e.key, e.origen]));
+    if (antes === null || arriba === null || antes === arriba || model.overlays.length > 0) return;
+    const seFue = !entries.some((e) => e.key === antes);
+    // Back to the page beneath: the control that opened the page that went, if it is still there.
+    if (seFue && devolverFoco(origen)) return;
+    enfocarDentro(vistas.current.get(arriba) ?? null);
+  });
+  return (key: string) => {
+    let f = colocadores.get(key);
+    if (!f) {
+      f = (v: View | null) => {
+        if (v) vistas.current.set(key, v);
+        else {
+          vistas.current.delete(key);
+          colocadores.delete(key);
+        }
+      };
+      colocadores.set(key, f);
+    }
+    return f;
+  };
+}
+
 /** Renders the app-wide navigator: the stack, then the top banner, dialogs, sheets, menus and the snack bar over it. */
 export function NavigatorHost({ model = nav() }: { model?: StackModel }): React.JSX.Element {
   useModel(model);
@@ -200,28 +271,45 @@ export function NavigatorHost({ model = nav() }: { model?: StackModel }): React.
   const [barras] = useState(() => new BarrasDelHost());
   useEffect(() => {
     // The system back closes the top overlay or pops; at the root it lets the system close the app.
+    // (The browser has none: there Escape closes a dialog.)
+    if (Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => model.back());
     return () => sub.remove();
   }, [model]);
   const entries = model.stack();
   barras.podar(entries);
+  const vistaDe = useFocoDePaginas(model, entries);
   const arriba = entries[entries.length - 1];
+  const conCapa = model.overlays.length > 0;
   return (
     <View style={styles.fill} ref={raiz} testID="nav.raiz">
       <View style={styles.paginas} testID="nav.paginas">
-        {entries.map((e, i) => (
-          <Page key={e.key} entry={e} top={i === entries.length - 1} barras={barras.de(e.key)} />
-        ))}
+        {entries.map((e, i) => {
+          const top = i === entries.length - 1;
+          return <Page key={e.key} entry={e} top={top} cubierta={!top || conCapa} barras={barras.de(e.key)} vista={vistaDe(e.key)} />;
+        })}
         {model.leaving.map((e) => (
           <LeavingPage key={e.key} entry={e} onDone={() => model.leftDone(e.key)} />
         ))}
       </View>
       {model.banners.slice(-1).map((b) => (
-        <Banner key={b.key} b={b} onOk={() => model.removeBanner(b.key)} raiz={raiz} barras={arriba ? barras.de(arriba.key) : undefined} />
+        <Banner
+          key={b.key}
+          b={b}
+          onOk={() => model.removeBanner(b.key)}
+          raiz={raiz}
+          barras={arriba ? barras.de(arriba.key) : undefined}
+          cubierto={conCapa}
+        />
       ))}
-      {model.overlays.map((o) => (
-        <View
+      {model.overlays.map((o, i) => (
+        <CapaModal
           key={o.key}
+          nombre={o.opts.nombre}
+          origen={o.origen}
+          alEscape={() => model.atrasEnCapa(o)}
+          modal={i === model.overlays.length - 1}
+          {...propsCubierta(i < model.overlays.length - 1)}
           testID="nav.overlay"
           style={[
             StyleSheet.absoluteFill,
@@ -229,8 +317,13 @@ export function NavigatorHost({ model = nav() }: { model?: StackModel }): React.
             o.kind !== 'menu' && o.opts.barrierColor !== undefined ? { backgroundColor: color(o.opts.barrierColor) } : null,
           ]}
         >
+          {/* The backdrop takes a tap; a keyboard closes the dialog with Escape instead. */}
           <Pressable
             testID="nav.barrera"
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            importantForAccessibility="no"
             style={StyleSheet.absoluteFill}
             onPress={() => {
               if (o.opts.barrierDismissible !== false) o.close(undefined);
@@ -243,7 +336,7 @@ export function NavigatorHost({ model = nav() }: { model?: StackModel }): React.
           ) : (
             <View style={o.kind === 'sheet' ? styles.sheet : styles.dialog}>{o.element}</View>
           )}
-        </View>
+        </CapaModal>
       ))}
       {model.snacks.map((s) => (
         <Snack key={s.key} text={s.text} ms={s.durationMs} onDone={() => model.dismissSnack(s.key)} />
@@ -274,6 +367,8 @@ const styles = StyleSheet.create({
   snack: { position: 'absolute', left: 12, right: 12, bottom: 16, backgroundColor: color(0xff323232), borderRadius: 4, padding: 14 },
   snackText: { color: 'white', fontSize: 14 },
   paginas: { flex: 1, overflow: 'hidden' },
+  // A page takes the focus itself while it has no control yet: no ring is drawn round a whole page.
+  pagina: { backgroundColor: color(0xff08080b), outlineStyle: 'none' } as object,
   bannerBase: { position: 'absolute', left: 0, right: 0, backgroundColor: color(0xff08080b) },
   oculto: { opacity: 0 },
   banner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 28, paddingBottom: 10 },

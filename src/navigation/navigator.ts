@@ -14,6 +14,8 @@ export interface RouteEntry {
   name: string;
   element: ReactElement;
   route: RouteKind;
+  /** What had the keyboard focus when the screen was opened: it gets it back when the screen goes. */
+  origen?: unknown;
 }
 
 export interface DialogOptions {
@@ -28,6 +30,8 @@ export interface DialogOptions {
   barrierColor?: number;
   /** Content drawn straight on the barrier, without the dialog's card. */
   plain?: boolean;
+  /** Its name for a screen reader: the dialog's title. */
+  nombre?: string;
 }
 
 /** Window coordinates of what a menu hangs from. */
@@ -84,7 +88,7 @@ export interface Navigator {
   showDialog<R = unknown>(render: DialogRender<R>, opts?: DialogOptions): Promise<R | undefined>;
   showBottomSheet<R = unknown>(render: DialogRender<R>, opts?: DialogOptions): Promise<R | undefined>;
   /** A pop-up menu anchored at a rectangle (the button that opened it); resolves with the chosen value. */
-  showMenu<R = unknown>(anchor: MenuAnchor, items: MenuItem<R>[]): Promise<R | undefined>;
+  showMenu<R = unknown>(anchor: MenuAnchor, items: MenuItem<R>[], opts?: { nombre?: string }): Promise<R | undefined>;
   /** The toolkit's bottom snack bar. */
   showSnackBar(text: string, opts?: { durationMs?: number }): void;
   /** The app-wide top banner (one at a time); it stays until removed. */

@@ -10,6 +10,7 @@ import type {
   RouteEntry,
 } from './navigator';
 import { elementoDe, type NombreRuta, type ParamsDe, type ResultadoDe } from './rutas';
+import { focoActual } from './foco';
 
 export interface OverlayEntry {
   key: string;
@@ -19,6 +20,8 @@ export interface OverlayEntry {
   close: (result?: unknown) => void;
   /** Set on menus: the host draws the items beside the anchor. */
   menu?: { anchor: MenuAnchor; items: MenuItem<unknown>[] };
+  /** What had the keyboard focus when it was asked for: it gets it back on close. */
+  origen?: unknown;
 }
 
 export interface BannerEntry extends BannerSpec {
@@ -50,6 +53,8 @@ export class StackModel implements Navigator {
   leaving: RouteEntry[] = [];
   private listeners = new Set<() => void>();
   private seq = 0;
+  /** What opened the overlay closed last: a dialog that one opens as it goes (a menu's item) goes back there too. */
+  private origenUltimaCapa: unknown = null;
 
   private notify(): void {
     for (const l of [...this.listeners]) l();
@@ -74,7 +79,7 @@ export class StackModel implements Navigator {
 
   private add<R>(name: string, element: ReactElement, opts?: PushOptions): Promise<R | undefined> {
     const key = `r${++this.seq}`;
-    const entry: RouteEntry = { key, name, element, route: opts?.route ?? 'plain' };
+    const entry: RouteEntry = { key, name, element, route: opts?.route ?? 'plain', origen: focoActual() ?? this.origenUltimaCapa };
     this.entries = [...this.entries, entry];
     const p = new Promise<R | undefined>((resolve) => this.resolvers.set(key, resolve as (r: unknown) => void));
     this.notify();
@@ -165,15 +170,17 @@ export class StackModel implements Navigator {
     return new Promise<R | undefined>((resolve) => {
       const key = `o${++this.seq}`;
       let done = false;
+      const origen = focoActual() ?? this.origenUltimaCapa;
       const close = (result?: unknown): void => {
         if (done) return;
         done = true;
+        this.origenUltimaCapa = origen;
         this.overlays = this.overlays.filter((o) => o.key !== key);
         this.notify();
         resolve(result as R | undefined);
       };
       const element = render(close as (r?: R) => void);
-      const entry: OverlayEntry = { key, kind, element, opts: { barrierDismissible: true, ...opts }, close };
+      const entry: OverlayEntry = { key, kind, element, opts: { barrierDismissible: true, ...opts }, close, origen };
       if (menu) entry.menu = menu;
       this.overlays = [...this.overlays, entry];
       this.notify();
@@ -188,8 +195,8 @@ export class StackModel implements Navigator {
     return this.overlay('sheet', render, opts);
   }
 
-  showMenu<R = unknown>(anchor: MenuAnchor, items: MenuItem<R>[]): Promise<R | undefined> {
-    return this.overlay<R>('menu', () => createElement(Fragment), {}, { anchor, items: items as MenuItem<unknown>[] });
+  showMenu<R = unknown>(anchor: MenuAnchor, items: MenuItem<R>[], opts?: { nombre?: string }): Promise<R | undefined> {
+    return this.overlay<R>('menu', () => createElement(Fragment), opts?.nombre ? { nombre: opts.nombre } : {}, { anchor, items: items as MenuItem<unknown>[] });
   }
 
   /** Test helper: picks the item of the top menu with this label; false when there is none. */
@@ -205,11 +212,16 @@ export class StackModel implements Navigator {
   back(): boolean {
     const o = this.overlays[this.overlays.length - 1];
     if (o) {
-      const permite = o.opts.backDismissible ?? o.opts.barrierDismissible;
-      if (typeof permite === 'function' ? permite() : permite !== false) o.close(undefined);
+      this.atrasEnCapa(o);
       return true;
     }
     return this.maybePop();
+  }
+
+  /** The back action (or Escape) on one overlay: it closes with no result if it allows it. */
+  atrasEnCapa(o: OverlayEntry): void {
+    const permite = o.opts.backDismissible ?? o.opts.barrierDismissible;
+    if (typeof permite === 'function' ? permite() : permite !== false) o.close(undefined);
   }
 
   showSnackBar(text: string, opts?: { durationMs?: number }): void {

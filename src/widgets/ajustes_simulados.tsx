@@ -86,7 +86,7 @@ function Pagina({ permisos, rapidos, cerrar }: { permisos: SimPermissions; rapid
  */
 export function mostrarAjustesSimulados(permisos: SimPermissions, opciones: { rapidos?: AjustesRapidos; alCerrar?: () => void } = {}): void {
   void nav()
-    .showDialog<void>((cerrar) => <Pagina permisos={permisos} rapidos={opciones.rapidos ?? null} cerrar={() => cerrar()} />, { plain: true, barrierDismissible: false, backDismissible: true })
+    .showDialog<void>((cerrar) => <Pagina permisos={permisos} rapidos={opciones.rapidos ?? null} cerrar={() => cerrar()} />, { plain: true, barrierDismissible: false, backDismissible: true, nombre: 'Ajustes de la app' })
     .then(() => opciones.alCerrar?.());
 }
 

@@ -53,11 +53,14 @@ export function LorvanBotonComentarios({ jugadorUuid }: { jugadorUuid: string | 
     };
   }, []);
   const _abrirModal = (): void => {
-    void nav().showDialog<void>((cerrar) => {
-      const c = new ComentarioControl(jugadorUuid, avisar, () => cerrar(), borrador);
-      c.pantallaMontada = () => montado.current;
-      return <DialogoComentario control={c} />;
-    });
+    void nav().showDialog<void>(
+      (cerrar) => {
+        const c = new ComentarioControl(jugadorUuid, avisar, () => cerrar(), borrador);
+        c.pantallaMontada = () => montado.current;
+        return <DialogoComentario control={c} />;
+      },
+      { nombre: 'Comentario' },
+    );
   };
   return (
     <Pulsable style={[styles.boton, { borderColor: color(0xff2a2a33) }]} onPress={_abrirModal} testID="feedback.comentarios" role="button">

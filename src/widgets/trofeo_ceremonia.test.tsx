@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { installFakePlatform, logLines, type FakePlatform } from '../../test/platform';
 import { FileLogger } from '../utils/file_logger';
 import { TrofeoCeremonia, TrofeoCeremoniaControl, _EstrellasPainter, curvasCeremonia, textoGanadas } from './trofeo_ceremonia';
@@ -119,5 +119,12 @@ describe('TrofeoCeremonia view', () => {
     expect(onCerrar).toHaveBeenCalledTimes(1);
     await act(() => f.clock.advance(5000));
     expect(onCerrar).toHaveBeenCalledTimes(1);
+  });
+
+  it('is a named modal dialog round its content', () => {
+    render(<TrofeoCeremonia ganadas={1} onCerrar={jest.fn()} />);
+    const capa = screen.UNSAFE_getByProps({ role: 'dialog' });
+    expect([capa.props['aria-modal'], capa.props['aria-label']]).toEqual([true, 'Trofeo conseguido']);
+    expect(within(capa).getByTestId('trofeo.ceremonia')).toBeTruthy();
   });
 });

@@ -12,6 +12,8 @@ import { BnText, color } from '../theme';
 import { useProgreso } from './animacion';
 import { Icono } from './icono';
 import { Pulsable } from './tocable';
+import { CapaModal } from '../navigation/capa_modal';
+import { focoActual } from '../navigation/foco';
 
 export const ENTRADA_MS = 900;
 export const ESTRELLAS_MS = 2200;
@@ -163,6 +165,7 @@ function Estrellas({ t, e }: { t: number; e: number }): React.JSX.Element {
 
 export function TrofeoCeremonia({ ganadas, onCerrar }: { ganadas: number; onCerrar: () => void }): React.JSX.Element {
   const [ctl] = useState(() => new TrofeoCeremoniaControl(ganadas, onCerrar));
+  const [origen] = useState(focoActual);
   useEffect(() => {
     ctl.abrir();
     return () => ctl.liberar();
@@ -171,36 +174,40 @@ export function TrofeoCeremonia({ ganadas, onCerrar }: { ganadas: number; onCerr
   const estrellas = useProgreso(ESTRELLAS_MS, { repetir: true });
   const c = curvasCeremonia(entrada);
   return (
-    <Pulsable
-      style={[StyleSheet.absoluteFill, styles.capa]}
-      // Closing after the frame: removed at once, the overlay would let the same tap's click land on
-      // the card beneath it (browser build).
-      onPress={() => platform.frames.afterNextFrame(() => ctl._cerrar())}
-      testID="trofeo.ceremonia"
-      // Named by its texts: the trophy, the wins, how to go on.
-    >
-      <View style={styles.area}>
-        <Estrellas t={estrellas} e={entrada} />
-        <View
-          style={[styles.trofeo, { opacity: c.opacidad, transform: [{ scale: c.escala }, { rotate: `${c.giro}rad` }] }]}
-          testID="trofeo.icono"
-        >
-          <Icono name="emoji_events" size={120} color={color(0xfff9b225)} />
+    // A dialog over the home page: Escape closes it as a tap does.
+    <CapaModal nombre="Trofeo conseguido" origen={origen} alEscape={() => ctl._cerrar()} style={[StyleSheet.absoluteFill, styles.encima]}>
+      <Pulsable
+        style={[StyleSheet.absoluteFill, styles.capa]}
+        // Closing after the frame: removed at once, the overlay would let the same tap's click land on
+        // the card beneath it (browser build).
+        onPress={() => platform.frames.afterNextFrame(() => ctl._cerrar())}
+        testID="trofeo.ceremonia"
+        // Named by its texts: the trophy, the wins, how to go on.
+      >
+        <View style={styles.area}>
+          <Estrellas t={estrellas} e={entrada} />
+          <View
+            style={[styles.trofeo, { opacity: c.opacidad, transform: [{ scale: c.escala }, { rotate: `${c.giro}rad` }] }]}
+            testID="trofeo.icono"
+          >
+            <Icono name="emoji_events" size={120} color={color(0xfff9b225)} />
+          </View>
         </View>
-      </View>
-      <View style={[styles.textos, { opacity: c.texto }]}>
-        <Text style={BnText.label(11, { color: 0xfff9b225, letterSpacing: 2 })}>▸ TROFEO CONSEGUIDO</Text>
-        <Text style={BnText.display(28, { color: 0xfff2f2f5 })} testID="trofeo.ganadas">
-          {textoGanadas(ganadas)}
-        </Text>
-        <Text style={BnText.body(13, { color: 0xff8b8b96 })}>toca para continuar</Text>
-      </View>
-    </Pulsable>
+        <View style={[styles.textos, { opacity: c.texto }]}>
+          <Text style={BnText.label(11, { color: 0xfff9b225, letterSpacing: 2 })}>▸ TROFEO CONSEGUIDO</Text>
+          <Text style={BnText.display(28, { color: 0xfff2f2f5 })} testID="trofeo.ganadas">
+            {textoGanadas(ganadas)}
+          </Text>
+          <Text style={BnText.body(13, { color: 0xff8b8b96 })}>toca para continuar</Text>
+        </View>
+      </Pulsable>
+    </CapaModal>
   );
 }
 
 const styles = StyleSheet.create({
-  capa: { backgroundColor: 'rgba(0, 0, 0, 0.88)', alignItems: 'center', justifyContent: 'center', zIndex: 10 },
+  encima: { zIndex: 10 },
+  capa: { backgroundColor: 'rgba(0, 0, 0, 0.88)', alignItems: 'center', justifyContent: 'center' },
   area: { width: AREA, height: AREA, alignItems: 'center', justifyContent: 'center' },
   trofeo: {
     width: 170,

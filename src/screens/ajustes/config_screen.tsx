@@ -565,6 +565,7 @@ function Combo(p: { testID: string; label: string; items: readonly string[]; val
     const v = await nav().showMenu<string>(
       anchor,
       p.items.map((it) => ({ value: it, label: it, testID: `${p.testID}.${it}`, bold: it === visible })),
+      { nombre: p.label },
     );
     if (v !== undefined) p.onChange(v);
   };

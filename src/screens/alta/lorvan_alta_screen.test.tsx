@@ -118,13 +118,28 @@ describe('what a screen reader meets', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('alta.peso.valor'));
     });
-    const campo = screen.getByLabelText('Peso (kg)');
-    expect(campo.props.testID).toBe('alta.dialogo.campo');
-    fireEvent.changeText(campo, '70');
+    // The dialog and its one field are both named by the dialog's title.
+    const [campo, ...otros] = screen.getAllByLabelText('Peso (kg)').filter((e) => String(e.type) === 'TextInput');
+    expect(otros).toHaveLength(0);
+    expect(campo?.props.testID).toBe('alta.dialogo.campo');
+    fireEvent.changeText(campo!, '70');
     await act(async () => {
-      fireEvent(campo, 'submitEditing');
+      fireEvent(campo!, 'submitEditing');
     });
     expect(screen.queryByTestId('alta.dialogo')).toBeNull();
     expect(screen.getByRole('button', { name: 'Peso 70kg' })).toBeTruthy();
   });
+});
+
+it('the inline error is read out politely, from a region there before it, each time it changes', async () => {
+  await abrir();
+  const region = screen.getByTestId('alta.anuncio');
+  expect([region.props['aria-live'], region.props.accessibilityLiveRegion]).toEqual(['polite', 'polite']);
+  fireEvent.press(screen.getByTestId('alta.boton'));
+  await act(async () => f.frames.frame());
+  expect(screen.getByTestId('alta.anuncio')).toHaveTextContent('Escribe un alias');
+  fireEvent.changeText(screen.getByTestId('alta.alias'), 'Lince');
+  fireEvent.press(screen.getByTestId('alta.boton'));
+  await act(async () => f.frames.frame());
+  expect(screen.getByTestId('alta.anuncio')).toHaveTextContent('Escribe una password');
 });

@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { nav } from '../../navigation/stack_model';
+import { Anuncio } from '../../navigation/anuncio';
 import { BnText, FONT, color } from '../../theme';
 import { LorvanBotonGigante, LorvanPruebasBanner } from '../../widgets/lorvan_widgets';
 import { fixed } from '../../utils/format';
@@ -52,7 +53,7 @@ export function DialogoNumerico({ titulo, inicial, close }: { titulo: string; in
 }
 
 function pedirNumero(titulo: string, inicial: string): Promise<string | undefined> {
-  return nav().showDialog<string>((close) => <DialogoNumerico titulo={titulo} inicial={inicial} close={close} />);
+  return nav().showDialog<string>((close) => <DialogoNumerico titulo={titulo} inicial={inicial} close={close} />, { nombre: titulo });
 }
 
 function Campo(p: {
@@ -269,6 +270,7 @@ export function LorvanAltaScreen(): React.JSX.Element {
   const paso1 = s._pasoAlias;
   return (
     <View style={styles.fill} testID="alta.pantalla">
+      <Anuncio texto={s._error} testID="alta.anuncio" />
       <LorvanPruebasBanner />
       <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
         <View style={styles.cabecera}>

@@ -7,6 +7,7 @@ import { GRIS, entradaHud, hudModelo, opacidadPulso, type BloqueCentral, type Fl
 import type { _Carrera1v1ScreenState } from '../../carrera/motor';
 import { alPulsarAtras } from '../../carrera/fin';
 import { Icono } from '../../widgets/icono';
+import { Anuncio } from '../../navigation/anuncio';
 import { Tocable, Pulsable } from '../../widgets/tocable';
 import { useControlador } from '../../widgets/use_controlador';
 
@@ -71,6 +72,7 @@ export function HudVista({ modelo, acciones }: { modelo: HudModelo; acciones: Ac
   const m = modelo;
   return (
     <View style={styles.hud} testID={m.esDepredador ? 'carrera.hud_depredador' : 'carrera.hud_presa'}>
+      <Anuncio texto={m.anuncio} testID="carrera.anuncio" />
       <View style={styles.cabecera}>
         <Pulsable
           testID="carrera.boton_cerrar"

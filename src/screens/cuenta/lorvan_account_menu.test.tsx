@@ -58,7 +58,8 @@ async function escribir(testID: string, texto: string): Promise<void> {
 }
 
 async function pulsar(testID: string): Promise<void> {
-  fireEvent.press(screen.getByTestId(testID));
+  // The backdrop takes a finger's tap but is kept from a screen reader.
+  fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: testID === 'nav.barrera' }));
   await settle();
 }
 
@@ -116,7 +117,7 @@ describe('account menu entries', () => {
     await montar();
     fireEvent.press(screen.getByTestId('cuenta.boton'));
     await settle();
-    fireEvent.press(screen.getByTestId('nav.barrera'));
+    fireEvent.press(screen.getByTestId('nav.barrera', { includeHiddenElements: true }));
     await settle();
     expect(f.nav.overlays).toHaveLength(0);
     expect(f.nav.names()).toEqual(['LorvanHomeScreen']);

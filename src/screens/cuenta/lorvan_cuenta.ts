@@ -146,7 +146,7 @@ export class LorvanAccountMenuCtl {
 
   /** Opens the pop-up menu below the button and runs the chosen entry. */
   async abrirMenu(anchor: MenuAnchor): Promise<void> {
-    const v = await nav().showMenu<ValorMenu>(anchor, [...ENTRADAS_MENU]);
+    const v = await nav().showMenu<ValorMenu>(anchor, [...ENTRADAS_MENU], { nombre: 'Cuenta' });
     if (v !== undefined && this.mostrado) await this.seleccionar(v);
   }
 
@@ -175,7 +175,10 @@ export class LorvanAccountMenuCtl {
 
   async _cambiarPassword(): Promise<void> {
     const d = new DialogoPassword();
-    const ok = await nav().showDialog<boolean>((close) => this.vistas.password(d, close), { barrierDismissible: true });
+    const ok = await nav().showDialog<boolean>((close) => this.vistas.password(d, close), {
+      barrierDismissible: true,
+      nombre: 'Cambiar contraseña',
+    });
     if (ok !== true || !this.mostrado) return;
     try {
       await JugadorService.cambiarPassword(this.props.jugadorUuid, d.nueva);
@@ -197,6 +200,7 @@ export class LorvanAccountMenuCtl {
     const r = await nav().showDialog<boolean>((close) => this.vistas.borrado(d, close), {
       barrierDismissible: false,
       backDismissible: () => !d.ocupado,
+      nombre: 'Borrar cuenta',
     });
     d.abierto = false;
     // Should the dialog have gone some other way mid-request, the server's answer still decides.

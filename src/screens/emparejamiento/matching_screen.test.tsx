@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { installFakePlatform, type FakePlatform } from '../../../test/platform';
 import { FileLogger } from '../../utils/file_logger';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { MatchingScreen } from './matching_screen';
+import { MatchingScreen, estadoParaAnunciar } from './matching_screen';
 
 jest.mock('../carrera/carrera_1v1_screen', () => ({ Carrera1v1Screen: () => null }));
 jest.mock('../inicio/lorvan_home_screen', () => ({ LorvanHomeScreen: () => null }));
@@ -20,6 +20,28 @@ beforeEach(async () => {
 });
 
 describe('MatchingScreen', () => {
+  it('reads the status out when its words change, not with the seconds of each poll', async () => {
+    f.http.handler = (req) =>
+      req.url.includes('/matching/') ? { status: 200, body: JSON.stringify({ match_encontrado: false, motivo: 'sin_rival_compatible' }) } : { status: 200, body: '' };
+    render(<MatchingScreen jugadorUuid="u1" />);
+    await act(() => f.clock.advance(4000));
+    await act(async () => f.frames.frame());
+    expect(screen.getByTestId('matching.anuncio').props['aria-live']).toBe('polite');
+    expect(screen.getByTestId('matching.anuncio')).toHaveTextContent('Buscando un ritmo distinto al tuyo…', { exact: true });
+    await act(() => f.clock.advance(2000));
+    await act(async () => f.frames.frame());
+    expect(screen.getByTestId('matching.estado')).toHaveTextContent('Buscando un ritmo distinto al tuyo… (6s)');
+    expect(screen.getByTestId('matching.anuncio')).toHaveTextContent('Buscando un ritmo distinto al tuyo…', { exact: true });
+  });
+
+  it.each([
+    ['Buscando rival… (12s)', 'Buscando rival…'],
+    ['Se perdió la señal. Reconectando con tu rival…\nVuestra posición sigue valiendo, no hace falta moverse (37s)', 'Se perdió la señal. Reconectando con tu rival…\nVuestra posición sigue valiendo, no hace falta moverse'],
+    ['Error de conexión — reintentando…', 'Error de conexión — reintentando…'],
+  ])('the status %p is read as %p', (estado, dicho) => {
+    expect(estadoParaAnunciar(estado)).toBe(dicho);
+  });
+
   it('the status line shrinks to its line instead of wrapping, and the spinner keeps its place', async () => {
     f.http.handler = (req) =>
       req.url.includes('/matching/') ? { status: 200, body: JSON.stringify({ match_encontrado: false, motivo: 'sin_rival_compatible' }) } : { status: 200, body: '' };

@@ -6,6 +6,12 @@ import { _MatchingScreenState } from './matching';
 import { Icono } from '../../widgets/icono';
 import { useControladorDePantalla } from '../../widgets/use_controlador';
 import { Pulsable } from '../../widgets/tocable';
+import { Anuncio } from '../../navigation/anuncio';
+
+/** The status line as read out: without the seconds each poll adds, so it speaks when its words change. */
+export function estadoParaAnunciar(estado: string): string {
+  return estado.replace(/ \(\d+s\)$/, '');
+}
 
 const BLANCO = 0xffffffff;
 const TENUE = 0x99ffffff;
@@ -38,6 +44,7 @@ export function MatchingScreen({ jugadorUuid }: { jugadorUuid: string }): React.
       <Pulsable style={styles.boton} onPress={() => c.pulsarBoton()} testID="matching.boton" role="button">
         <Text style={BnText.label(14, { color: BLANCO, letterSpacing: 2 })}>{c.textoBoton}</Text>
       </Pulsable>
+      <Anuncio texto={estadoParaAnunciar(c._estado)} testID="matching.anuncio" />
     </View>
   );
 }

@@ -134,7 +134,9 @@ function Fila({ est, p }: { est: GuaridaEstado; p: PiezaCatalogo }): React.JSX.E
   const rc = colorRareza(p.rareza);
   const lado = ladoFila(p, est._comprandoIds);
   const abrir = (): void => {
-    void nav().showBottomSheet<void>((cerrar) => <Ficha p={p} saldo={est._saldo} cerrar={() => cerrar()} comprar={() => void est._comprar(p)} />);
+    void nav().showBottomSheet<void>((cerrar) => <Ficha p={p} saldo={est._saldo} cerrar={() => cerrar()} comprar={() => void est._comprar(p)} />, {
+      nombre: typeof p.nombre === 'string' ? p.nombre : 'Pieza',
+    });
   };
   return (
     <Pulsable
@@ -259,6 +261,7 @@ export function LorvanGuaridaScreen({ jugador, avatarId }: { jugador: FichaJugad
               void nav().showDialog<void>((cerrar) => <EscudoCompleto est={est} cerrar={() => cerrar()} />, {
                 barrierColor: BARRERA_ESCUDO,
                 plain: true,
+                nombre: 'Escudo',
               })
             }
           >

@@ -156,6 +156,7 @@ export async function _runPreflightBloqueante({ mostrada }: { mostrada: () => bo
     const r = await nav().showDialog<RespuestaPreflight>((close) => <DialogoPreflight faltantes={faltantes} cerrar={close} />, {
       barrierDismissible: false,
       backDismissible: true,
+      nombre: 'Antes de la brenoza…',
     });
     if (r === 'continuar') {
       void FileLogger.write(`[PREFLIGHT] override=true faltantes=${faltantes.join('; ')}`);
@@ -322,7 +323,9 @@ export async function _dialogoModoClasico({ jugador, mostrada, toast }: Opciones
   const mapa = await _leerConfigBeta();
   const inicial = valoresBanco(mapa);
   if (!mostrada()) return;
-  const r = await nav().showDialog<ResultadoBanco>((close) => <DialogoBanco inicial={inicial} clasico={clasico} cerrar={close} />);
+  const r = await nav().showDialog<ResultadoBanco>((close) => <DialogoBanco inicial={inicial} clasico={clasico} cerrar={close} />, {
+    nombre: 'BANCO DE PRUEBAS',
+  });
   if (!r || !mostrada()) return;
   if (r.accion === 'guardar') {
     try {

@@ -82,8 +82,9 @@ it('renders the blocks of the home list with the loaded values', async () => {
   expect(screen.getAllByTestId('home.cuadrilla.miembro')).toHaveLength(1);
   expect(screen.getByText('INVITAR')).toBeTruthy();
   expect(screen.getByTestId('menu.stub')).toHaveTextContent('Lince Veloz');
-  expect(screen.getByTestId('historial.stub')).toHaveTextContent('1 true');
-  expect(screen.getByText('próximamente en Lorvan')).toBeTruthy();
+  // The other pages are drawn beside the home list, out of a screen reader's reach until shown.
+  expect(screen.getByTestId('historial.stub', { includeHiddenElements: true })).toHaveTextContent('1 true');
+  expect(screen.getByText('próximamente en Lorvan', { includeHiddenElements: true })).toBeTruthy();
 });
 
 it('a tab tap scrolls to its page over 280 ms, moving on the tap itself, and the bar follows the page shown', async () => {
@@ -122,6 +123,15 @@ it('a swipe moves the bar to the page it settles on, with or without a momentum 
   expect(screen.getByTestId('kit.navbar.mapa')).toBeSelected();
 });
 
+it('only the page on screen is within reach of TalkBack and the keyboard', async () => {
+  await abrir();
+  const alcanzables = (): boolean[] => [screen.queryByTestId('kit.alias') !== null, screen.queryByTestId('historial.stub') !== null];
+  expect(alcanzables()).toEqual([true, false]);
+  fireEvent.press(screen.getByTestId('kit.navbar.historial'));
+  await act(() => f.clock.advance(300));
+  expect(alcanzables()).toEqual([false, true]);
+});
+
 it('celebrates trophies of an earlier run once and marks them seen on a tap', async () => {
   f.files.seed(
     '/docs/trofeos.json',
@@ -130,7 +140,8 @@ it('celebrates trophies of an earlier run once and marks them seen on a tap', as
   await TrofeoService.registrarArranque();
   await abrir();
   expect(screen.getByTestId('trofeo.ganadas')).toHaveTextContent('BRENOZA GANADA');
-  expect(screen.getByTestId('home.trofeos')).toHaveTextContent(/1$/);
+  // Beside the streak, under the ceremony (which keeps the page from a screen reader meanwhile).
+  expect(screen.getByTestId('home.trofeos', { includeHiddenElements: true })).toHaveTextContent(/1$/);
   await act(async () => {
     fireEvent.press(screen.getByTestId('trofeo.ceremonia'));
     f.frames.frame();

@@ -10,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { propsCubierta } from '../../navigation/foco';
 import { pantallaDe } from '../../navigation/rutas';
 import { platform } from '../../platform/registry';
 import type { FichaJugadorJson } from '../../services/jugador_local';
@@ -276,16 +277,17 @@ export function LorvanHomeScreen({ jugador }: { jugador: FichaJugadorJson }): Re
         testID="home.paginas"
         style={styles.fill}
       >
-        <View style={[styles.pagina, { width }]}>
+        {/* Only the page on screen is in the focus order and the accessibility tree. */}
+        <View style={[styles.pagina, { width }]} {...propsCubierta(s._paginaActual !== 0)}>
           <PaginaInicio s={s} />
         </View>
-        <View style={[styles.pagina, { width }]}>
+        <View style={[styles.pagina, { width }]} {...propsCubierta(s._paginaActual !== 1)}>
           <LorvanArenaScreen onCazaEnVivo={() => s.irATab('inicio')} />
         </View>
-        <View style={[styles.pagina, { width }]}>
+        <View style={[styles.pagina, { width }]} {...propsCubierta(s._paginaActual !== 2)}>
           <PaginaMapa />
         </View>
-        <View style={[styles.pagina, { width }]}>
+        <View style={[styles.pagina, { width }]} {...propsCubierta(s._paginaActual !== 3)}>
           <LorvanHistorialScreen jugador={s._jugador} historial={s.historial} embebida />
         </View>
       </ScrollView>

@@ -264,7 +264,9 @@ export class _LorvanPerfilScreenState extends Controlador {
       esPoder: p.tipo === 'poder',
     }));
     const tocable = !this._equipando;
-    const elegida = await nav().showBottomSheet<PiezaInventario>((cerrar) => this.pintarSelector({ filas, tocable, elegir: (p) => cerrar(p) }));
+    const elegida = await nav().showBottomSheet<PiezaInventario>((cerrar) => this.pintarSelector({ filas, tocable, elegir: (p) => cerrar(p) }), {
+      nombre: 'Equipo próxima brenoza',
+    });
     if (elegida === undefined || !this._mounted) return;
     await this._cambiarEquipo(elegida, elegida.equipado !== true);
   }

@@ -147,6 +147,15 @@ describe('ResultadoCarreraScreen', () => {
     expect(screen.getByText('VOLVER AL INICIO')).toBeTruthy();
   });
 
+  it('reads the verdict out once the screen is shown', async () => {
+    render(<ResultadoCarreraScreen {...args()} />);
+    await act(flushPromises);
+    await act(async () => f.frames.frame());
+    const region = screen.getByTestId('resultado.anuncio');
+    expect(region.props['aria-live']).toBe('polite');
+    expect(region).toHaveTextContent('¡CAPTURA! ¡Presa capturada!');
+  });
+
   it.each([
     [998.96, 'Distancia GPS al cierre: 999.0 m'],
     [999, null],

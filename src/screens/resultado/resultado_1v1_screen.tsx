@@ -1,4 +1,5 @@
 import React from 'react';
+import { Anuncio, unirFrases } from '../../navigation/anuncio';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LorvanBotonComentarios, LorvanBotonSubirLogs } from '../../widgets/lorvan_botones_feedback';
 import { BnText, FONT, color } from '../../theme';
@@ -27,6 +28,7 @@ export function ResultadoCarreraScreen(props: ResultadoCarreraArgs): React.JSX.E
   const colorRol = w.rol === 'depredador' ? NARANJA_DEPREDADOR : VERDE_PRESA;
   return (
     <View style={styles.fill} testID="resultado.pantalla">
+      <Anuncio texto={unirFrases(s._titulo, s._subtitulo)} testID="resultado.anuncio" />
       <ScrollView contentContainerStyle={styles.contenido}>
         <Text style={[BnText.display(34, { color: colorRol }), styles.centro]} testID="resultado.titulo">
           {s._titulo}

@@ -3,10 +3,11 @@ import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-na
 import { platform } from '../../platform/registry';
 import { BnText, color } from '../../theme';
 import { _RelocacionScreenState, type RelocacionProps } from './relocacion_logica';
-import { _cabecera, _cuerpo, _pie, AMARILLO, BLANCO, CIAN, NAVY, VERDE, type Cuerpo, type Simbolo } from './relocacion_vistas';
+import { _anuncios, _cabecera, _cuerpo, _pie, AMARILLO, BLANCO, CIAN, NAVY, VERDE, type Cuerpo, type Simbolo } from './relocacion_vistas';
 import { Icono } from '../../widgets/icono';
 import { useControlador } from '../../widgets/use_controlador';
 import { Pulsable } from '../../widgets/tocable';
+import { Anuncio } from '../../navigation/anuncio';
 
 export type { RelocacionProps } from './relocacion_logica';
 
@@ -112,8 +113,14 @@ export function RelocacionScreen(props: RelocacionProps): React.JSX.Element {
 
   const cab = _cabecera(c);
   const pie = _pie(c);
+  const cuerpo = _cuerpo(c, platform.clock.nowMs());
+  const dichos = _anuncios(c, cuerpo);
   return (
     <View style={styles.fondo} testID="reloc.pantalla">
+      <Anuncio texto={dichos.aviso} testID="reloc.anuncio.aviso" />
+      <Anuncio texto={dichos.distancia} testID="reloc.anuncio.distancia" />
+      <Anuncio texto={dichos.rol} testID="reloc.anuncio.rol" />
+      <Anuncio texto={dichos.cuenta} testID="reloc.anuncio.cuenta" />
       <View style={styles.cabecera}>
         <Text style={BnText.label(12, { color: CIAN, letterSpacing: 4 })} testID="reloc.cabecera">
           {cab.titulo}
@@ -121,7 +128,7 @@ export function RelocacionScreen(props: RelocacionProps): React.JSX.Element {
         <Text style={BnText.body(13, { color: TENUE })}>{cab.subtitulo}</Text>
       </View>
       <View style={styles.medio}>
-        <CuerpoVista c={_cuerpo(c, platform.clock.nowMs())} />
+        <CuerpoVista c={cuerpo} />
       </View>
       {pie.vacio ? (
         <View style={styles.pieVacio} />

@@ -1,4 +1,5 @@
 import {
+  _anuncios,
   _cabecera,
   _cuerpo,
   _pie,
@@ -264,5 +265,49 @@ describe('countdown', () => {
     [null, null],
   ])('seconds %p show %p', (n, texto) => {
     expect(cuerpo({ _avisado: true, _segundosRestantes: n }, 'cuenta').numero).toBe(texto);
+  });
+});
+
+describe('what a screen reader is told', () => {
+  const dichos = (over: Partial<EstadoVista>) => {
+    const s = estado(over);
+    return _anuncios(s, _cuerpo(s, AHORA));
+  };
+
+  it.each<[string, Partial<EstadoVista>, Partial<ReturnType<typeof _anuncios>>]>([
+    ['no fix yet', { _miLat: null, _miLng: null }, { aviso: 'Buscando señal GPS…', distancia: null }],
+    [
+      'walking, 20 m to go',
+      { _separacionM: 30, _separacionObjetivoM: 50, _rumboPropio: 90, _tendencia: 1 },
+      { aviso: 'Bien, sigue la flecha para alejarte de tu rival', distancia: 'Os faltan menos de 30 m de separación' },
+    ],
+    [
+      'walking, the rival already placed',
+      { _separacionM: 45, _separacionObjetivoM: 50, _rivalListo: true },
+      { aviso: 'Empieza a andar para alejarte de tu rival. Tu rival ya está en posición', distancia: 'Os faltan menos de 10 m de separación' },
+    ],
+    ['walking past the target', { _separacionM: 60, _separacionObjetivoM: 50 }, { distancia: 'Separación alcanzada' }],
+    [
+      'confirming: the seconds are not read',
+      { _separacionM: 52, _separacionObjetivoM: 50, _confirmando: true, _confirmandoRestanteS: 4 },
+      { aviso: 'YA ESTÁIS — no os mováis. Guarda el móvil y prepárate', distancia: null },
+    ],
+    [
+      'waiting, too close: without the moving metres',
+      { _separacionM: 47.2, _separacionObjetivoM: 50, _pestilloEchado: true, _motivoConfirmado: 'sep' },
+      { aviso: 'SEPARAOS MÁS. Estáis demasiado cerca — seguid alejándoos.' },
+    ],
+    ['technical stop', { _fase: 'parada_tecnica', _paradaRestanteS: 7 }, { aviso: 'NO TE MUEVAS. Comprobando posiciones. Guarda el móvil.' }],
+    ['countdown, role not yet revealed', { _fase: 'cuenta_atras', _segundosRestantes: 9 }, { aviso: null, rol: '¡PREPÁRATE!', cuenta: '9' }],
+    ['countdown, long', { _fase: 'cuenta_atras', _segundosRestantes: 24 }, { cuenta: 'Salida en menos de 30 segundos' }],
+    ['countdown at 0', { _fase: 'cuenta_atras', _segundosRestantes: 0, _rolRevelado: true, _rol: 'presa' }, { cuenta: null, rol: 'PRESA. Corre.' }],
+    ['predator revealed', { _avisado: true, _segundosRestantes: 3, _rolRevelado: true, _rol: 'depredador' }, { cuenta: '3', rol: 'DEPREDADOR. Cázala.' }],
+  ])('%s', (_caso, over, esperado) => {
+    expect(dichos(over)).toMatchObject(esperado);
+  });
+
+  it('a fix that moves the separation within one step of 10 m says nothing new', () => {
+    const pasos = [31, 33.4, 38, 39.9].map((sep) => dichos({ _separacionM: 100 - sep, _separacionObjetivoM: 100 }).distancia);
+    expect(new Set(pasos)).toEqual(new Set(['Os faltan menos de 40 m de separación']));
   });
 });

@@ -1,5 +1,6 @@
 // What the relocation screen shows, as plain data computed from its state: a header, one of five
 // bodies and a footer. The component only draws these.
+import { pasoPorEncima, unirFrases } from '../../navigation/anuncio';
 import { fixed, pad } from '../../utils/format';
 
 export const NAVY = 0xff0a1520;
@@ -268,4 +269,50 @@ export function _cuentaAtras(s: EstadoVista): Cuerpo {
   if (!s._rolRevelado || s._rol === null) return { tipo: 'cuenta', titulo: '¡PREPÁRATE!', subtitulo: null, color: BLANCO, numero };
   if (s._rol === 'depredador') return { tipo: 'cuenta', titulo: 'DEPREDADOR', subtitulo: 'Cázala.', color: NARANJA_DEPREDADOR, numero };
   return { tipo: 'cuenta', titulo: 'PRESA', subtitulo: 'Corre.', color: VERDE_PRESA, numero };
+}
+
+/** What a screen reader says of the screen, each read out when it changes (null: nothing). */
+export interface Anuncios {
+  /** The guidance: the walking hint, the waiting or stop message. */
+  aviso: string | null;
+  /** The separation still to cover, in steps of 10 m. */
+  distancia: string | null;
+  /** The countdown: each second of the last ten, in steps of 10 s before them. */
+  cuenta: string | null;
+  /** The role, once revealed. */
+  rol: string | null;
+}
+
+/** The read-outs of a body: steps and fixed texts, so that a moving number does not speak all the time. */
+export function _anuncios(s: EstadoVista, c: Cuerpo): Anuncios {
+  const nada: Anuncios = { aviso: null, distancia: null, cuenta: null, rol: null };
+  switch (c.tipo) {
+    case 'gps':
+      return { ...nada, aviso: c.texto };
+    case 'reubicando': {
+      const ambos = conocido(s._separacionM) && conocido(s._separacionObjetivoM);
+      const falta = ambos ? (s._separacionObjetivoM as number) - (s._separacionM as number) : null;
+      const distancia =
+        s._confirmando || falta === null ? null : falta <= 0 ? 'Separación alcanzada' : `Os faltan menos de ${pasoPorEncima(falta, 10)} m de separación`;
+      return { ...nada, aviso: unirFrases(c.guia, c.rivalListo), distancia };
+    }
+    case 'espera': {
+      // The missing metres move with every fix: the message is read in its form without them.
+      const mot = s._motivoConfirmado;
+      const cuerpo =
+        mot === 'sep'
+          ? 'Estáis demasiado cerca — seguid alejándoos.'
+          : mot === 'mi_despl'
+            ? 'Aún te falta camino por recorrer.'
+            : c.cuerpo;
+      return { ...nada, aviso: unirFrases(c.titulo, cuerpo) };
+    }
+    case 'parada':
+      return { ...nada, aviso: unirFrases(c.titulo, c.cuerpo) };
+    case 'cuenta': {
+      const n = s._segundosRestantes;
+      const cuenta = n === null || n < 1 ? null : n <= 10 ? String(n) : `Salida en menos de ${pasoPorEncima(n, 10)} segundos`;
+      return { ...nada, cuenta, rol: unirFrases(c.titulo, c.subtitulo) };
+    }
+  }
 }
