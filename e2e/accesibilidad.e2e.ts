@@ -14,25 +14,6 @@ const AXE = path.resolve(__dirname, '../node_modules/axe-core/axe.min.js');
 const ETIQUETAS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const CONTRASTE = 'color-contrast';
 
-/**
- * Violations that belong to the navigation host's own work on dialogs, menus and covered screens
- * (the barrier, the menu's rows and the banner's button are drawn there): rule id → the screens
- * where it is still allowed and the nodes it may name. Reported, not failed, until that work
- * lands; then this list goes.
- */
-const REGLAS_PENDIENTES_DE_DIALOGOS: Record<string, { pantallas: readonly string[]; nodos: RegExp }> = {
-  'control-sin-rol': {
-    pantallas: ['alta-dialogo', 'banco', 'menu-cuenta', 'cuenta-password', 'cuenta-borrar', 'preflight', 'ajustes-simulados', 'perfil', 'perfil-editar'],
-    nodos: /^(nav\.barrera|nav\.banner\.ok|cuenta\.menu\.\w+) /,
-  },
-};
-
-/** Whether a finding is one the host's dialog work still owes. */
-function pendienteDeDialogos(pantalla: string, h: Hallazgo): boolean {
-  const p = REGLAS_PENDIENTES_DE_DIALOGOS[h.regla];
-  return p !== undefined && p.pantallas.includes(pantalla.replace(/-[AB]$/, '')) && h.nodos.every((n) => p.nodos.test(n));
-}
-
 interface Hallazgo {
   regla: string;
   ayuda: string;
@@ -63,10 +44,9 @@ async function auditar(page: Page): Promise<Hallazgo[]> {
   return r;
 }
 
-/** What the walk found: failing violations, those left to the dialogs' work, contrast apart, the titles. */
+/** What the walk found: failing violations, contrast apart, the titles. */
 class Informe {
   readonly fallos: string[] = [];
-  readonly pendientes: string[] = [];
   readonly contraste: string[] = [];
   readonly titulos = new Map<string, string>();
   readonly idiomas = new Set<string>();
@@ -77,7 +57,6 @@ class Informe {
       for (const h of await auditar(page)) {
         const linea = `${pantalla}: ${h.regla} (${h.ayuda})\n      ${h.nodos.join('\n      ')}`;
         if (h.regla === CONTRASTE) this.contraste.push(`${pantalla}: ${h.nodos.length} nodos\n        ${h.nodos.map((n) => n.slice(0, 120)).join('\n        ')}`);
-        else if (pendienteDeDialogos(pantalla, h)) this.pendientes.push(linea);
         else this.fallos.push(linea);
       }
       this.titulos.set(pantalla, await page.title());
@@ -88,7 +67,6 @@ class Informe {
 
   cerrar(): void {
     if (this.contraste.length > 0) console.log(`    contraste (aparte, no falla):\n      ${this.contraste.join('\n      ')}`);
-    if (this.pendientes.length > 0) console.log(`    pendientes de los diálogos:\n    ${this.pendientes.join('\n    ')}`);
     if (this.idiomas.size !== 1 || !this.idiomas.has('es')) this.fallos.push(`idioma de la página: ${[...this.idiomas].join(', ')}`);
     esperar(this.fallos.length === 0, `accesibilidad:\n${this.fallos.join('\n')}`);
   }

@@ -6,6 +6,7 @@ import type { Caso, Contexto } from './lib/harness';
 import { BUILD_WEB, esperar, sembrarArchivos } from './lib/harness';
 import { ajustarReglas, controlMundo, pulsar, tid, visible } from './lib/telefonos';
 import { emparejar, prepararJugador, REGLAS_RAPIDAS, separarseYContar } from './caceria.e2e';
+import { rellenarAltaNueva } from './lib/recorrido';
 
 const DIALOGO = '[role="dialog"][aria-modal="true"]';
 
@@ -138,12 +139,7 @@ export const casos: Caso[] = [
 
       // Sign-up, to the body profile: the number dialog.
       await visible(page, 'alta.pantalla', 20_000);
-      const campos = page.locator('[data-testid="alta.pantalla"] input');
-      await campos.nth(0).fill(alias);
-      await campos.nth(1).fill('secreto1');
-      await pulsar(page, 'alta.crear_nuevo');
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="alta.pantalla"] input').length >= 3);
-      await campos.nth(2).fill('secreto1');
+      await rellenarAltaNueva(page, alias);
       await pulsar(page, 'alta.boton');
       await visible(page, 'alta.sexo.H');
       await recorrerDialogo(page, 'número', 'alta.edad.valor', () => enter(page, 'alta.edad.valor'), fallos);

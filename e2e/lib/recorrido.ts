@@ -16,6 +16,16 @@ async function atras(page: Page, pantalla: string): Promise<void> {
   await tid(page, pantalla).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/** The sign-up's first step for a new player: alias, password, "new user" ticked, the confirmation. */
+export async function rellenarAltaNueva(page: Page, alias: string): Promise<void> {
+  const campos = page.locator('[data-testid="alta.pantalla"] input');
+  await campos.nth(0).fill(alias);
+  await campos.nth(1).fill('secreto1');
+  await pulsar(page, 'alta.crear_nuevo');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="alta.pantalla"] input').length >= 3);
+  await campos.nth(2).fill('secreto1');
+}
+
 /** Three taps of a finger on the top bar's level block: the test bench. */
 export async function abrirBanco(page: Page): Promise<void> {
   const nivel = await (await visible(page, 'kit.topbar.nivel')).boundingBox();
@@ -38,12 +48,7 @@ export async function recorrerUnTelefono(ctx: Contexto, telefono: string, visita
   // Sign-up: login, new user, body profile, the number dialog.
   await visible(page, 'alta.pantalla', 20_000);
   await visitar(page, 'alta-entrar');
-  const campos = page.locator('[data-testid="alta.pantalla"] input');
-  await campos.nth(0).fill(alias);
-  await campos.nth(1).fill('secreto1');
-  await pulsar(page, 'alta.crear_nuevo');
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="alta.pantalla"] input').length >= 3);
-  await campos.nth(2).fill('secreto1');
+  await rellenarAltaNueva(page, alias);
   await visitar(page, 'alta-crear');
   await pulsar(page, 'alta.boton');
   await visible(page, 'alta.sexo.H');
