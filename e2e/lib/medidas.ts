@@ -35,7 +35,8 @@ export async function medirPantalla(page: Page): Promise<Medida> {
   return page.evaluate(([MIN, TOLERANCIA]) => {
     const SEL = '[tabindex="0"], input, textarea, [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="radio"], [role="link"]';
     // A disabled control takes no tap; the dialog's outside area is not a control.
-    const todos = [...document.querySelectorAll<HTMLElement>(SEL)].filter((e) => e.dataset.testid !== 'nav.barrera' && e.getAttribute('aria-disabled') !== 'true');
+    // A scrolling region that takes the keyboard is no tap target (the home's pages).
+    const todos = [...document.querySelectorAll<HTMLElement>(SEL)].filter((e) => e.dataset.testid !== 'nav.barrera' && e.getAttribute('role') !== 'region' && e.getAttribute('aria-disabled') !== 'true');
     // A field inside the area of its own (a switch's checkbox, a text field's frame) is that area.
     const areas = [...document.querySelectorAll<HTMLElement>('[data-toque], [role="switch"]')];
     const raices = [...todos.filter((e) => !((e.tagName === 'INPUT' || e.tagName === 'TEXTAREA') && areas.some((o) => o !== e && o.contains(e)))), ...areas.filter((a) => !todos.includes(a))];

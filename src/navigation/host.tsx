@@ -219,7 +219,7 @@ function Banner({
         <View style={styles.bannerText} pointerEvents="none">
           <Text style={BnText.body(12, { color: b.textColor })}>{b.message}</Text>
         </View>
-        <Pressable onPress={onOk} testID="nav.banner.ok" style={styles.bannerOk}>
+        <Pressable onPress={onOk} testID="nav.banner.ok" style={styles.bannerOk} role="button">
           <Text style={BnText.label(10, { color: b.actionColor })}>{b.actionLabel}</Text>
         </Pressable>
       </View>

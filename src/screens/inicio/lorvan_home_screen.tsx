@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -276,6 +277,7 @@ export function LorvanHomeScreen({ jugador }: { jugador: FichaJugadorJson }): Re
         onMomentumScrollEnd={alParar}
         testID="home.paginas"
         style={styles.fill}
+        {...PAGINAS_WEB}
       >
         {/* Only the page on screen is in the focus order and the accessibility tree. */}
         <View style={[styles.pagina, { width }]} {...propsCubierta(s._paginaActual !== 0)}>
@@ -322,6 +324,10 @@ function sinAjusteDePagina(vista: ScrollView | null): () => void {
 
 // "100 BENAS ›": a 10-px label beside a 16-px chevron.
 const ALTO_BENAS = 16;
+
+// In the browser the pages scroll sideways with their neighbours out of reach of the keyboard:
+// the scroller itself is a named stop, so what it scrolls stays reachable (the tabs move it too).
+const PAGINAS_WEB = Platform.OS === 'web' ? ({ focusable: true, role: 'region', 'aria-label': 'Páginas de inicio' } as const) : {};
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: color(0xff08080b) },
