@@ -11,6 +11,8 @@ import { BLOQUE_MS, datosBloque, huellaBloques, instalarPlataformaBloque } from 
 const RAIZ = join(__dirname, '..');
 const NATIVOS = /^(react-native|react-native-[a-z-]+|@react-native|@react-navigation|@expo\/vector-icons|@expo-google-fonts|expo|expo-[a-z-]+|@maplibre|@notifee)(\/|$)/;
 const ASSETS = /\.(png|jpe?g|webp|gif|m4a|wav|mp3|mp4|ttf|otf|svg)$/;
+/** Stands in the inert modules' text for the names the bundle reads off them. */
+const INERTES = '__NOMBRES_INERTES__';
 
 interface Resultado {
   huella: string;
@@ -48,16 +50,31 @@ async function paquete(): Promise<string> {
           b.onResolve({ filter: NATIVOS }, (a) => ({ path: a.path, namespace: 'inerte' }));
           b.onResolve({ filter: ASSETS }, (a) => ({ path: a.path, namespace: 'inerte' }));
           // The engine's modules import React Native for their screens; the block never reaches them.
+          // Modules read some of it as they load (a style sheet, the platform's name): every name
+          // answers with the same inert stand-in, as in the node run. The bundler copies a module's
+          // own names into each importer, so the stand-in lists the names the bundle reads
+          // (`INERTES`, filled in below).
           b.onLoad({ filter: /.*/, namespace: 'inerte' }, () => ({
-            contents: 'var f = function () { return f; }; module.exports = f;',
+            contents: `var nombres = ${INERTES};
+var f = new Proxy(function () {}, {
+  get: function (_t, k) { return k === '__esModule' ? true : k === Symbol.toPrimitive ? function () { return ''; } : f; },
+  apply: function () { return null; },
+  construct: function () { return {}; },
+  ownKeys: function (t) { return Reflect.ownKeys(t).concat(nombres.filter(function (n) { return !Object.prototype.hasOwnProperty.call(t, n); })); },
+  getOwnPropertyDescriptor: function (t, k) { return Object.prototype.hasOwnProperty.call(t, k) ? Reflect.getOwnPropertyDescriptor(t, k) : nombres.indexOf(k) >= 0 ? { value: f, enumerable: true, configurable: true, writable: true } : undefined; }
+});
+module.exports = f;`,
             loader: 'js',
           }));
         },
       },
     ],
   });
+  // The names the bundle reads off the inert modules (`import_react_native.StyleSheet`).
+  const texto = r.outputFiles[0]!.text;
+  const leidos = [...new Set([...texto.matchAll(/\bimport_[\w$]+\.([A-Za-z_$][\w$]*)/g)].map((m) => m[1]!))];
   const babel = await import('@babel/core');
-  const salida = babel.transformSync(r.outputFiles[0]!.text, {
+  const salida = babel.transformSync(texto.split(INERTES).join(JSON.stringify(leidos)), {
     babelrc: false,
     configFile: false,
     sourceType: 'script',

@@ -1,6 +1,6 @@
 // The race HUD as data: which blocks show, their texts and colours. Pure, so the rules are
 // tested without rendering; carrera_hud.tsx only draws what this returns.
-import { pasoPorEncima, unirFrases } from '../navigation/anuncio';
+import { pasoPorEncima, unirFrases } from '../utils/frases';
 import { geo } from '../utils/geo';
 import type { EstadoCarrera } from './estado';
 

@@ -1,7 +1,8 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { installFakePlatform, type FakePlatform } from '../../test/platform';
-import { Anuncio, pasoPorEncima } from './anuncio';
+import { Anuncio } from './anuncio';
+import { pasoPorEncima } from '../utils/frases';
 
 let f: FakePlatform;
 beforeEach(() => {

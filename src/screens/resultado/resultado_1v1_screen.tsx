@@ -1,5 +1,6 @@
 import React from 'react';
-import { Anuncio, unirFrases } from '../../navigation/anuncio';
+import { Anuncio } from '../../navigation/anuncio';
+import { unirFrases } from '../../utils/frases';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LorvanBotonComentarios, LorvanBotonSubirLogs } from '../../widgets/lorvan_botones_feedback';
 import { BnText, FONT, color } from '../../theme';

@@ -1,6 +1,6 @@
 // What the relocation screen shows, as plain data computed from its state: a header, one of five
 // bodies and a footer. The component only draws these.
-import { pasoPorEncima, unirFrases } from '../../navigation/anuncio';
+import { pasoPorEncima, unirFrases } from '../../utils/frases';
 import { fixed, pad } from '../../utils/format';
 
 export const NAVY = 0xff0a1520;
