@@ -158,7 +158,7 @@ describe('the module against the app minSdk', () => {
     const fuente = fs.readFileSync(path.join(FIXTURES, 'Guardas.kt'), 'utf8').split('\n');
     const fuera = fuente.flatMap((l, i) => (l.endsWith('// fuera') ? [i + 1] : []));
     expect(fuera.length).toBeGreaterThan(5);
-    const r = revisar({ api, nivelMinimo: 24, fuentes: [path.join(FIXTURES, 'Guardas.kt'), path.join(FIXTURES, 'Apoyo.kt')] });
+    const r = revisar({ api, nivelMinimo: 24, fuentes: [path.join(FIXTURES, 'Guardas.kt'), path.join(FIXTURES, 'Grabadora.kt')] });
     const lineas = (hallazgos: string[]): number[] => hallazgos.map((h) => Number(/^Guardas\.kt:(\d+): /.exec(h)?.[1])).sort((a, b) => a - b);
     // Each reading on its own finds them all, once each; together, once per place.
     expect(lineas(r.porBytecode)).toEqual(fuera);
@@ -183,7 +183,7 @@ describe('the module against the app minSdk', () => {
   it('reports a test-only hook called from a module function body', () => {
     conTemporal((dir) => {
       const kt = moduloCambiado(dir, 'BrenozaNativoModule.kt', 'Function("pid") { Process.myPid() }', 'Function("pid") {\n            prueba.apoyo.Grabadora.pruebaDisparar()\n            Process.myPid()\n        }');
-      const r = revisar({ api, nivelMinimo: nivel, fuentes: [kt, path.join(FIXTURES, 'Apoyo.kt')] });
+      const r = revisar({ api, nivelMinimo: nivel, fuentes: [kt, path.join(FIXTURES, 'Grabadora.kt')] });
       const linea = fs.readFileSync(path.join(kt, 'BrenozaNativoModule.kt'), 'utf8').split('\n').findIndex((l) => l.includes('pruebaDisparar')) + 1;
       expect(r.usos).toHaveLength(1);
       expect(r.usos[0]).toMatch(new RegExp(`^BrenozaNativoModule\\.kt:${linea}: production code reaches the test-only .*pruebaDisparar`));
